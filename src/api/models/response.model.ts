@@ -1,0 +1,28 @@
+import type { JsonObject, JsonValue } from '../json';
+import { JsonReader } from '../read';
+
+/** The envelope around every answer of the content service, and around every failure to get one. */
+export class ApiModelsResponse {
+  private constructor(
+    readonly mServerStatus: boolean,
+    readonly mResponseStatus: boolean,
+    readonly mMessage: string,
+    readonly mData: JsonValue,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Validates and builds an envelope. Throws `JsonReadError` when "server_status" or "response_status"
+   * is not a boolean, "status_code" is present but not an integer, or "message" is not a string.
+   */
+  static fromJson(json: JsonObject): ApiModelsResponse {
+    const reader = JsonReader.of(json);
+    const serverStatus = reader.requiredBool('server_status');
+    const responseStatus = reader.requiredBool('response_status');
+    reader.optionalInt('status_code');
+    const message = reader.requiredText('message');
+    const data = reader.raw('data') ?? null;
+    return new ApiModelsResponse(serverStatus, responseStatus, message, data);
+  }
+}

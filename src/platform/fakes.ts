@@ -1,0 +1,72 @@
+// Fakes of the device services, for tests.
+import type { LaunchMode, LinkLauncher, PictureLoader, PictureState, SecureStorage } from './types';
+
+type StoredValue =
+  { kind: 'value'; value: string } | { kind: 'empty' } | { kind: 'fail'; error: Error };
+
+export class FakeSecureStorage implements SecureStorage {
+  private state: StoredValue = { kind: 'empty' };
+  readonly reads: string[] = [];
+
+  hold(value: string): this {
+    this.state = { kind: 'value', value };
+    return this;
+  }
+  empty(): this {
+    this.state = { kind: 'empty' };
+    return this;
+  }
+  fail(error = new Error('secure storage unavailable')): this {
+    this.state = { kind: 'fail', error };
+    return this;
+  }
+  async get(key: string): Promise<string | null> {
+    this.reads.push(key);
+    if (this.state.kind === 'fail') throw this.state.error;
+    return this.state.kind === 'value' && key === 'user_token' ? this.state.value : null;
+  }
+}
+
+export class FakeLinkLauncher implements LinkLauncher {
+  readonly opened: { url: string; mode: LaunchMode }[] = [];
+  /** Modes that answer "no"; by default the non-browser mode fails, as on the web. */
+  refuse = new Set<LaunchMode>(['externalNonBrowser']);
+
+  async open(url: string, mode: LaunchMode): Promise<boolean> {
+    this.opened.push({ url, mode });
+    return !this.refuse.has(mode);
+  }
+}
+
+/** Picture loads that settle when the test says so, or at once with `autoSettle`. */
+export class FakePictureLoader implements PictureLoader {
+  private readonly outcomes = new Map<string, PictureState>();
+  private readonly waiting = new Map<string, ((state: PictureState) => void)[]>();
+  readonly requested: string[] = [];
+
+  constructor(private readonly autoSettle?: (url: string) => PictureState) {}
+
+  load(url: string): Promise<PictureState> {
+    this.requested.push(url);
+    const known = this.outcomes.get(url);
+    if (known) return Promise.resolve(known);
+    if (this.autoSettle) {
+      const state = this.autoSettle(url);
+      this.outcomes.set(url, state);
+      return Promise.resolve(state);
+    }
+    return new Promise((resolve) => {
+      this.waiting.set(url, [...(this.waiting.get(url) ?? []), resolve]);
+    });
+  }
+
+  settled(url: string): PictureState | undefined {
+    return this.outcomes.get(url);
+  }
+
+  settle(url: string, state: PictureState): void {
+    this.outcomes.set(url, state);
+    for (const resolve of this.waiting.get(url) ?? []) resolve(state);
+    this.waiting.delete(url);
+  }
+}

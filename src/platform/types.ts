@@ -1,0 +1,24 @@
+// The device services the app uses, behind small interfaces of our own. Each has a phone
+// implementation (Capacitor), a web implementation, and a fake for tests.
+
+export interface SecureStorage {
+  /** The value stored under `key`, or null when there is none. May reject when storage fails. */
+  get(key: string): Promise<string | null>;
+}
+
+/** How a link is opened: in an external non-browser app, or the platform's default way. */
+export type LaunchMode = 'externalNonBrowser' | 'platformDefault';
+
+export interface LinkLauncher {
+  /** Opens `url`; answers whether it worked. Never throws. */
+  open(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export type PictureState = 'loaded' | 'failed';
+
+export interface PictureLoader {
+  /** Loads `url` into the cache; settles with the outcome (failures are logged). Never rejects. */
+  load(url: string): Promise<PictureState>;
+  /** The settled outcome of an earlier load of `url`, if any. */
+  settled(url: string): PictureState | undefined;
+}
