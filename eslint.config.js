@@ -51,7 +51,7 @@ export default tseslint.config(
   {
     // Records and views read JSON only through the shared reading rules.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/api/api.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -1,0 +1,18 @@
+// Percent-encodings used to build request addresses and mail drafts.
+
+/**
+ * RFC 3986 percent-encoding: every UTF-8 byte other than an unreserved character
+ * (A–Z a–z 0–9 - . _ ~) becomes "%" and two upper-case hex digits. Safe for a query component
+ * and for one path segment alike.
+ */
+export function encodeRfc3986(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** RFC 2396 component encoding (ECMAScript's encodeURIComponent): ! ~ * ' ( ) stay as they are. */
+export function encodeRfc2396Component(text: string): string {
+  return encodeURIComponent(text);
+}

@@ -1,0 +1,4 @@
+/** The "About Us" page. */
+export function ScreensHomeAbout() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The "Layouts" page. */
+export function ScreenHomeLaytouts() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The "Sneak Peeks" page. */
+export function ScreensHomeSneakPeeks() {
+  return null;
+}

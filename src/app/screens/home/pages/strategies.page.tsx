@@ -1,0 +1,4 @@
+/** The "Strategies" page. */
+export function ScreensHomeStrategies() {
+  return null;
+}

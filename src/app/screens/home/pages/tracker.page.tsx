@@ -1,0 +1,4 @@
+/** The "Tracker" page. */
+export function ScreenHomeTracker() {
+  return null;
+}
