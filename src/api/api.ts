@@ -149,7 +149,7 @@ export class ApiRequests {
         body: BODILESS_METHODS.has(method) ? undefined : REQUEST_BODY,
         signal: controller.signal,
         cache: 'no-store',
-        credentials: 'omit',
+        credentials: 'same-origin',
       });
       restartWatchdog();
       if (response.status < 200 || response.status > 299) {
