@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModelsResponse } from '../api/models/response.model';
@@ -120,6 +121,23 @@ describe('WidgetsFutureBuilder', () => {
 
     view.rerender(loader(deferred().promise));
     expect(screen.getByText('waiting')).toBeInTheDocument();
+  });
+
+  it('shows the body of a request that settles before the loader starts watching it', async () => {
+    // Outside act, effects run after pending promise callbacks, as they do in the browser.
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = act.IS_REACT_ACT_ENVIRONMENT;
+    act.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      root.render(loader(Promise.resolve(envelope(true, ''))));
+      expect(await screen.findByText('body of true')).toBeInTheDocument();
+    } finally {
+      root.unmount();
+      container.remove();
+      act.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 
   it('shows the error placeholder in place of a body that cannot be built', async () => {

@@ -74,18 +74,24 @@ function logLine(shown: Shown): string {
 
 function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFutureBuilderProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const shown = shownFor(outcomes.get(request));
+  const outcome = outcomes.get(request);
+  const shown = shownFor(outcome);
+  // Watching at once, not after the first paint, so a request that fails is never left unhandled.
+  const settled = watch(request);
+  const drawnPending = outcome === undefined;
 
+  // The request may settle between this drawing and the effect; `then` still runs, so the redraw
+  // is never missed.
   useEffect(() => {
-    if (outcomes.has(request)) return;
+    if (!drawnPending) return;
     let current = true;
-    void watch(request).then(() => {
+    void settled.then(() => {
       if (current) redraw();
     });
     return () => {
       current = false;
     };
-  }, [request]);
+  }, [drawnPending, settled]);
 
   useEffect(() => {
     devLog(logLine(shown));
