@@ -14,10 +14,19 @@ const EXPANSION = 3;
  * that is covered and uncovered, or whose body is rebuilt, finds its page again.
  */
 export class PageController {
-  page: number;
+  #page: number;
 
   constructor(initialPage = 0) {
-    this.page = initialPage;
+    this.#page = initialPage;
+  }
+
+  get page(): number {
+    return this.#page;
+  }
+
+  /** The pager reports the page nearest to its track's position here. */
+  settle(page: number): void {
+    this.#page = page;
   }
 }
 
@@ -76,7 +85,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
     const node = track.current;
     if (!node || node.clientWidth === 0) return;
     const next = clamp(node.scrollLeft / node.clientWidth, 0, Math.max(last, 0));
-    controller.page = Math.round(next);
+    controller.settle(Math.round(next));
     setPosition(next);
   };
 
