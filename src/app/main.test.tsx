@@ -109,13 +109,13 @@ describe('main', () => {
     expect(screen.getByText('root screen')).toBeInTheDocument();
   });
 
-  it.each([
-    ['initialization', 'the push service start'],
-    ['permission', 'the notification permission answer'],
-    ['token', 'the registration token'],
-  ] as const)('shows the root without push when the %s never answers', async (step, what) => {
+  it.each<[string, string, (push: FakePushService) => void]>([
+    ['initialization', 'the push service start', (push) => (push.initialization = hang())],
+    ['permission', 'the notification permission answer', (push) => (push.permission = hang())],
+    ['token', 'the registration token', (push) => (push.token = hang())],
+  ])('shows the root without push when the %s never answers', async (_step, what, never) => {
     const push = new FakePushService();
-    push[step] = hang();
+    never(push);
     const app = start(push);
 
     await act(async () => {
@@ -134,13 +134,25 @@ describe('main', () => {
     expect(push.calls).not.toContain('onBackgroundMessage');
   });
 
-  it.each([
-    ['initialization', new PushUnavailableError('push is not configured for this build')],
-    ['permission', new Error('permission request failed')],
-    ['token', new Error('messaging/token-subscribe-failed')],
-  ] as const)('shows the root without push when the %s fails', async (step, error) => {
+  it.each<[string, Error, (push: FakePushService, error: Error) => void]>([
+    [
+      'initialization',
+      new PushUnavailableError('push is not configured for this build'),
+      (push, error) => (push.initialization = fail(error)),
+    ],
+    [
+      'permission',
+      new Error('permission request failed'),
+      (push, error) => (push.permission = fail(error)),
+    ],
+    [
+      'token',
+      new Error('messaging/token-subscribe-failed'),
+      (push, error) => (push.token = fail(error)),
+    ],
+  ])('shows the root without push when the %s fails', async (_step, error, failing) => {
     const push = new FakePushService();
-    push[step] = fail(error);
+    failing(push, error);
     await start(push).finish();
     expect(screen.getByText('root screen')).toBeInTheDocument();
     expect(log.lines).toContain(`• MAIN: push notifications are off: ${error.message}`);
