@@ -51,6 +51,7 @@ export const MESSAGES = Object.freeze({
   pageNotFound: 'Page not found.',
   badId: 'Bad Request: the page id must be a decimal number.',
   badLevel: 'Bad Request: the Town Hall level must be a decimal number.',
+  unreadable: 'Bad Request: the address cannot be read.',
   tooLong: 'URI Too Long: the address is longer than 2 KB.',
   methodNotAllowed: 'Method Not Allowed',
   internal: 'Internal Server Error',

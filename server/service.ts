@@ -1,6 +1,6 @@
 // Puts the app on a socket: loads the pack, listens, and closes gracefully.
-import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
 import { loadPack } from './content/load';
@@ -25,9 +25,26 @@ export async function startService(
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const server = createAdaptorServer({
-    fetch: (request, env) => handle(request, env as HttpBindings),
-  }) as Server;
+  const log = extras.log ?? ((line: string) => console.log(line));
+  // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
+  // segments, bad host headers); those get an envelope and a log line here. It reports them while
+  // the request is being received, so `receiving` names the request.
+  let receiving: { incoming: IncomingMessage; started: number } | undefined;
+  const listener = getRequestListener((request, env) => handle(request, env as HttpBindings), {
+    errorHandler: () => {
+      if (receiving) {
+        const path = (receiving.incoming.url ?? '').split('?')[0]?.slice(0, 200);
+        const ms = (performance.now() - receiving.started).toFixed(1);
+        log(`${receiving.incoming.method} ${path} 400 ${ms}ms`);
+      }
+      return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
+    },
+  });
+  const server = createServer((incoming, outgoing) => {
+    receiving = { incoming, started: performance.now() };
+    void listener(incoming, outgoing);
+    receiving = undefined;
+  });
   server.headersTimeout = 15_000;
   server.requestTimeout = 30_000;
   server.keepAliveTimeout = 5_000;
@@ -49,6 +66,7 @@ export async function startService(
     testControl: settings.testControl,
     ...(settings.upstream && { upstream: settings.upstream }),
     ...extras,
+    log,
   });
   handle = (request, env) => app.fetch(request, env);
 
