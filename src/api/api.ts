@@ -1,34 +1,170 @@
-// Provisional sender: a single plain attempt. Replaced by the full request protocol.
-import { apiMethodWireName } from './constants/methods.constants';
-import { decodeJson, isJsonObject } from './json';
-import { ApiModelsEndpoints } from './models/endpoint.model';
-import { ApiModelsResponse } from './models/response.model';
+// The only road from the app to the content service. Every outcome of the HTTP exchange becomes an
+// envelope; only a failure outside it (the token read) rejects.
 import { Settings } from '../app/settings';
+import { AuthRequests } from '../auth/auth';
+import { devLog } from '../platform/log';
+import { apiMethodText, apiMethodWireName } from './constants/methods.constants';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { ApiModelsEndpoints } from './models/endpoint.model';
+import { ApiModelsResponse } from './models/response.model';
+
+const LOG = '* API FETCH DATA: ';
+const REQUEST_BODY = JSON.stringify({ info: '' });
+const RECEIVE_TIMEOUT_MS = 15_000;
+const LAST_ATTEMPT = 2;
+
+/** Browsers refuse a body on these methods, so they go with the headers alone. */
+const BODILESS_METHODS = new Set(['GET', 'HEAD']);
+
+const STATUS_FAILURES: ReadonlyMap<number, string> = new Map([
+  [400, 'Bad Request'],
+  [
+    401,
+    "Oops! It seems you don't have permission to access this page. \n \n Please login or contact support for assistance.",
+  ],
+  [403, 'Forbidden'],
+  [404, 'Not Found'],
+  [500, 'Internal Server Error'],
+]);
+
+export interface ApiRequestsOptions {
+  /** Longest wait for response data, in milliseconds; every arriving chunk restarts it. */
+  readonly receiveTimeoutMs?: number;
+}
+
+/** What the HTTP exchange gave: a decoded 2xx body, or a failure with or without a response. */
+type Exchange =
+  | { readonly kind: 'success'; readonly body: JsonValue | string }
+  | {
+      readonly kind: 'failure';
+      readonly response?: { readonly status: number; readonly reason: string };
+    };
+
+function failureEnvelope(message: string, statusCode?: number): ApiModelsResponse {
+  const json: JsonObject = { server_status: false, response_status: false, message, data: {} };
+  if (statusCode !== undefined) json.status_code = statusCode;
+  return ApiModelsResponse.fromJson(json);
+}
+
+/** application/json and every application/…+json type; parameters such as charset are ignored. */
+export function isJsonContentType(header: string | null): boolean {
+  const mediaType = header?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  const [type, subtype = ''] = mediaType.split('/', 2);
+  return type === 'application' && (subtype === 'json' || subtype.endsWith('+json'));
+}
+
+/**
+ * Reads the whole body while a watchdog waits for data: the response head and every chunk restart
+ * it, and when it fires the exchange is aborted.
+ */
+async function readBody(response: Response, restartWatchdog: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    restartWatchdog();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function decodeBody(response: Response, text: string): JsonValue | string {
+  if (!isJsonContentType(response.headers.get('Content-Type'))) return text;
+  try {
+    return decodeJson(text);
+  } catch {
+    // A body that claims to be JSON and is not reads as text, which makes it "Bad Data".
+    return text;
+  }
+}
 
 export class ApiRequests {
-  async send(endpoint: ApiModelsEndpoints, _retryCount = 0): Promise<ApiModelsResponse> {
-    const failure = (message: string) =>
-      ApiModelsResponse.fromJson({
-        server_status: false,
-        response_status: false,
-        message,
-        data: {},
-      });
+  constructor(private readonly options: ApiRequestsOptions = {}) {}
+
+  async send(endpoint: ApiModelsEndpoints, retryCount = 0): Promise<ApiModelsResponse> {
+    const methodText = apiMethodText(endpoint.mMethod);
+    const url = endpoint.mEndpoint;
+    devLog(
+      `${LOG}send | Start | Method: ${methodText} | Endpoint: ${url} | Domain: ${Settings.domainId}`,
+    );
+
+    const headers = new Headers();
+    headers.set('Content-Type', 'application/json; charset=UTF-8');
+    headers.set('app-token', Settings.domainId);
+    const userToken = await new AuthRequests().get();
+    if (userToken === undefined) {
+      devLog(`${LOG}send | userToken: FALSE`);
+    } else {
+      devLog(`${LOG}send | userToken: TRUE`);
+      headers.set('user-token', userToken);
+    }
+
     const method = apiMethodWireName(endpoint.mMethod);
-    if (!method) return failure('Bad Request (1)');
+    if (method === undefined) return failureEnvelope('Bad Request (1)', 400);
+
+    const exchange = await this.exchange(method, url, headers);
+    if (exchange.kind === 'success') {
+      devLog(`${LOG}requests | END | Method: ${methodText} | Endpoint: ${url}`);
+      if (!isJsonObject(exchange.body)) return failureEnvelope('Bad Data', 400);
+      try {
+        return ApiModelsResponse.fromJson(exchange.body);
+      } catch {
+        return failureEnvelope('Bad Data', 400);
+      }
+    }
+
+    devLog(`${LOG}requests | END | ERROR | Retry Count: ${retryCount}`);
+    const { response } = exchange;
+    const statusMessage = response && STATUS_FAILURES.get(response.status);
+    if (response && statusMessage !== undefined) {
+      devLog(`${LOG}requests | END | ERROR | ${response.status} | ${response.reason}`);
+      return failureEnvelope(statusMessage, response.status);
+    }
+    if (retryCount < LAST_ATTEMPT) return this.send(endpoint, retryCount + 1);
+    devLog(
+      `${LOG}requests | END | ERROR | Internet Error | ${response ? response.reason : 'null'}`,
+    );
+    return failureEnvelope('Check your internet and try again', response?.status);
+  }
+
+  /** One attempt on a fresh connection of its own; never rejects. */
+  private async exchange(method: string, url: string, headers: Headers): Promise<Exchange> {
+    const controller = new AbortController();
+    const timeoutMs = this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const restartWatchdog = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        controller.abort(new DOMException('No response data in time', 'TimeoutError'));
+      }, timeoutMs);
+    };
+    restartWatchdog();
     try {
-      const response = await fetch(endpoint.mEndpoint, {
+      const response = await fetch(url, {
         method,
-        headers: {
-          'Content-Type': 'application/json; charset=UTF-8',
-          'app-token': Settings.domainId,
-        },
+        headers,
+        body: BODILESS_METHODS.has(method) ? undefined : REQUEST_BODY,
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
       });
-      if (!response.ok) return failure('Check your internet and try again');
-      const body = decodeJson(await response.text());
-      return isJsonObject(body) ? ApiModelsResponse.fromJson(body) : failure('Bad Data');
+      restartWatchdog();
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => undefined);
+        return {
+          kind: 'failure',
+          response: { status: response.status, reason: response.statusText },
+        };
+      }
+      const text = await readBody(response, restartWatchdog);
+      return { kind: 'success', body: decodeBody(response, text) };
     } catch {
-      return failure('Check your internet and try again');
+      return { kind: 'failure' };
+    } finally {
+      clearTimeout(watchdog);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './fonts';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');

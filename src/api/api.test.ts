@@ -1,0 +1,319 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from '../app/settings';
+import { setDeviceServices } from '../platform';
+import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { ApiRequests, isJsonContentType } from './api';
+import { ApiMethods } from './constants/methods.constants';
+import { ApiModelsEndpoints } from './models/endpoint.model';
+
+interface SeenRequest {
+  readonly method: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+type Handler = (response: ServerResponse) => void;
+
+const seen: SeenRequest[] = [];
+let handler: Handler = (response) => response.end();
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      seen.push({
+        method: request.method ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      handler(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const log = new MemoryLog();
+let previousSink: DeveloperLogSink;
+let storage: FakeSecureStorage;
+
+beforeEach(() => {
+  seen.length = 0;
+  log.clear();
+  previousSink = setDeveloperLogSink(log);
+  storage = new FakeSecureStorage();
+  setDeviceServices({
+    secureStorage: storage,
+    launcher: new FakeLinkLauncher(),
+    pictures: new FakePictureLoader(),
+  });
+});
+
+afterEach(() => {
+  setDeveloperLogSink(previousSink);
+});
+
+function answer(status: number, body: string, contentType = 'application/json', reason?: string) {
+  handler = (response) => {
+    if (reason !== undefined) response.statusMessage = reason;
+    response.writeHead(status, { 'Content-Type': contentType });
+    response.end(body);
+  };
+}
+
+const envelope = (fields: object) => JSON.stringify(fields);
+const VALID = envelope({
+  server_status: true,
+  response_status: true,
+  status_code: 200,
+  message: '',
+  data: { id: 7, dps: 12.5 },
+});
+
+function endpoint(method = ApiMethods.get, path = '/app/quillbarrow/v1/home') {
+  return new ApiModelsEndpoints(method, `${base}${path}`);
+}
+
+function startLine(url: string, method = 'ApiMethods.get') {
+  return `* API FETCH DATA: send | Start | Method: ${method} | Endpoint: ${url} | Domain: ${Settings.domainId}`;
+}
+
+const attemptLines = (url: string, retry: number) => [
+  startLine(url),
+  '• AUTH: get | userToken: FALSE',
+  '* API FETCH DATA: send | userToken: FALSE',
+  `* API FETCH DATA: requests | END | ERROR | Retry Count: ${retry}`,
+];
+
+describe('ApiRequests.send on the wire', () => {
+  it.each([
+    [ApiMethods.delete, 'DELETE', '{"info":""}'],
+    [ApiMethods.get, 'GET', ''],
+    [ApiMethods.patch, 'PATCH', '{"info":""}'],
+    [ApiMethods.put, 'PUT', '{"info":""}'],
+    [ApiMethods.post, 'POST', '{"info":""}'],
+  ])('sends %s as %s with the body %j and the app headers', async (method, wire, body) => {
+    answer(200, VALID);
+    await new ApiRequests().send(endpoint(method));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: wire,
+      body,
+      headers: {
+        'content-type': 'application/json; charset=UTF-8',
+        'app-token': Settings.domainId,
+      },
+    });
+  });
+
+  it.each([
+    ['no token', undefined, undefined, 'FALSE'],
+    ['an empty token', '', '', 'TRUE'],
+    ['a token', 'tok-5f1e-secret', 'tok-5f1e-secret', 'TRUE'],
+  ])('with %s stored sends user-token %j and logs %s', async (_case, stored, header, word) => {
+    if (stored !== undefined) storage.hold(stored);
+    answer(200, VALID);
+    await new ApiRequests().send(endpoint());
+    expect(seen[0]?.headers['user-token']).toBe(header);
+    expect(log.lines).toContain(`* API FETCH DATA: send | userToken: ${word}`);
+    expect(log.lines).toContain(`• AUTH: get | userToken: ${word}`);
+  });
+
+  it('never writes the token to the log, even across retries', async () => {
+    storage.hold('tok-5f1e-secret');
+    answer(503, '');
+    await new ApiRequests().send(endpoint());
+    expect(seen.map((request) => request.headers['user-token'])).toEqual(
+      Array(3).fill('tok-5f1e-secret'),
+    );
+    expect(log.lines.filter((line) => line.includes('tok-5f1e'))).toEqual([]);
+  });
+
+  it('sends nothing for a method outside the enumeration and answers "Bad Request (1)"', async () => {
+    const result = await new ApiRequests().send(endpoint(99 as ApiMethods));
+    expect(seen).toEqual([]);
+    expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Request (1)', mData: {} });
+  });
+
+  it('rejects, without sending, when the secure storage fails', async () => {
+    storage.fail(new Error('keystore locked'));
+    await expect(new ApiRequests().send(endpoint())).rejects.toThrow('keystore locked');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('ApiRequests.send with a 2xx answer', () => {
+  it('returns the parsed envelope and logs the start and the end', async () => {
+    answer(200, VALID);
+    const url = endpoint().mEndpoint;
+    const result = await new ApiRequests().send(endpoint());
+    expect(result).toMatchObject({ mServerStatus: true, mResponseStatus: true, mMessage: '' });
+    expect(result.mData).toMatchObject({ id: 7, dps: { value: 12.5 } });
+    expect(log.lines).toEqual([
+      startLine(url),
+      '• AUTH: get | userToken: FALSE',
+      '* API FETCH DATA: send | userToken: FALSE',
+      `* API FETCH DATA: requests | END | Method: ApiMethods.get | Endpoint: ${url}`,
+    ]);
+  });
+
+  it('returns an envelope with a false server flag as it was sent', async () => {
+    answer(
+      201,
+      envelope({ server_status: false, response_status: false, message: 'No clan', data: null }),
+    );
+    const result = await new ApiRequests().send(endpoint());
+    expect(result).toMatchObject({ mServerStatus: false, mMessage: 'No clan', mData: null });
+  });
+
+  it.each([
+    ['an array', '[1,2]', 'application/json'],
+    ['a JSON object sent as text', VALID, 'text/plain; charset=utf-8'],
+    ['plain text', 'hello', 'text/html'],
+    ['nothing', '', 'application/json'],
+    ['broken JSON', '{"server_status":tru', 'application/json'],
+    [
+      'an object without "server_status"',
+      envelope({ response_status: true, message: '' }),
+      'application/json',
+    ],
+    [
+      'a null message',
+      envelope({ server_status: true, response_status: true, message: null }),
+      'application/json',
+    ],
+  ])('answers "Bad Data" for %s, without retrying', async (_case, body, contentType) => {
+    answer(200, body, contentType);
+    const result = await new ApiRequests().send(endpoint());
+    expect(seen).toHaveLength(1);
+    expect(result).toMatchObject({
+      mServerStatus: false,
+      mResponseStatus: false,
+      mMessage: 'Bad Data',
+      mData: {},
+    });
+  });
+
+  it('reads a body that keeps arriving in chunks for longer than the receive time-out', async () => {
+    handler = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = [VALID.slice(0, 10), VALID.slice(10, 30), VALID.slice(30, 60), VALID.slice(60)];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) response.end();
+        else {
+          response.write(part);
+          setTimeout(next, 150);
+        }
+      };
+      next();
+    };
+    const result = await new ApiRequests({ receiveTimeoutMs: 400 }).send(endpoint());
+    expect(result.mServerStatus).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('ApiRequests.send with a failing exchange', () => {
+  it.each([
+    [400, 'Bad Request'],
+    [
+      401,
+      "Oops! It seems you don't have permission to access this page. \n \n Please login or contact support for assistance.",
+    ],
+    [403, 'Forbidden'],
+    [404, 'Not Found'],
+    [500, 'Internal Server Error'],
+  ])('gives up at once on %i with %j', async (status, message) => {
+    answer(status, '{"detail":"x"}', 'application/json', 'Reason Given');
+    const url = endpoint().mEndpoint;
+    const result = await new ApiRequests().send(endpoint());
+    expect(seen).toHaveLength(1);
+    expect(result).toMatchObject({
+      mServerStatus: false,
+      mResponseStatus: false,
+      mMessage: message,
+      mData: {},
+    });
+    expect(log.lines).toEqual([
+      ...attemptLines(url, 0),
+      `* API FETCH DATA: requests | END | ERROR | ${status} | Reason Given`,
+    ]);
+  });
+
+  it('retries a 503 twice, reading the token each time, then asks to check the internet', async () => {
+    answer(503, 'busy', 'text/plain');
+    const url = endpoint().mEndpoint;
+    const result = await new ApiRequests().send(endpoint());
+    expect(seen).toHaveLength(3);
+    expect(storage.reads).toEqual(['user_token', 'user_token', 'user_token']);
+    expect(result).toMatchObject({
+      mServerStatus: false,
+      mResponseStatus: false,
+      mMessage: 'Check your internet and try again',
+      mData: {},
+    });
+    expect(log.lines).toEqual([
+      ...attemptLines(url, 0),
+      ...attemptLines(url, 1),
+      ...attemptLines(url, 2),
+      '* API FETCH DATA: requests | END | ERROR | Internet Error | Service Unavailable',
+    ]);
+  });
+
+  it('makes three attempts at a refused connection and ends with "null"', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/app/quillbarrow/v1/home`;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const result = await new ApiRequests().send(new ApiModelsEndpoints(ApiMethods.get, url));
+    expect(result.mMessage).toBe('Check your internet and try again');
+    expect(log.lines).toEqual([
+      ...attemptLines(url, 0),
+      ...attemptLines(url, 1),
+      ...attemptLines(url, 2),
+      '* API FETCH DATA: requests | END | ERROR | Internet Error | null',
+    ]);
+  });
+
+  it('counts a body that stalls past the receive time-out as no response', async () => {
+    handler = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(VALID.slice(0, 12));
+    };
+    const result = await new ApiRequests({ receiveTimeoutMs: 100 }).send(endpoint());
+    expect(seen).toHaveLength(3);
+    expect(result.mMessage).toBe('Check your internet and try again');
+    expect(log.lines.at(-1)).toBe(
+      '* API FETCH DATA: requests | END | ERROR | Internet Error | null',
+    );
+  });
+});
+
+describe('isJsonContentType', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Application/JSON', true],
+    ['application/problem+json', true],
+    ['text/json', false],
+    ['text/plain', false],
+    ['application/jsonp', false],
+    [null, false],
+  ])('%s → %s', (header, expected) => {
+    expect(isJsonContentType(header)).toBe(expected);
+  });
+});

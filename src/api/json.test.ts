@@ -1,0 +1,188 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { JsonDouble, decodeJson, formatDouble, type JsonValue } from './json';
+
+/** One text for a value in JSON.parse's terms, so key order, -0 and every number are compared. */
+function canonical(value: unknown): string {
+  if (typeof value === 'bigint') return canonical(Number(value));
+  if (value instanceof JsonDouble) return canonical(value.value);
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).map(
+      ([key, inner]) => `${JSON.stringify(key)}:${canonical(inner)}`,
+    );
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function outcome(decode: (text: string) => unknown, text: string): string {
+  try {
+    return canonical(decode(text));
+  } catch (error) {
+    return error instanceof SyntaxError ? 'SyntaxError' : `other: ${String(error)}`;
+  }
+}
+
+const whitespace = fc.stringMatching(/^[ \t\n\r]{0,2}$/);
+const numberText = fc.stringMatching(
+  /^-?(0|[1-9][0-9]{0,22})(\.[0-9]{1,4})?([eE][+-]?[0-9]{1,3})?$/,
+);
+const stringText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 8 }).map((text) => JSON.stringify(text)),
+  fc.stringMatching(/^"([a-zé ]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"$/),
+);
+const keyText = fc.oneof(stringText, fc.constantFrom('"__proto__"', '"a"', '"constructor"', '"1"'));
+
+const { value: jsonText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberText,
+    stringText,
+    fc.constantFrom('true', 'false', 'null'),
+    tie('array'),
+    tie('object'),
+  ),
+  array: fc
+    .tuple(fc.array(tie('value'), { maxLength: 4 }), whitespace)
+    .map(([items, gap]) => `[${gap}${items.join(`${gap},${gap}`)}${gap}]`),
+  object: fc
+    .tuple(fc.array(fc.tuple(keyText, tie('value')), { maxLength: 4 }), whitespace)
+    .map(
+      ([members, gap]) =>
+        `{${gap}${members.map(([key, inner]) => `${key}${gap}:${gap}${inner}`).join(`${gap},${gap}`)}${gap}}`,
+    ),
+}));
+
+const documentText = fc
+  .tuple(whitespace, fc.oneof(jsonText, fc.json()), whitespace)
+  .map(([before, text, after]) => `${before}${text}${after}`);
+
+const TROUBLE = [
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  ':',
+  '"',
+  '\\',
+  '0',
+  '1',
+  '-',
+  '.',
+  'e',
+  '+',
+  ' ',
+  't',
+  'x',
+];
+const brokenText = fc
+  .tuple(
+    documentText,
+    fc.nat(),
+    fc.constantFrom(...TROUBLE, '\u0000', '\u001f', '\u2028'),
+    fc.constantFrom('insert', 'delete', 'replace'),
+  )
+  .map(([text, at, char, edit]) => {
+    const index = at % (text.length + 1);
+    const cut = edit === 'insert' ? index : index + 1;
+    return text.slice(0, index) + (edit === 'delete' ? '' : char) + text.slice(cut);
+  });
+
+describe('decodeJson', () => {
+  it.each<[string, JsonValue]>([
+    ['5', 5],
+    ['5.0', new JsonDouble(5)],
+    ['-3.5', new JsonDouble(-3.5)],
+    ['1e3', new JsonDouble(1000)],
+    ['2E-2', new JsonDouble(0.02)],
+    ['-0', -0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['"12"', '12'],
+    ['"\\u00e9\\n\\"\\/"', 'é\n"/'],
+    [
+      ' {"a" : [1, 2.50, {"b": null}], "c": true} ',
+      { a: [1, new JsonDouble(2.5), { b: null }], c: true },
+    ],
+  ])('reads %s keeping how each number was written', (text, expected) => {
+    expect(decodeJson(text)).toStrictEqual(expected);
+  });
+
+  it('keeps "__proto__" as an ordinary key and leaves prototypes alone', () => {
+    const value = decodeJson('{"__proto__": {"polluted": 1}, "a": 2}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(canonical(value)).toBe(canonical(JSON.parse('{"__proto__": {"polluted": 1}, "a": 2}')));
+  });
+
+  it.each([
+    '',
+    ' ',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    '1e',
+    '[1,]',
+    '{"a":1,}',
+    "{'a':1}",
+    '"\t"',
+    '"\\x"',
+    '"\\u12g4"',
+    'nul',
+    '[1] 2',
+    '"open',
+  ])('rejects %j with a SyntaxError', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on valid documents', () => {
+    fc.assert(
+      fc.property(documentText, (text) => {
+        expect(outcome(decodeJson, text)).toBe(outcome(JSON.parse, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('rejects exactly what JSON.parse rejects', () => {
+    fc.assert(
+      fc.property(fc.oneof(brokenText, fc.string({ unit: 'binary', maxLength: 12 })), (text) => {
+        expect(outcome(decodeJson, text)).toBe(outcome(JSON.parse, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('keeps every 64-bit integer exact', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (integer) => {
+        const value = decodeJson(integer.toString());
+        expect(BigInt(value as number | bigint)).toBe(integer);
+        expect(typeof value).toBe(Number.isSafeInteger(Number(integer)) ? 'number' : 'bigint');
+      }),
+    );
+  });
+});
+
+describe('formatDouble', () => {
+  it.each([
+    [1, '1.0'],
+    [0.75, '0.75'],
+    [-2, '-2.0'],
+    [1e21, '1e+21'],
+    [NaN, 'NaN'],
+    [Infinity, 'Infinity'],
+    [-Infinity, '-Infinity'],
+  ])('writes %s as %s', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+  });
+});

@@ -1,0 +1,55 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { ErrorPlaceholder } from './error-placeholder';
+
+function Broken(): never {
+  throw new Error('levels.max: expected a number');
+}
+
+describe('ErrorPlaceholder', () => {
+  const log = new MemoryLog();
+  let previous: DeveloperLogSink;
+  beforeEach(() => {
+    previous = setDeveloperLogSink(log);
+    log.clear();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setDeveloperLogSink(previous);
+  });
+
+  it('shows its children while they build', () => {
+    render(
+      <ErrorPlaceholder>
+        <p>fine</p>
+      </ErrorPlaceholder>,
+    );
+    expect(screen.getByText('fine')).toBeInTheDocument();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('stands in for a view that fails, logs why and shows the reason in development', () => {
+    render(
+      <div>
+        <p>neighbour</p>
+        <ErrorPlaceholder>
+          <Broken />
+        </ErrorPlaceholder>
+      </div>,
+    );
+    expect(screen.getByText('neighbour')).toBeInTheDocument();
+    expect(screen.getByRole('note')).toHaveTextContent('This part cannot be shown.');
+    expect(screen.getByText('Error: levels.max: expected a number')).toBeInTheDocument();
+    expect(log.lines).toEqual(['View failed to build: Error: levels.max: expected a number']);
+  });
+
+  it('uses the short message it is given', () => {
+    render(
+      <ErrorPlaceholder message="No table here.">
+        <Broken />
+      </ErrorPlaceholder>,
+    );
+    expect(screen.getByRole('note')).toHaveTextContent('No table here.');
+  });
+});
