@@ -17,14 +17,22 @@ export interface WikiWidgetsImageProps {
 
 const CELL_MAX_HEIGHT = 24;
 
-export function WikiWidgetsImage({ url, maxHeight, loadingView, isInTable }: WikiWidgetsImageProps) {
+export function WikiWidgetsImage({
+  url,
+  maxHeight,
+  loadingView,
+  isInTable,
+}: WikiWidgetsImageProps) {
   const navigator = useNavigator();
   const progress = usePicture(url);
   if (progress === 'failed') return null;
   if (progress === 'pending') return isInTable ? null : loadingView;
   return (
     <div className="qb-wiki-image">
-      <PressBounce label="Open picture" onPress={() => navigator.push(WikiWidgetsImageDetail, { url })}>
+      <PressBounce
+        label="Open picture"
+        onPress={() => navigator.push(WikiWidgetsImageDetail, { url })}
+      >
         <img
           className="qb-wiki-image__picture"
           src={url}

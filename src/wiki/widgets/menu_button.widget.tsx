@@ -34,9 +34,7 @@ export function WikiMenuButton(props: WikiMenuButtonProps) {
       `${fullWidth ? 'height 2: ' : 'height 1: '}${formatDouble(slotHeight)} width: ${formatDouble(slotWidth)}`,
     );
   });
-  return entry.icon === NO_ICON
-    ? _btnTxt(props, width)
-    : _btnImg(props, slotHeight, slotWidth);
+  return entry.icon === NO_ICON ? _btnTxt(props, width) : _btnImg(props, slotHeight, slotWidth);
 }
 
 function open({ context, onNavigate, entry }: WikiMenuButtonProps): void {

@@ -169,7 +169,14 @@ function LinkRun({
     onOpen();
   };
   return (
-    <span className="qb-wiki-link" role="link" tabIndex={0} style={style} onClick={onOpen} onKeyDown={onKeyDown}>
+    <span
+      className="qb-wiki-link"
+      role="link"
+      tabIndex={0}
+      style={style}
+      onClick={onOpen}
+      onKeyDown={onKeyDown}
+    >
       {children}
     </span>
   );
