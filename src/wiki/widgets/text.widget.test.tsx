@@ -81,7 +81,7 @@ describe('WikiWidgetsText', () => {
     expect(run).not.toHaveStyle({ textDecoration: 'underline' });
   });
 
-  it.each<[string, Record<string, unknown>, object]>([
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
     [
       'a quotation is centred and slanted',
       { type: 'q' },
