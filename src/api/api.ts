@@ -130,7 +130,7 @@ export class ApiRequests {
     return failureEnvelope('Check your internet and try again', response?.status);
   }
 
-  /** One attempt on a fresh connection of its own; never rejects. */
+  /** One attempt, with its own abort controller and watchdog; never rejects. */
   private async exchange(method: string, url: string, headers: Headers): Promise<Exchange> {
     const controller = new AbortController();
     const timeoutMs = this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;

@@ -1,11 +1,19 @@
 // Addresses from content are outside input: only these schemes are ever opened.
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const LAUNCHABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'] as const;
 
-/** Whether `url` is an absolute address with a scheme the app may open outside itself. */
-export function isLaunchableUrl(url: string): boolean {
+export type LaunchableScheme = (typeof LAUNCHABLE_SCHEMES)[number];
+
+/** The scheme of `url` when it is an absolute address the app may open outside itself. */
+export function launchableScheme(url: string): LaunchableScheme | undefined {
+  let protocol: string;
   try {
-    return LAUNCHABLE_SCHEMES.has(new URL(url).protocol);
+    protocol = new URL(url).protocol;
   } catch {
-    return false;
+    return undefined;
   }
+  return LAUNCHABLE_SCHEMES.find((scheme) => scheme === protocol);
+}
+
+export function isLaunchableUrl(url: string): boolean {
+  return launchableScheme(url) !== undefined;
 }

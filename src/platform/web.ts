@@ -1,6 +1,6 @@
 // The web's device services.
 import type { DeviceServices } from './index';
-import { isLaunchableUrl } from './links';
+import { launchableScheme } from './links';
 import { BrowserPictureLoader } from './pictures';
 import type { LaunchMode, LinkLauncher, SecureStorage } from './types';
 
@@ -11,24 +11,34 @@ const webSecureStorage: SecureStorage = {
   },
 };
 
-const webLauncher: LinkLauncher = {
-  async open(url: string, mode: LaunchMode) {
-    // A page cannot tell a non-browser app from a browser, so that mode always answers no.
-    if (mode === 'externalNonBrowser' || !isLaunchableUrl(url)) return false;
-    if (url.startsWith('mailto:') || url.startsWith('tel:')) {
-      window.location.assign(url);
+/** The parts of the browser window that opening a link needs. */
+export interface LinkWindow {
+  open(url: string, target: string, features: string): unknown;
+  readonly location: { assign(url: string): void };
+}
+
+export function createWebLauncher(browser: LinkWindow = window): LinkLauncher {
+  return {
+    async open(url: string, mode: LaunchMode) {
+      // A page cannot tell a non-browser app from a browser, so that mode always answers no.
+      const scheme = launchableScheme(url);
+      if (mode === 'externalNonBrowser' || scheme === undefined) return false;
+      // Mail and phone addresses hand over to their app without leaving the page or an empty tab.
+      if (scheme === 'mailto:' || scheme === 'tel:') {
+        browser.location.assign(url);
+        return true;
+      }
+      // With noopener the browser hands back no window, so opening cannot be confirmed further.
+      browser.open(url, '_blank', 'noopener');
       return true;
-    }
-    // With noopener the browser hands back no window, so opening cannot be confirmed further.
-    window.open(url, '_blank', 'noopener');
-    return true;
-  },
-};
+    },
+  };
+}
 
 export function createWebServices(): DeviceServices {
   return {
     secureStorage: webSecureStorage,
-    launcher: webLauncher,
+    launcher: createWebLauncher(),
     pictures: new BrowserPictureLoader(),
   };
 }

@@ -1,0 +1,224 @@
+// @vitest-environment node
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURE_PACK } from '../test-helpers';
+import { PackError, jsonPath, loadPack } from './load';
+
+const scratch: string[] = [];
+
+async function packWith(files: Record<string, unknown>): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'qb-pack-'));
+  scratch.push(dir);
+  await cp(FIXTURE_PACK, dir, { recursive: true });
+  for (const [name, content] of Object.entries(files)) {
+    await writeFile(
+      join(dir, name),
+      typeof content === 'string' ? content : JSON.stringify(content),
+    );
+  }
+  return dir;
+}
+
+async function loadError(dir: string): Promise<PackError> {
+  const error = await loadPack(dir).then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(PackError);
+  return error as PackError;
+}
+
+afterEach(async () => {
+  await Promise.all(scratch.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+const page = (wiki: unknown) => ({ title: 'Broken', wiki });
+
+describe('loadPack', () => {
+  it('reads every file of the pack into maps keyed by page id and normalised tag', async () => {
+    const pack = await loadPack(FIXTURE_PACK);
+    expect([...pack.pages.keys()].sort((a, b) => a - b)).toEqual([47, 100, 101, 517]);
+    expect([...pack.players.keys()].sort()).toEqual(['2PP', 'G0']);
+    expect([...pack.clans.keys()].sort()).toEqual(['8QU', 'YV']);
+    expect(pack.layouts.map((layout) => layout.id)).toEqual([1, 2, 3]);
+    expect(pack.home.news[0]?.banner).toBe('news/peek.png');
+    expect(pack.timers.raid_weekend.every).toBe('week');
+  });
+
+  it('gives a pack that cannot be changed', async () => {
+    const pack = await loadPack(FIXTURE_PACK);
+    expect(Object.isFrozen(pack.home.activity[0])).toBe(true);
+    expect(Object.isFrozen(pack.pages.get(100)?.wiki.article)).toBe(true);
+    expect(() => (pack.pages as Map<number, unknown>).set(1, {})).toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      'a span whose type is a number',
+      { 'pages/9.json': page({ article: [{ type: 'p', data: [{ type: 5 }] }], menu_list: 0 }) },
+      'pages/9.json: at wiki.article[0].data[0].type:',
+    ],
+    [
+      'a list item inside a list with a bad link',
+      {
+        'pages/9.json': page({
+          article: [{ type: 'l', data: [{ type: 'li', data: [{ type: 'surl', data: 'x' }] }] }],
+          menu_list: 0,
+        }),
+      },
+      'pages/9.json: at wiki.article[0].data[0].data[0].id: a "surl" span needs its page "id"',
+    ],
+    [
+      'a table cell without blocks',
+      {
+        'pages/9.json': page({
+          article: [{ type: 'table', column_count: 1, data: [[{ data: 'x' }]] }],
+          menu_list: 0,
+        }),
+      },
+      'pages/9.json: at wiki.article[0].data[0][0].data:',
+    ],
+    [
+      'a table header wider than its column count',
+      {
+        'pages/9.json': page({
+          article: [{ type: 'table', column_count: 1, data: [[{ data: [] }, { data: [] }], []] }],
+          menu_list: 0,
+        }),
+      },
+      'pages/9.json: at wiki.article[0].column_count: the header has 2 cells',
+    ],
+    [
+      'a menu entry without a title',
+      { 'pages/9.json': page({ menu_list: [{ id: 1 }] }) },
+      'pages/9.json: at wiki.menu_list[0].title:',
+    ],
+    [
+      'a "menu_list" that is neither 0 nor a list',
+      { 'pages/9.json': page({ article: [], menu_list: 1 }) },
+      'pages/9.json: at wiki.menu_list:',
+    ],
+    [
+      'a page file not named by its id',
+      { 'pages/guide.json': page({ article: [], menu_list: 0 }) },
+      'pages/guide.json: the file name must be the page id in decimal',
+    ],
+    [
+      'a news item with a fractional id',
+      {
+        'home.json': {
+          activity: [],
+          trending: [],
+          news: [{ id: 1.5, title: 't', description: 'd', banner: 'a.png', date_publish: 'x' }],
+        },
+      },
+      'home.json: at news[0].id:',
+    ],
+    [
+      'a home file that brings its own timers',
+      { 'home.json': { activity: [], news: [], trending: [], timers: {} } },
+      'home.json: at (root): Unrecognized key: "timers"',
+    ],
+    [
+      'a news banner that climbs out of the image folder',
+      {
+        'home.json': {
+          activity: [],
+          trending: [],
+          news: [{ id: 1, title: 't', description: 'd', banner: '../x.png', date_publish: 'x' }],
+        },
+      },
+      'home.json: at news[0].banner:',
+    ],
+    [
+      'a layout link that is not a shared-layout link',
+      {
+        'layouts.json': [
+          {
+            id: 1,
+            base: 'War',
+            level: 15,
+            link: 'https://quillbarrow.example/layout',
+            image: '{{image_base}}a.png',
+            credit: 'c',
+            comment: 'c',
+            date_create: '2025-01-01',
+          },
+        ],
+      },
+      'layouts.json: at [0].link: expected a shared-layout link',
+    ],
+    [
+      'an event rule with a time outside the day',
+      { 'timers.json': { clan_games: { every: 'month', start: { day: 1, time: '24:00' } } } },
+      'timers.json: at clan_games.start.time: expected a UTC time as "HH:MM"',
+    ],
+    [
+      'a player whose tag does not match its file name',
+      { 'players/2PP.json': { tag: '#9QQ', name: 'Quill' } },
+      'players/2PP.json: at tag: "#9QQ" does not match the file name',
+    ],
+    [
+      'a player whose levels disagree with its items',
+      {
+        'players/G0.json': {
+          tag: '#G0',
+          name: 'Sprout',
+          troops: [{ name: 'Archer', level: 2, maxLevel: 12, village: 'home' }],
+          levels: {
+            total: {
+              home: { level: 3, max: 12 },
+              bb: { level: 0, max: 0 },
+              all: { level: 3, max: 12 },
+            },
+            heroes: { home: { level: 0, max: 0 }, bb: { level: 0, max: 0 } },
+            troops: { home: { level: 3, max: 12 }, bb: { level: 0, max: 0 } },
+            spells: { home: { level: 0, max: 0 } },
+          },
+        },
+      },
+      'players/G0.json: at levels: does not match',
+    ],
+    [
+      'a clan member with a fractional trophy count',
+      {
+        'clans/YV.json': {
+          tag: '#YV',
+          name: 'Bare',
+          memberList: [{ tag: '#2PP', name: 'Q', trophies: 12.5 }],
+        },
+      },
+      'clans/YV.json: at memberList[0].trophies:',
+    ],
+    ['a file that is not JSON', { 'layouts.json': '[\n  {,\n]' }, 'layouts.json: not valid JSON:'],
+  ])('refuses %s, naming the file and the JSON path', async (_case, files, expected) => {
+    const dir = await packWith(files);
+    const error = await loadError(dir);
+    expect(error.message).toContain(`${dir}/${expected}`);
+  });
+
+  it('gives the line and column of a JSON syntax error', async () => {
+    const error = await loadError(await packWith({ 'layouts.json': '[\n  {,\n]' }));
+    expect(error.message).toMatch(/\(line 2, column \d+\)/);
+  });
+
+  it('names a required file that is missing', async () => {
+    const dir = await packWith({});
+    await rm(join(dir, 'home.json'));
+    const error = await loadError(dir);
+    expect(error.message).toBe(`${join(dir, 'home.json')}: the file is missing`);
+  });
+});
+
+describe('jsonPath', () => {
+  it.each([
+    [[], '(root)'],
+    [['wiki', 'article', 3, 'data', 0, 'type'], 'wiki.article[3].data[0].type'],
+    [[0, 'link'], '[0].link'],
+    [['odd key'], '["odd key"]'],
+  ])('writes %j as %s', (path, expected) => {
+    expect(jsonPath(path)).toBe(expected);
+  });
+});

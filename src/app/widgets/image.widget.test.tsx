@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setDeviceServices } from '../../platform';
+import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
+import { WidgetsImage } from './image.widget';
+
+const URL = 'https://pictures.test/walls.png';
+
+describe('WidgetsImage', () => {
+  let pictures: FakePictureLoader;
+  beforeEach(() => {
+    pictures = new FakePictureLoader();
+    setDeviceServices({
+      secureStorage: new FakeSecureStorage(),
+      launcher: new FakeLinkLauncher(),
+      pictures,
+    });
+  });
+
+  it.each([
+    [true, 'qb-image--cover'],
+    [false, 'qb-image--card'],
+  ])('with cover %s shows the loading indicator until the picture loads', async (cover, mode) => {
+    const { container } = render(<WidgetsImage url={URL} cover={cover} alt="Walls" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(pictures.requested).toEqual([URL]);
+
+    await act(async () => pictures.settle(URL, 'loaded'));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Walls' })).toHaveAttribute('src', URL);
+    expect(container.firstElementChild).toHaveClass(mode);
+  });
+
+  it('keeps an empty frame after a failed load', async () => {
+    const { container } = render(<WidgetsImage url={URL} cover={false} alt="Walls" />);
+    await act(async () => pictures.settle(URL, 'failed'));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+    expect(container.querySelector('.qb-image__frame')).toBeEmptyDOMElement();
+  });
+
+  it('shows a picture loaded before at once', () => {
+    pictures.settle(URL, 'loaded');
+    render(<WidgetsImage url={URL} cover alt="Walls" />);
+    expect(screen.getByRole('img', { name: 'Walls' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,230 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  NavigationStack,
+  sharedElement,
+  useCanPop,
+  useNavigator,
+  useScreenActive,
+  type HardwareBack,
+} from './navigation';
+import { viewTransitionName } from './transitions';
+
+class FakeHardwareBack implements HardwareBack {
+  private handler: (() => boolean) | undefined;
+  readonly exits: number[] = [];
+
+  subscribe(onBack: () => boolean) {
+    this.handler = onBack;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+
+  press(): void {
+    act(() => {
+      if (this.handler && !this.handler()) this.exits.push(Date.now());
+    });
+  }
+}
+
+function Detail({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const canPop = useCanPop();
+  return (
+    <section aria-label={name}>
+      <p>{canPop ? 'can go back' : 'at the root'}</p>
+      <button onClick={() => navigator.push(Detail, { name: `${name}+` })}>deeper</button>
+      <button onClick={() => navigator.pop()}>back</button>
+    </section>
+  );
+}
+
+function Root() {
+  const navigator = useNavigator();
+  const active = useScreenActive();
+  const canPop = useCanPop();
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label="root">
+      <p>{active ? 'root on top' : 'root covered'}</p>
+      <p>{canPop ? 'can go back' : 'at the root'}</p>
+      <button onClick={() => setCount((value) => value + 1)}>count {count}</button>
+      <button onClick={() => navigator.push(Detail, { name: 'detail' })}>open</button>
+      <button onClick={() => navigator.pop()}>pop at root</button>
+    </section>
+  );
+}
+
+function renderStack() {
+  const hardwareBack = new FakeHardwareBack();
+  render(
+    <NavigationStack hardwareBack={hardwareBack}>
+      <Root />
+    </NavigationStack>,
+  );
+  return { hardwareBack, user: userEvent.setup() };
+}
+
+function layerOf(name: string): HTMLElement {
+  const layer = document.querySelector(`section[aria-label="${name}"]`)?.closest('.qb-screen');
+  if (!(layer instanceof HTMLElement)) throw new Error(`no layer for ${name}`);
+  return layer;
+}
+
+// jsdom reports history traversals a task later; let the last one land before the next test.
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  window.history.replaceState(null, '');
+});
+
+describe('NavigationStack', () => {
+  it('pushes a screen over the root, which stays mounted with its state and is covered', async () => {
+    const { user } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'count 0' }));
+    await user.click(screen.getByRole('button', { name: 'open' }));
+
+    expect(screen.getByRole('region', { name: 'detail' })).toHaveTextContent('can go back');
+    expect(layerOf('root')).toHaveAttribute('aria-hidden', 'true');
+    expect(layerOf('root')).toHaveStyle({ visibility: 'hidden' });
+    expect(layerOf('root')).toHaveTextContent('root covered');
+
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    expect(screen.queryByRole('region', { name: 'detail' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeVisible();
+    expect(layerOf('root')).toHaveTextContent('root on top');
+    expect(layerOf('root')).toHaveTextContent('at the root');
+  });
+
+  it('adds one history entry per push and pops when the browser goes back', async () => {
+    const { user } = renderStack();
+    const pushState = vi.spyOn(window.history, 'pushState');
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(window.history.state).toEqual({ quillbarrowDepth: 2 });
+    expect(screen.getByRole('region', { name: 'detail+' })).toBeInTheDocument();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'detail+' })).toBeNull());
+    expect(screen.getByRole('region', { name: 'detail' })).toBeInTheDocument();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'detail' })).toBeNull());
+    expect(screen.getByText('root on top')).toBeInTheDocument();
+  });
+
+  it('keeps history in step when a screen pops itself, so the next browser back pops the next', async () => {
+    const { user } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    await waitFor(() => expect(window.history.state).toEqual({ quillbarrowDepth: 1 }));
+    expect(screen.getByRole('region', { name: 'detail' })).toBeInTheDocument();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'detail' })).toBeNull());
+  });
+
+  it('does nothing when the root asks to pop', async () => {
+    const { user } = renderStack();
+    const back = vi.spyOn(window.history, 'back');
+    await user.click(screen.getByRole('button', { name: 'pop at root' }));
+    expect(screen.getByText('root on top')).toBeInTheDocument();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('pops on the hardware back button, and leaves the app when the root is showing', async () => {
+    const { user, hardwareBack } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    hardwareBack.press();
+    expect(screen.queryByRole('region', { name: 'detail' })).toBeNull();
+    expect(hardwareBack.exits).toHaveLength(0);
+
+    hardwareBack.press();
+    expect(hardwareBack.exits).toHaveLength(1);
+    expect(screen.getByText('root on top')).toBeInTheDocument();
+  });
+
+  it('moves focus to a pushed screen and back to the control that opened it', async () => {
+    const { user } = renderStack();
+    const open = screen.getByRole('button', { name: 'open' });
+    await user.click(open);
+    expect(layerOf('detail')).toHaveFocus();
+
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    expect(open).toHaveFocus();
+  });
+});
+
+describe('shared elements', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'startViewTransition');
+    Reflect.deleteProperty(window, 'matchMedia');
+  });
+
+  it.each([
+    ['picture-12', 'qb-shared-picture-12'],
+    ['https://img/a b.png', 'qb-shared-https_58__47__47_img_47_a_32_b_46_png'],
+  ])('names tag %j as the view transition %j', (tag, name) => {
+    expect(viewTransitionName(tag)).toBe(name);
+  });
+
+  it('names the tagged element of the old screen, then only the one of the new screen', async () => {
+    const seen: { old: string[]; new: string[] } = { old: [], new: [] };
+    const names = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-shared-element]')).map(
+        (element) => `${element.textContent}:${element.style.viewTransitionName}`,
+      );
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => void) => {
+        seen.old = names();
+        update();
+        seen.new = names();
+        return { ready: Promise.resolve(), finished: Promise.resolve() };
+      },
+    });
+
+    function Picture() {
+      return <p {...sharedElement('castle')}>large</p>;
+    }
+    function Thumbnail() {
+      const navigator = useNavigator();
+      return (
+        <button {...sharedElement('castle')} onClick={() => navigator.push(Picture, {})}>
+          small
+        </button>
+      );
+    }
+    render(
+      <NavigationStack hardwareBack={new FakeHardwareBack()}>
+        <Thumbnail />
+      </NavigationStack>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'small' }));
+
+    expect(seen.old).toEqual(['small:qb-shared-castle']);
+    expect(seen.new).toEqual(['small:', 'large:qb-shared-castle']);
+    await waitFor(() => expect(names()).toEqual(['small:', 'large:']));
+  });
+
+  it('swaps screens without a transition when the user asks for reduced motion', async () => {
+    const startViewTransition = vi.fn();
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: startViewTransition,
+    });
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      value: (query: string) => ({ matches: query.includes('reduce') }),
+    });
+    const { user } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('region', { name: 'detail' })).toBeInTheDocument();
+    expect(layerOf('detail')).not.toHaveClass('qb-screen--slide-in');
+    expect(startViewTransition).not.toHaveBeenCalled();
+  });
+});

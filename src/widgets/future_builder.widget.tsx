@@ -1,0 +1,139 @@
+// Turns a page's pending envelope into its loading view, its body, or an error with "TRY AGAIN".
+import { useEffect, useLayoutEffect, useReducer, type ReactNode } from 'react';
+import type { ApiModelsResponse } from '../api/models/response.model';
+import { devLog } from '../platform/log';
+import { ErrorPlaceholder } from '../toolkit/error-placeholder';
+import { DefaultWidgetsAlertBoxes } from './alert_boxes.widget';
+import { DefaultWidgetsButtton } from './btn_regular.widget';
+import './future_builder.widget.css';
+
+/** Shown when a request fails without saying why, so the reader is never left waiting for nothing. */
+export const FALLBACK_ERROR_MESSAGE = 'Something went wrong.';
+
+type Outcome = { readonly envelope: ApiModelsResponse } | { readonly failure: unknown };
+
+// Settled requests keep their outcome for as long as their page holds them, so a rebuild or a
+// remount with the same request shows the same result at once.
+const outcomes = new WeakMap<Promise<ApiModelsResponse>, Outcome>();
+const watching = new WeakMap<Promise<ApiModelsResponse>, Promise<void>>();
+
+function watch(request: Promise<ApiModelsResponse>): Promise<void> {
+  let settled = watching.get(request);
+  if (!settled) {
+    settled = request.then(
+      (envelope) => void outcomes.set(request, { envelope }),
+      (failure: unknown) => void outcomes.set(request, { failure }),
+    );
+    watching.set(request, settled);
+  }
+  return settled;
+}
+
+interface WidgetsFutureBuilderProps {
+  /** The page is dark; the error box then takes its dark colours. */
+  dark: boolean;
+  /** The page's pending request; the page owns it, the loader only observes it. */
+  request: Promise<ApiModelsResponse>;
+  loading: ReactNode;
+  onRetry: () => void;
+  /** Builds the page body from an envelope whose server flag is true. */
+  onSuccess: (envelope: ApiModelsResponse) => ReactNode;
+}
+
+export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
+  // A layout effect, so that this line comes before the state line its child writes.
+  useLayoutEffect(() => {
+    devLog('* WidgetsFutureBuilder');
+  });
+  return <RequestState {...props} />;
+}
+
+type Shown =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'success'; readonly envelope: ApiModelsResponse }
+  | { readonly kind: 'error'; readonly message: string };
+
+function shownFor(outcome: Outcome | undefined): Shown {
+  if (!outcome) return { kind: 'loading' };
+  if ('failure' in outcome) return { kind: 'error', message: FALLBACK_ERROR_MESSAGE };
+  const { envelope } = outcome;
+  if (envelope.mServerStatus) return { kind: 'success', envelope };
+  return { kind: 'error', message: envelope.mMessage || FALLBACK_ERROR_MESSAGE };
+}
+
+function logLine(shown: Shown): string {
+  switch (shown.kind) {
+    case 'loading':
+      return '* WidgetsFutureBuilder: Loading Indicator...';
+    case 'success':
+      return '* WidgetsFutureBuilder | SUCCESS';
+    case 'error':
+      return `* WidgetsFutureBuilder | errorMsg: ${shown.message}`;
+  }
+}
+
+function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFutureBuilderProps) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const outcome = outcomes.get(request);
+  const shown = shownFor(outcome);
+  // Watching at once, not after the first paint, so a request that fails is never left unhandled.
+  const settled = watch(request);
+  const drawnPending = outcome === undefined;
+
+  // The request may settle between this drawing and the effect; `then` still runs, so the redraw
+  // is never missed.
+  useEffect(() => {
+    if (!drawnPending) return;
+    let current = true;
+    void settled.then(() => {
+      if (current) redraw();
+    });
+    return () => {
+      current = false;
+    };
+  }, [drawnPending, settled]);
+
+  useEffect(() => {
+    devLog(logLine(shown));
+  });
+
+  switch (shown.kind) {
+    case 'loading':
+      return <>{loading}</>;
+    case 'success':
+      return (
+        <ErrorPlaceholder resetKeys={[shown.envelope]}>
+          <Body build={onSuccess} envelope={shown.envelope} />
+        </ErrorPlaceholder>
+      );
+    case 'error':
+      return (
+        <div className="qb-future-error">
+          <div className="qb-future-error__space" />
+          <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={shown.message} />
+          <div className="qb-future-error__space" />
+          <DefaultWidgetsButtton
+            onPressed={onRetry}
+            height={55}
+            radius={50}
+            fontSize={18}
+            text="TRY AGAIN"
+            fillColor={0xff000000}
+            textColor={0xffffffff}
+            borderColor={0xffffffff}
+          />
+        </div>
+      );
+  }
+}
+
+// The body is built inside the placeholder, so a record that cannot be read fails only the body.
+function Body({
+  build,
+  envelope,
+}: {
+  build: (envelope: ApiModelsResponse) => ReactNode;
+  envelope: ApiModelsResponse;
+}) {
+  return <>{build(envelope)}</>;
+}
