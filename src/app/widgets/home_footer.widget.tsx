@@ -28,7 +28,9 @@ function openMakersSite(event: MouseEvent<HTMLAnchorElement>): void {
 export function WidgetsHomeFooter() {
   return (
     <footer className="qb-footer" style={FRAME_STYLE}>
-      <p className="qb-footer__notice" style={TEXT_STYLE}>{FAN_CONTENT_NOTICE}</p>
+      <p className="qb-footer__notice" style={TEXT_STYLE}>
+        {FAN_CONTENT_NOTICE}
+      </p>
       <WidgetsDivider colorName="white" />
       <WidgetsDivider colorName="white" />
       <p className="qb-footer__credit" style={TEXT_STYLE}>

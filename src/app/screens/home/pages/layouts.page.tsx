@@ -114,7 +114,12 @@ function LevelSelector({
   onPress: (index: number) => void;
 }) {
   return (
-    <div className="qb-level-toggles" role="group" aria-label="Town Hall level" style={TOGGLE_STYLE}>
+    <div
+      className="qb-level-toggles"
+      role="group"
+      aria-label="Town Hall level"
+      style={TOGGLE_STYLE}
+    >
       {filter.items.map((item, index) => (
         <button
           key={item.label}
