@@ -1,5 +1,5 @@
 // The about page's row of round contact buttons: a mail draft, the social page, the video channel.
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { encodeRfc2396Component } from '../../api/encoding';
 import { device } from '../../platform';
 import { launchUrl } from '../../platform/launch';
@@ -61,8 +61,9 @@ function RoundButton({ label, fill, shadow, inset, onPress, children }: RoundBut
   );
 }
 
-/** A bird in flight, our own simple mark for the social page. */
+/** A round little bird on its legs, our own simple mark for the social page. */
 function BirdMark({ size }: { size: number }) {
+  const mask = useId();
   return (
     <svg
       className="qb-social__mark"
@@ -73,12 +74,23 @@ function BirdMark({ size }: { size: number }) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d="M2 13.5c3.2.9 5.6.5 7.4-1.3L5.6 5.4c3.1 1.3 5.6 3.3 7.3 6.1l1.3-2.8c.6-1.4 1.9-2.2 3.4-2.2 1.2 0 2.2.5 2.9 1.4l2.5.4-2 1.6v1.6c0 4.9-3.9 8.8-8.8 8.8-4.1 0-7.7-2.6-10.2-6.8Z" />
+      <mask id={mask}>
+        <rect width="24" height="24" fill="#fff" />
+        <circle cx="16.3" cy="7.6" r="0.9" fill="#000" />
+        <path d="M7.5 12.8c1.6 2.1 4.4 2.6 6.6 1.2" fill="none" stroke="#000" strokeWidth="1.1" />
+      </mask>
+      <g mask={`url(#${mask})`}>
+        <circle cx="15.5" cy="8.5" r="3.6" />
+        <ellipse cx="11" cy="13.6" rx="7" ry="4.9" />
+        <path d="M18.7 7.4 22.3 8.7 18.7 10Z" />
+        <path d="M5.2 12.2 1.2 9.6l1.2 5.7Z" />
+      </g>
+      <path d="M9.6 18v3.2M12.8 18v3.2" stroke="currentColor" strokeWidth="1.3" />
     </svg>
   );
 }
 
-/** A play sign on a rounded screen, our own simple mark for the video channel. */
+/** A play sign on an outlined screen, our own simple mark for the video channel. */
 function PlayMark({ size }: { size: number }) {
   return (
     <svg
@@ -87,11 +99,21 @@ function PlayMark({ size }: { size: number }) {
       width={size}
       height={size}
       fill="currentColor"
-      fillRule="evenodd"
       aria-hidden="true"
       focusable="false"
     >
-      <path d="M6.5 5h11A4.5 4.5 0 0 1 22 9.5v5a4.5 4.5 0 0 1-4.5 4.5h-11A4.5 4.5 0 0 1 2 14.5v-5A4.5 4.5 0 0 1 6.5 5ZM10 8.8v6.4l5.5-3.2Z" />
+      <rect
+        x="2.5"
+        y="5"
+        width="19"
+        height="13"
+        rx="3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+      <path d="M10 8.4v6.2l5.2-3.1Z" />
+      <path d="M8 21h8" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }
