@@ -1,0 +1,54 @@
+// Four picture buttons into the guide's main sections; the same whatever the home response holds.
+import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { useNavigator } from '../../toolkit/navigation/navigation';
+import { PressBounce } from '../../toolkit/press-bounce';
+import { WidgetsDivider } from './divider.widget';
+import './home_menu.widget.css';
+
+const PICTURES = import.meta.glob<string>('/assets/app_*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+// The pictures are drawn at three times their size on the page, for sharp phone screens.
+const PICTURE_WIDTH = 390;
+const PICTURE_HEIGHT = 160;
+
+function assetUrl(path: string): string {
+  const url = PICTURES[`/${path}`];
+  if (url === undefined) throw new Error(`no asset ${path}`);
+  return url;
+}
+
+export function WidgetsHomeMenu() {
+  const navigator = useNavigator();
+
+  const btn = (id: number, image: string, title: string) => (
+    <PressBounce
+      className="qb-home-menu__button"
+      label={title}
+      onPress={() => navigator.push(ScreensWiki, { id, title })}
+    >
+      <img
+        className="qb-home-menu__picture"
+        src={assetUrl(`assets/${image}`)}
+        alt=""
+        width={PICTURE_WIDTH}
+        height={PICTURE_HEIGHT}
+      />
+    </PressBounce>
+  );
+
+  return (
+    <nav className="qb-home-menu" aria-label="Sections">
+      {btn(630, 'app_builderbase.png', 'Builder Base')}
+      {btn(728, 'app_clancapital.png', 'Clan Capital')}
+      {btn(631, 'app_homevillage.png', 'Home Village')}
+      <div className="qb-home-menu__divider">
+        <WidgetsDivider colorName="black" />
+      </div>
+      {btn(1243, 'app_clashofclans.png', 'Clash of Clans')}
+    </nav>
+  );
+}
