@@ -1,6 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '../../../api/api';
 import type { ApiModelsEndpoints } from '../../../api/models/endpoint.model';
 import { ApiModelsResponse } from '../../../api/models/response.model';
@@ -16,7 +17,9 @@ const homeRequests: Promise<ApiModelsResponse>[] = [];
 
 function fakePage(name: string) {
   return function FakePage() {
-    mounts.push(name);
+    useEffect(() => {
+      mounts.push(name);
+    }, []);
     return <p>{name} page</p>;
   };
 }
@@ -47,6 +50,11 @@ interface PendingRequest {
   readonly promise: Promise<ApiModelsResponse>;
   resolve(value: ApiModelsResponse): void;
 }
+
+// The frame is a chunk of its own; loading it once up front keeps each test's wait short.
+beforeAll(async () => {
+  await import('./home.frame');
+});
 
 let frames: ManualFrames;
 let requests: PendingRequest[];
@@ -115,7 +123,10 @@ describe('ScreenHome', () => {
     frames.run(2800, 50);
     expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
     await endSplash();
-    expect(screen.getByRole('img', { name: 'Quillbarrow' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Quillbarrow' })).toHaveClass(
+      'qb-scaffold__title-image',
+    );
+    await waitFor(() => expect(screen.queryByText('All done!')).toBeNull());
   });
 
   it('shows the loading indicator, never a page, on every bar item while the request is pending', async () => {

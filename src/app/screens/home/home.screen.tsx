@@ -53,7 +53,11 @@ export function ScreenHome() {
   return (
     <div className="qb-home">
       {(showSplash || splashFading) && (
-        <div className={showSplash ? 'qb-home__layer' : 'qb-home__layer qb-home__layer--out'}>
+        <div
+          className={showSplash ? 'qb-home__layer' : 'qb-home__layer qb-home__layer--out'}
+          aria-hidden={showSplash ? undefined : true}
+          inert={!showSplash}
+        >
           <ScreenSplash onEnd={updateShowWidget} />
         </div>
       )}
