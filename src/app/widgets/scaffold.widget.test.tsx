@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHardwareBack } from '../../toolkit/navigation/hardware-back.fake';
 import { NavigationStack, useNavigator } from '../../toolkit/navigation/navigation';
 import { WidgetsHomeDrawer } from './home_drawer.widget';
 import {
@@ -39,8 +40,8 @@ function Opener() {
   );
 }
 
-function inStack(node: React.ReactNode) {
-  render(<NavigationStack>{node}</NavigationStack>);
+function inStack(node: React.ReactNode, hardwareBack = new FakeHardwareBack()) {
+  render(<NavigationStack hardwareBack={hardwareBack}>{node}</NavigationStack>);
   return userEvent.setup();
 }
 
@@ -143,6 +144,20 @@ describe('WidgetsHomeDrawer in the frame', () => {
     await user.keyboard('{Escape}');
     expect(drawer).not.toBeVisible();
     expect(screen.getByRole('button', { name: 'Open menu' })).toHaveFocus();
+  });
+
+  it('closes on the hardware back button before the app would be left', async () => {
+    const hardwareBack = new FakeHardwareBack();
+    const user = inStack(
+      <WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />,
+      hardwareBack,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    hardwareBack.press();
+    expect(screen.getByRole('dialog', { name: 'Menu', hidden: true })).not.toBeVisible();
+    expect(hardwareBack.exits).toBe(0);
+    hardwareBack.press();
+    expect(hardwareBack.exits).toBe(1);
   });
 
   it.each([

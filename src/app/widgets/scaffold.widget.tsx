@@ -2,7 +2,7 @@
 // drawer, an optional floating bottom bar, and the body in a scroll view that runs under both bars.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../toolkit/icons';
-import { useCanPop, useNavigator } from '../../toolkit/navigation/navigation';
+import { useBackHandler, useCanPop, useNavigator } from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
 import { cssColor } from '../constants/colors.constants';
 import { WidgetsTitle } from './title.widget';
@@ -55,6 +55,7 @@ export function WidgetsScaffold({
     setDrawerOpen(false);
     menuButton.current?.focus();
   };
+  useBackHandler(drawerOpen, closeDrawer);
 
   let leading: ReactNode = <span className="qb-scaffold__slot" />;
   if (drawer !== undefined) {
