@@ -66,6 +66,8 @@ test('Layouts lists every level first, then the layouts of the level chosen', as
   await expect(page.getByRole('article')).toHaveCount(PACK_LAYOUTS.length);
   await expect(page.getByRole('article').first().getByRole('img')).toBeVisible();
   await snap(page, 'layouts-all');
+  await page.getByRole('button', { name: 'Download Base' }).first().scrollIntoViewIfNeeded();
+  await snap(page, 'layouts-card');
 
   const fourteen = requestFor(page, `${ALL}/home_village/14`);
   await levelToggle(page, '14').click();
