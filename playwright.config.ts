@@ -34,8 +34,16 @@ export default defineConfig({
       ],
     },
   },
+  // The test build of the app, served by the content service with test scenarios turned on.
   webServer: {
-    command: `npx vite build --mode test && npx vite preview --mode test --outDir dist-test --host 127.0.0.1 --port ${port} --strictPort`,
+    command: 'npx vite build --mode test && npx tsx server/main.ts',
+    env: {
+      VITE_QB_API_BASE: baseURL,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      QB_APP_DIR: 'dist-test',
+      QB_TEST_CONTROL: '1',
+    },
     url: baseURL,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -1,5 +1,58 @@
 // Shared pieces of the service's tests.
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
+import { createApp, type AppOptions } from './app';
+import { loadPack, type ContentPack } from './content/load';
+import type { Envelope } from './envelope';
 
 /** A small pack that shows every kind of content the service serves. */
 export const FIXTURE_PACK = fileURLToPath(new URL('./test-fixtures/pack', import.meta.url));
+
+export const DOMAIN_ID = '17';
+export const ORIGIN = 'http://qb.test:4380';
+export const IMAGE_BASE = `${ORIGIN}/images/${DOMAIN_ID}/`;
+/** Thursday 15 May 2025, noon UTC. */
+export const NOW = new Date('2025-05-15T12:00:00Z');
+
+let fixture: Promise<ContentPack> | undefined;
+
+export function fixturePack(): Promise<ContentPack> {
+  fixture ??= loadPack(FIXTURE_PACK);
+  return fixture;
+}
+
+export interface TestApp {
+  readonly app: ReturnType<typeof createApp>;
+  readonly lines: string[];
+  /** A request as the app sends it, with the app token unless `headers` says otherwise. */
+  get(path: string, headers?: Record<string, string>): Promise<Response>;
+  /** The envelope of a request. */
+  envelope(
+    path: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: Envelope }>;
+}
+
+export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const lines: string[] = [];
+  const app = createApp({
+    pack: await fixturePack(),
+    domainId: DOMAIN_ID,
+    publicOrigin: ORIGIN,
+    now: () => NOW,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    Promise.resolve(app.request(path, { headers: { 'app-token': DOMAIN_ID, ...headers } }));
+  return {
+    app,
+    lines,
+    get,
+    async envelope(path, headers) {
+      const response = await get(path, headers);
+      expect(response.headers.get('Content-Type')).toBe('application/json; charset=UTF-8');
+      return { status: response.status, body: (await response.json()) as Envelope };
+    },
+  };
+}

@@ -1,0 +1,201 @@
+// What the service answers from its content: the pack, with its picture addresses made absolute for
+// this service's public origin, and the answers that never change serialised once at start. A test
+// scenario lays overrides over it without touching the pack.
+import type { ContentPack } from './content/load';
+import { IMAGE_BASE } from './content/schema';
+import { MESSAGES, envelopeText, found } from './envelope';
+import { composeTimers } from './timers';
+
+/** Content a test scenario puts in place of the pack's; values are served as given, unchecked. */
+export interface PackOverrides {
+  /** Keys that replace those of the home payload, "timers" included. */
+  readonly home?: Readonly<Record<string, unknown>>;
+  /** The moment the event timers are composed for (an ISO date). */
+  readonly clock?: string;
+  /** The "data" of a wiki page by id; null makes the page unknown. */
+  readonly pages?: Readonly<Record<string, unknown>>;
+  /** The layouts list, in display order. */
+  readonly layouts?: readonly unknown[];
+  /** The "data" of a player or clan by normalised tag; null makes it unknown. */
+  readonly players?: Readonly<Record<string, unknown>>;
+  readonly clans?: Readonly<Record<string, unknown>>;
+}
+
+export interface ContentSource {
+  /** The home payload at `now`. */
+  home(now: Date): Record<string, unknown>;
+  /** The JSON text of the envelope of a wiki page, or undefined for an unknown id. */
+  pageBody(id: number): string | undefined;
+  /** The JSON text of the envelope of the layouts of a level (decimal text), or of all layouts. */
+  layoutsBody(level?: string): string;
+  /** A scenario's answer for a player or clan: undefined when it has none, null for "unknown". */
+  playerOverride(tag: string): unknown;
+  clanOverride(tag: string): unknown;
+  /** The pack's player or clan, or undefined. */
+  player(tag: string): unknown;
+  clan(tag: string): unknown;
+}
+
+/** The image folder address for a public origin and domain id. */
+export function imageBaseFor(publicOrigin: string, domainId: string): string {
+  return `${publicOrigin.replace(/\/+$/, '')}/images/${domainId}/`;
+}
+
+/** A copy of `value` with the image folder placeholder replaced in every string. */
+export function expandImageBase<T>(value: T, imageBase: string): T {
+  if (typeof value === 'string') return value.replaceAll(IMAGE_BASE, imageBase) as T;
+  if (Array.isArray(value))
+    return value.map((item: unknown) => expandImageBase(item, imageBase)) as T;
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, expandImageBase(item, imageBase)]),
+    ) as T;
+  }
+  return value;
+}
+
+/** A level written in decimal, without leading zeros: "015" and "15" are the same level. */
+export function canonicalDecimal(text: string): string {
+  return text.replace(/^0+(?=\d)/, '');
+}
+
+function levelOf(layout: unknown): string | undefined {
+  const level = (layout as { level?: unknown } | null)?.level;
+  if (typeof level === 'number' || typeof level === 'string')
+    return canonicalDecimal(String(level));
+  return undefined;
+}
+
+function layoutsEnvelope(layouts: readonly unknown[], level?: string): string {
+  const chosen =
+    level === undefined ? layouts : layouts.filter((layout) => levelOf(layout) === level);
+  const message =
+    chosen.length > 0
+      ? 'OK'
+      : level === undefined
+        ? MESSAGES.noLayouts
+        : MESSAGES.noLayoutsForLevel(level);
+  return envelopeText(found(chosen, message));
+}
+
+function pageEnvelope(data: unknown): string {
+  return envelopeText(found(data));
+}
+
+/** The pack as served. */
+export class Catalog implements ContentSource {
+  private readonly homeFeed: Record<string, unknown>;
+  private readonly pages = new Map<number, string>();
+  private readonly layouts: readonly unknown[];
+  private readonly allLayouts: string;
+  private readonly layoutsByLevel = new Map<string, string>();
+  private readonly players: ReadonlyMap<string, unknown>;
+  private readonly clans: ReadonlyMap<string, unknown>;
+
+  constructor(
+    private readonly pack: ContentPack,
+    readonly imageBase: string,
+  ) {
+    this.homeFeed = expandImageBase({ ...pack.home }, imageBase);
+    this.players = new Map(expandImageBase([...pack.players], imageBase));
+    this.clans = new Map(expandImageBase([...pack.clans], imageBase));
+    for (const [id, page] of pack.pages) {
+      this.pages.set(id, pageEnvelope({ wiki: expandImageBase(page.wiki, imageBase) }));
+    }
+    // Newest first; layouts of the same day keep the newest id on top.
+    this.layouts = expandImageBase(
+      [...pack.layouts].sort((a, b) => b.date_create.localeCompare(a.date_create) || b.id - a.id),
+      imageBase,
+    );
+    this.allLayouts = layoutsEnvelope(this.layouts);
+    for (const level of new Set(this.layouts.map(levelOf))) {
+      if (level !== undefined) this.layoutsByLevel.set(level, layoutsEnvelope(this.layouts, level));
+    }
+  }
+
+  home(now: Date): Record<string, unknown> {
+    return { ...this.homeFeed, timers: composeTimers(this.pack.timers, now) };
+  }
+
+  pageBody(id: number): string | undefined {
+    return this.pages.get(id);
+  }
+
+  layoutsBody(level?: string): string {
+    if (level === undefined) return this.allLayouts;
+    return this.layoutsByLevel.get(level) ?? layoutsEnvelope([], level);
+  }
+
+  playerOverride(): unknown {
+    return undefined;
+  }
+
+  clanOverride(): unknown {
+    return undefined;
+  }
+
+  player(tag: string): unknown {
+    return this.players.get(tag);
+  }
+
+  clan(tag: string): unknown {
+    return this.clans.get(tag);
+  }
+
+  withOverrides(overrides: PackOverrides): ContentSource {
+    return new OverlaidCatalog(this, overrides);
+  }
+}
+
+function own(record: Readonly<Record<string, unknown>> | undefined, key: string): boolean {
+  return record !== undefined && Object.hasOwn(record, key);
+}
+
+class OverlaidCatalog implements ContentSource {
+  private readonly layouts: readonly unknown[] | undefined;
+
+  constructor(
+    private readonly base: Catalog,
+    private readonly overrides: PackOverrides,
+  ) {
+    this.layouts = overrides.layouts && expandImageBase(overrides.layouts, base.imageBase);
+  }
+
+  private expand<T>(value: T): T {
+    return expandImageBase(value, this.base.imageBase);
+  }
+
+  home(now: Date): Record<string, unknown> {
+    const clock = this.overrides.clock === undefined ? now : new Date(this.overrides.clock);
+    return { ...this.base.home(clock), ...this.expand(this.overrides.home ?? {}) };
+  }
+
+  pageBody(id: number): string | undefined {
+    const key = String(id);
+    if (!own(this.overrides.pages, key)) return this.base.pageBody(id);
+    const data = this.overrides.pages?.[key];
+    return data === null ? undefined : pageEnvelope(this.expand(data));
+  }
+
+  layoutsBody(level?: string): string {
+    return this.layouts ? layoutsEnvelope(this.layouts, level) : this.base.layoutsBody(level);
+  }
+
+  playerOverride(tag: string): unknown {
+    return own(this.overrides.players, tag)
+      ? this.expand(this.overrides.players?.[tag])
+      : undefined;
+  }
+
+  clanOverride(tag: string): unknown {
+    return own(this.overrides.clans, tag) ? this.expand(this.overrides.clans?.[tag]) : undefined;
+  }
+
+  player(tag: string): unknown {
+    return this.base.player(tag);
+  }
+
+  clan(tag: string): unknown {
+    return this.base.clan(tag);
+  }
+}

@@ -1,0 +1,69 @@
+// Every answer of the service, errors included, is one envelope in JSON.
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+export interface Envelope {
+  server_status: boolean;
+  response_status: boolean;
+  status_code: number;
+  message: string;
+  data: unknown;
+}
+
+/** The JSON text of an envelope. */
+export function envelopeText(envelope: Envelope): string {
+  return JSON.stringify(envelope);
+}
+
+/** A found result. */
+export function found(data: unknown, message = 'OK'): Envelope {
+  return { server_status: true, response_status: true, status_code: 200, message, data };
+}
+
+/** The request was handled but names nothing that exists. */
+export function notFound(message: string): Envelope {
+  return { server_status: true, response_status: false, status_code: 200, message, data: {} };
+}
+
+/** The request could not be handled; `status` is the HTTP status it means. */
+export function failed(status: number, message: string): Envelope {
+  return { server_status: false, response_status: false, status_code: status, message, data: {} };
+}
+
+/** Headers of every envelope: JSON, never cached by a browser or a shared cache. */
+export function envelopeHeaders(): Record<string, string> {
+  return { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' };
+}
+
+/** An HTTP answer carrying `body`, the JSON text of an envelope. */
+export function envelopeResponse(
+  status: number,
+  body: string,
+  extra?: Record<string, string>,
+): Response {
+  return new Response(body, { status, headers: { ...envelopeHeaders(), ...extra } });
+}
+
+/** Messages of the error answers. */
+export const MESSAGES = Object.freeze({
+  forbidden: 'Forbidden: this app is not allowed to use the service.',
+  notFound: 'Not Found',
+  pageNotFound: 'Page not found.',
+  badId: 'Bad Request: the page id must be a decimal number.',
+  badLevel: 'Bad Request: the Town Hall level must be a decimal number.',
+  unreadable: 'Bad Request: the address cannot be read.',
+  tooLong: 'URI Too Long: the address is longer than 2 KB.',
+  methodNotAllowed: 'Method Not Allowed',
+  internal: 'Internal Server Error',
+  starting: 'The service is starting. Please try again in a moment.',
+  playerNotFound: 'Player not found.',
+  clanNotFound: 'Clan not found.',
+  playerTagInvalid: 'Player not found. That is not a valid player tag.',
+  clanTagInvalid: 'Clan not found. That is not a valid clan tag.',
+  noLayouts: 'No base layouts yet.',
+  noLayoutsForLevel: (level: string) => `No base layouts for Town Hall ${level} yet.`,
+  maintenance: 'Clash of Clans is in maintenance. Please try again later.',
+  throttled: 'Too many lookups right now. Please try again in a moment.',
+  misconfigured: 'The stats service is misconfigured. Please try again later.',
+  upstreamDown: 'The game data service cannot be reached right now. Please try again later.',
+});

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findFile, safeSegments } from './files';
+
+describe('safeSegments', () => {
+  it.each([
+    ['news/peek.png', ['news', 'peek.png']],
+    ['a%20b.png', ['a b.png']],
+    ['../x.png', undefined],
+    ['news/./x.png', undefined],
+    ['%2e%2e/x.png', undefined],
+    ['..%2fx.png', undefined],
+    ['news%5cx.png', undefined],
+    ['/etc/passwd', undefined],
+    ['news//x.png', undefined],
+    ['C:x.png', undefined],
+    ['x%00.png', undefined],
+    ['%E0%A4%A.png', undefined],
+  ])('reads %s as %j', (raw, segments) => {
+    expect(safeSegments(raw)).toEqual(segments);
+  });
+});
+
+describe('findFile', () => {
+  let base: string;
+
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'qb-files-'));
+    await mkdir(join(base, 'root', 'inner'), { recursive: true });
+    await writeFile(join(base, 'root', 'inner', 'a.png'), 'png');
+    await writeFile(join(base, 'secret.png'), 'secret');
+    await symlink(join(base, 'secret.png'), join(base, 'root', 'out.png'));
+    await symlink(join(base, 'root', 'inner', 'a.png'), join(base, 'root', 'in.png'));
+  });
+
+  afterAll(async () => {
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['inner/a.png', 'image/png'],
+    ['in.png', 'image/png'],
+    ['out.png', undefined],
+    ['inner', undefined],
+    ['inner/missing.png', undefined],
+  ])('finds %s inside the folder only', async (path, type) => {
+    expect((await findFile(join(base, 'root'), path))?.contentType).toBe(type);
+  });
+
+  it('finds only the allowed kinds of file', async () => {
+    expect(await findFile(join(base, 'root'), 'inner/a.png', new Set(['.jpg']))).toBeUndefined();
+  });
+});

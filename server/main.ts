@@ -1,0 +1,33 @@
+// Starts the content service from the environment's settings (see README.md).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { PackError } from './content/load';
+import { startService } from './service';
+import { SettingsError, readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const service = await startService(settings);
+  const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
+  console.log(`Quillbarrow content service: ${service.url}${upstream}`);
+  if (!existsSync(join(settings.appDir, 'index.html'))) {
+    console.log(`No built app in ${settings.appDir}: the service answers its endpoints only.`);
+  }
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof PackError || error instanceof SettingsError) {
+    console.error(`The content service cannot start:\n${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+// Test scenarios: browser tests register content overrides and fault rules under an id, and only
+// requests carrying the cookie with that id see them, so tests running side by side on one service
+// never disturb each other.
+import { z } from 'zod';
+import { canonicalDecimal, type Catalog, type ContentSource, type PackOverrides } from './catalog';
+import { Faults, faultsSchema } from './faults';
+import { normalizeTag } from './tags';
+
+export const SCENARIO_COOKIE = 'qb_scenario';
+export const SCENARIO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_SCENARIOS = 500;
+
+const byTag = z
+  .record(z.string(), z.json())
+  .transform((record) =>
+    Object.fromEntries(Object.entries(record).map(([tag, value]) => [normalizeTag(tag), value])),
+  );
+
+export const scenarioSchema = z.strictObject({
+  faults: faultsSchema.optional(),
+  home: z.record(z.string(), z.json()).optional(),
+  clock: z.iso.datetime({ offset: true }).optional(),
+  pages: z
+    .record(z.string().regex(/^\d{1,15}$/, 'expected a page id in decimal'), z.json())
+    .transform((record) =>
+      Object.fromEntries(
+        Object.entries(record).map(([id, value]) => [canonicalDecimal(id), value]),
+      ),
+    )
+    .optional(),
+  layouts: z.array(z.json()).optional(),
+  players: byTag.optional(),
+  clans: byTag.optional(),
+});
+export type ScenarioOptions = z.input<typeof scenarioSchema>;
+
+export interface Scenario {
+  readonly source: ContentSource;
+  readonly faults: Faults;
+}
+
+export class Scenarios {
+  private readonly scenarios = new Map<string, Scenario>();
+
+  constructor(private readonly catalog: Catalog) {}
+
+  /** Registers (or replaces) a scenario; throws a zod error for options of the wrong shape. */
+  register(id: string, options: unknown): void {
+    const { faults, ...overrides } = scenarioSchema.parse(options);
+    this.scenarios.delete(id);
+    this.scenarios.set(id, {
+      source: this.catalog.withOverrides(overrides as PackOverrides),
+      faults: new Faults(faults),
+    });
+    // The oldest scenarios go first once there are many; finished tests never come back for them.
+    for (const old of this.scenarios.keys()) {
+      if (this.scenarios.size <= MAX_SCENARIOS) break;
+      this.scenarios.delete(old);
+    }
+  }
+
+  remove(id: string): void {
+    this.scenarios.delete(id);
+  }
+
+  get(id: string | undefined): Scenario | undefined {
+    return id === undefined ? undefined : this.scenarios.get(id);
+  }
+}

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MAX_HITS, WikiSearch, articleText, plainText } from './search';
+
+describe('plainText', () => {
+  it.each([
+    ['<b>bold</b> and <i>it</i>alic', 'bold and italic'],
+    ['line<br/>break', 'line break'],
+    ['Tom &amp; Jerry &lt;3 &#39;x&#39; &#x263A; &nbsp;', "Tom & Jerry <3 'x' ☺  "],
+    ['&unknown; &#0; &#x110000;', '&unknown; &#0; &#x110000;'],
+  ])('reads %j as %j', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+});
+
+describe('articleText', () => {
+  it('collects headings, spans, list items, table cells and unknown blocks, and skips pictures', () => {
+    const text = articleText([
+      { type: 'h1', data: 'Heading' },
+      { type: 'p', data: [{ data: 'para' }, { type: 'surl', data: 'link', id: 2 }] },
+      { type: 'l', data: [{ type: 'sli', data: [{ data: 'sub' }] }] },
+      { type: 'table', data: [[{ data: [{ type: 'h2', data: 'cell' }] }]] },
+      { type: 'image', data: 'https://x.example/a.png' },
+      { type: 'mystery', data: 'odd' },
+      { data: 'plain' },
+      { type: 'index' },
+    ]);
+    expect(text).toBe('Heading para link sub cell odd plain');
+  });
+});
+
+describe('WikiSearch', () => {
+  const pages = Array.from({ length: 80 }, (_, i) => ({
+    id: i,
+    title: `Goblin guide ${i}`,
+    article: [{ type: 'p', data: [{ data: i === 7 ? 'goblins loot gold' : 'general tips' }] }],
+  }));
+  const search = WikiSearch.build(pages);
+
+  it(`answers at most ${MAX_HITS} hits`, () => {
+    expect(search.search('goblin')).toHaveLength(MAX_HITS);
+  });
+
+  it('ranks the page that matches more of the text first', () => {
+    expect(search.search('goblin loot')[0]).toEqual({ id: 7, title: 'Goblin guide 7' });
+  });
+});

@@ -1,0 +1,137 @@
+// Full-text search over the wiki: page titles and the readable text of their articles, indexed once
+// when the service starts.
+import MiniSearch from 'minisearch';
+
+export interface SearchHit {
+  id: number;
+  title: string;
+}
+
+export const MAX_HITS = 50;
+
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  rsquo: '’',
+  lsquo: '‘',
+  rdquo: '”',
+  ldquo: '“',
+  times: '×',
+};
+
+function fromCodePoint(code: number, original: string): string {
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff
+    ? String.fromCodePoint(code)
+    : original;
+}
+
+/** The text a reader sees in a span: inline markup dropped, character references decoded. */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (reference, name: string) => {
+      if (name.startsWith('#x') || name.startsWith('#X')) {
+        return fromCodePoint(parseInt(name.slice(2), 16), reference);
+      }
+      if (name.startsWith('#')) return fromCodePoint(parseInt(name.slice(1), 10), reference);
+      return NAMED_REFERENCES[name.toLowerCase()] ?? reference;
+    });
+}
+
+interface RawBlock {
+  type?: unknown;
+  data?: unknown;
+}
+
+function spansText(spans: unknown, out: string[]): void {
+  if (!Array.isArray(spans)) return;
+  for (const span of spans as unknown[]) {
+    const data = (span as { data?: unknown } | null)?.data;
+    if (typeof data === 'string') out.push(plainText(data));
+  }
+}
+
+function blocksText(blocks: unknown, out: string[]): void {
+  if (!Array.isArray(blocks)) return;
+  for (const raw of blocks as unknown[]) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const block = raw as RawBlock;
+    const type = typeof block.type === 'string' ? block.type : 'text';
+    switch (type) {
+      case 'p':
+      case 'q':
+      case 'li':
+      case 'sli':
+        spansText(block.data, out);
+        break;
+      case 'l':
+        blocksText(block.data, out);
+        break;
+      case 'table':
+        for (const row of Array.isArray(block.data) ? (block.data as unknown[]) : []) {
+          for (const cell of Array.isArray(row) ? (row as unknown[]) : []) {
+            blocksText((cell as { data?: unknown } | null)?.data, out);
+          }
+        }
+        break;
+      case 'image':
+      case 'index':
+      case 'line':
+        break;
+      default:
+        if (typeof block.data === 'string') out.push(plainText(block.data));
+    }
+  }
+}
+
+/** The readable text of an article's blocks, lists and table cells included. */
+export function articleText(blocks: unknown): string {
+  const out: string[] = [];
+  blocksText(blocks, out);
+  return out.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+export interface SearchablePage {
+  id: number;
+  title: string;
+  article: unknown;
+}
+
+export class WikiSearch {
+  private constructor(
+    private readonly index: MiniSearch<{ id: number; title: string; text: string }>,
+  ) {}
+
+  static build(pages: Iterable<SearchablePage>): WikiSearch {
+    const index = new MiniSearch<{ id: number; title: string; text: string }>({
+      fields: ['title', 'text'],
+      storeFields: ['title'],
+      searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },
+    });
+    index.addAll(
+      [...pages].map((page) => ({
+        id: page.id,
+        title: page.title,
+        text: articleText(page.article),
+      })),
+    );
+    return new WikiSearch(index);
+  }
+
+  /** Hits ranked by relevance, at most `MAX_HITS`; blank text finds nothing. */
+  search(text: string): SearchHit[] {
+    if (text.trim() === '') return [];
+    return this.index
+      .search(text)
+      .slice(0, MAX_HITS)
+      .map((result) => ({ id: result.id as number, title: result['title'] as string }));
+  }
+}

@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import { SettingsError, defaultCorsOrigins, originFor, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('defaults to the development settings the app shares', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: DEV_DEFAULTS.host,
+      port: DEV_DEFAULTS.port,
+      domainId: DEV_DEFAULTS.domainId,
+      testControl: false,
+    });
+    expect(settings.contentDir).toMatch(/server\/content$/);
+    expect(settings.appDir).toMatch(/dist$/);
+    expect(settings).not.toHaveProperty('upstream');
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        HOST: '127.0.0.2',
+        PORT: '4483',
+        QB_DOMAIN_ID: '99',
+        QB_CONTENT_DIR: 'pack',
+        QB_APP_DIR: '/srv/app',
+        QB_PUBLIC_ORIGIN: 'https://content.example/',
+        QB_CORS_ORIGINS: 'https://a.example, https://b.example,',
+        QB_UPSTREAM_URL: 'https://api.example/v1',
+        QB_UPSTREAM_TOKEN: 'key',
+        QB_TEST_CONTROL: '1',
+      },
+      '/work',
+    );
+    expect(settings).toEqual({
+      host: '127.0.0.2',
+      port: 4483,
+      domainId: '99',
+      contentDir: join('/work', 'pack'),
+      appDir: '/srv/app',
+      publicOrigin: 'https://content.example',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      upstream: { url: 'https://api.example/v1', token: 'key' },
+      testControl: true,
+    });
+  });
+
+  it.each([
+    ['a port that is not a number', { PORT: 'eighty' }, 'PORT'],
+    ['a port out of range', { PORT: '70000' }, 'PORT'],
+    ['a domain id that is not decimal', { QB_DOMAIN_ID: 'abc' }, 'QB_DOMAIN_ID'],
+    [
+      'test control on a public address',
+      { QB_TEST_CONTROL: '1', HOST: '0.0.0.0' },
+      'QB_TEST_CONTROL',
+    ],
+    [
+      'an upstream address without its key',
+      { QB_UPSTREAM_URL: 'https://api.example' },
+      'QB_UPSTREAM',
+    ],
+    ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
+    [
+      'an upstream address that is not http',
+      { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },
+      'QB_UPSTREAM_URL',
+    ],
+  ])('refuses %s', (_case, env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('never writes the upstream key into an error', () => {
+    expect(() => readSettings({ QB_UPSTREAM_TOKEN: 'hidden-key' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hidden-key') }),
+    );
+  });
+});
+
+describe('originFor', () => {
+  it.each([
+    ['127.0.0.1', 4380, 'http://127.0.0.1:4380'],
+    ['0.0.0.0', 80, 'http://127.0.0.1:80'],
+    ['::', 81, 'http://[::1]:81'],
+    ['::1', 82, 'http://[::1]:82'],
+    ['localhost', 83, 'http://localhost:83'],
+  ])('reaches %s:%i at %s', (host, port, origin) => {
+    expect(originFor(host, port)).toBe(origin);
+  });
+});
+
+describe('defaultCorsOrigins', () => {
+  it("allows the service, the app's development servers and the phone app's web views", () => {
+    const origins = defaultCorsOrigins('http://127.0.0.1:4380');
+    expect(origins).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:4380',
+        'http://localhost:4380',
+        'http://localhost:5173',
+        'capacitor://localhost',
+        'https://localhost',
+      ]),
+    );
+    expect(new Set(origins).size).toBe(origins.length);
+  });
+});

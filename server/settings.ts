@@ -1,0 +1,117 @@
+// The service's settings, read from the environment once at start.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import type { UpstreamSettings } from './upstream';
+
+export interface ServiceSettings {
+  readonly host: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly domainId: string;
+  readonly contentDir: string;
+  readonly appDir: string;
+  /** Where clients reach the service; by default the address it listens on. */
+  readonly publicOrigin?: string;
+  /** By default the local app's origins (see `defaultCorsOrigins`). */
+  readonly corsOrigins?: readonly string[];
+  readonly upstream?: UpstreamSettings;
+  readonly testControl: boolean;
+}
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** The http origin of a listening address; the wildcard addresses are reached on loopback. */
+export function originFor(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+/** The service itself, the development servers of the app and the phone app's web views. */
+export function defaultCorsOrigins(publicOrigin: string): string[] {
+  const port = new URL(publicOrigin).port;
+  const local = [port, '5173', '4173'].flatMap((p) => [
+    `http://127.0.0.1:${p}`,
+    `http://localhost:${p}`,
+  ]);
+  return [
+    ...new Set([
+      publicOrigin,
+      ...local,
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]),
+  ];
+}
+
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function folder(value: string | undefined, fallback: string, cwd: string): string {
+  if (value === undefined) return resolve(ROOT, fallback);
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function httpAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
+  const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
+  const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  }
+  const domainId = setting(env, 'QB_DOMAIN_ID') ?? DEV_DEFAULTS.domainId;
+  if (!/^\d{1,20}$/.test(domainId)) {
+    throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
+  }
+  const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
+  if (testControl && !isLoopbackHost(host)) {
+    throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
+  }
+  const url = setting(env, 'QB_UPSTREAM_URL');
+  const token = setting(env, 'QB_UPSTREAM_TOKEN');
+  if ((url === undefined) !== (token === undefined)) {
+    throw new SettingsError('QB_UPSTREAM_URL and QB_UPSTREAM_TOKEN go together');
+  }
+  const origin = setting(env, 'QB_PUBLIC_ORIGIN');
+  const cors = setting(env, 'QB_CORS_ORIGINS');
+  return {
+    host,
+    port,
+    domainId,
+    contentDir: folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd),
+    appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
+    ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
+    ...(cors && {
+      corsOrigins: cors
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== ''),
+    }),
+    ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
+    testControl,
+  };
+}

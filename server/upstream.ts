@@ -1,0 +1,84 @@
+// Player and clan lookups at the game's public data API, for a service started with its address and
+// key. The key travels only in the Authorization header: it is never logged, echoed or stored.
+import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
+import { computeLevels } from './levels';
+
+export interface UpstreamSettings {
+  /** Base address of the API, such as https://api.example/v1 (no trailing slash needed). */
+  readonly url: string;
+  readonly token: string;
+  /** Longest wait for an answer, in milliseconds. */
+  readonly timeoutMs?: number;
+}
+
+export type LookupKind = 'player' | 'clan';
+
+const PATHS: Readonly<Record<LookupKind, string>> = { player: 'players', clan: 'clans' };
+
+export class Upstream {
+  private readonly base: string;
+
+  constructor(
+    private readonly settings: UpstreamSettings,
+    private readonly log: (line: string) => void,
+    private readonly fetcher: typeof fetch = fetch,
+  ) {
+    this.base = settings.url.replace(/\/+$/, '');
+  }
+
+  /** Looks up a normalised tag (no hash sign) and answers with the envelope the app receives. */
+  async lookup(kind: LookupKind, tag: string): Promise<Envelope> {
+    const address = `${this.base}/${PATHS[kind]}/${encodeURIComponent(`#${tag}`)}`;
+    let response: Response;
+    try {
+      response = await this.fetcher(address, {
+        headers: { Authorization: `Bearer ${this.settings.token}`, Accept: 'application/json' },
+        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 10_000),
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.name : 'error';
+      this.log(`upstream: ${kind} lookup failed before an answer (${reason})`);
+      return failed(502, MESSAGES.upstreamDown);
+    }
+    const unknown = kind === 'player' ? MESSAGES.playerNotFound : MESSAGES.clanNotFound;
+    switch (response.status) {
+      case 200:
+        return this.found(kind, response);
+      case 400:
+      case 404:
+        await response.body?.cancel();
+        return notFound(unknown);
+      case 503:
+        await response.body?.cancel();
+        return failed(503, MESSAGES.maintenance);
+      case 429:
+        await response.body?.cancel();
+        return failed(429, MESSAGES.throttled);
+      case 403:
+        await response.body?.cancel();
+        this.log(
+          'upstream: the game data API refused the key (403); check QB_UPSTREAM_TOKEN and the addresses the key allows',
+        );
+        return failed(500, MESSAGES.misconfigured);
+      default:
+        await response.body?.cancel();
+        this.log(`upstream: ${kind} lookup answered ${response.status}`);
+        return failed(502, MESSAGES.upstreamDown);
+    }
+  }
+
+  private async found(kind: LookupKind, response: Response): Promise<Envelope> {
+    let data: unknown;
+    try {
+      data = JSON.parse(await response.text());
+    } catch {
+      data = undefined;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      this.log(`upstream: ${kind} lookup answered 200 without a JSON object`);
+      return failed(502, MESSAGES.upstreamDown);
+    }
+    if (kind === 'clan') return found(data);
+    return found({ ...data, levels: computeLevels(data) });
+  }
+}
