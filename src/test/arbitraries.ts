@@ -570,3 +570,184 @@ export const envelopePayload = (shape: Shape = 'varied', data: fc.Arbitrary<Json
     { server_status: fc.boolean(), response_status: fc.boolean(), message: text },
     { status_code: int64, data },
   );
+
+export const layoutPayload = (shape: Shape = 'varied') =>
+  payloadObject(
+    shape,
+    { id: int64, base: text },
+    {
+      level: anyPresent(shape),
+      link: anyPresent(shape),
+      image: anyPresent(shape),
+      credit: anyPresent(shape),
+      comment: anyPresent(shape),
+      date_create: anyPresent(shape),
+    },
+  );
+
+/** The layouts list: the payload of a layouts answer. */
+export const layoutsListPayload = (shape: Shape = 'varied') => listOf(shape, layoutPayload(shape));
+
+export const WIKI_BLOCK_TYPES: readonly string[] = [
+  ...['index', 'line', 'table', 'h1', 'h2', 'image', 'p', 'q', 'l', 'li', 'sli', 'text'],
+];
+export const WIKI_SPAN_TYPES: readonly string[] = [
+  ...['regular', 'bold', 'italic', 'underline', 'url', 'surl'],
+];
+
+/** A known kind most of the time, now and then one no view knows. */
+const kindOf = (known: readonly string[]) =>
+  fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...known) }, { weight: 1, arbitrary: text });
+
+/** Addresses a link or picture in content may hold, unsafe ones included. */
+export const contentAddress: fc.Arbitrary<string> = fc.oneof(
+  fc.webUrl(),
+  fc.constantFrom(
+    'https://quillbarrow.example/guide',
+    'mailto:support@quillbarrow.example',
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '',
+  ),
+  text,
+);
+
+/** A span as the record reads it: every key optional, "data" of any kind. */
+export const wikiSpanPayload = (shape: Shape = 'varied') =>
+  payloadObject(
+    shape,
+    {},
+    {
+      type: kindOf(WIKI_SPAN_TYPES),
+      data: fc.oneof({ weight: 3, arbitrary: text }, { weight: 1, arbitrary: anyPresent(shape) }),
+      href: contentAddress,
+      id: int64,
+    },
+  );
+
+/** A block as the record reads it: every key optional, "data" of any kind. */
+export const wikiBlockPayload = (shape: Shape = 'varied') =>
+  payloadObject(
+    shape,
+    {},
+    {
+      type: kindOf(WIKI_BLOCK_TYPES),
+      data: anyPresent(shape),
+      row_count: int64,
+      column_count: int64,
+    },
+  );
+
+export const wikiMenuEntryPayload = (shape: Shape = 'varied') =>
+  payloadObject(
+    shape,
+    { id: int64, title: text },
+    {
+      url_redirect: contentAddress,
+      icon: fc.oneof(
+        fc.constant('null'),
+        fc.constantFrom('menu/clans.png', 'menu/events.png'),
+        text,
+      ),
+      icon_url: contentAddress,
+      icon_type: fc.oneof(fc.constantFrom(1, 2), int64),
+    },
+  );
+
+/** Paragraph text as the service writes it: inline markup and character references. */
+const spanText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 3, arbitrary: fc.lorem({ maxCount: 6 }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'Gold &amp; Elixir',
+      'Walls <b>first</b>',
+      '<i>Tip:</i> keep&nbsp;traps&#33;',
+      '<img src=x onerror="alert(1)">',
+      '<script>alert(1)</script>',
+      '&unknown; &#xZZ;',
+    ),
+  },
+  { weight: 1, arbitrary: text },
+);
+
+// The decoder only ever makes objects with the ordinary prototype.
+const plain = { noNullPrototype: true } as const;
+
+const span = fc.oneof(
+  fc.record(
+    { type: fc.constantFrom('regular', 'bold', 'italic', 'underline'), data: spanText },
+    plain,
+  ),
+  fc.record({ type: fc.constant('url'), data: spanText, href: contentAddress }, plain),
+  fc.record({ type: fc.constant('surl'), data: spanText, id: int64 }, plain),
+  fc.record({ data: spanText }, plain),
+);
+const spans = fc.array(span, { maxLength: 4 });
+
+const typed = (type: string, data: fc.Arbitrary<JsonValue>) =>
+  data.map((value): JsonObject => ({ type, data: value }));
+
+const { blocks: articleBlocks } = fc.letrec<{
+  blocks: JsonObject[];
+  block: JsonObject;
+  table: JsonObject;
+}>((tie) => ({
+  blocks: fc.array(tie('block'), { maxLength: 5 }),
+  block: fc.oneof(
+    { depthSize: 'small', maxDepth: 3 },
+    typed('h1', spanText),
+    typed('h2', spanText),
+    typed('p', spans),
+    typed('q', spans),
+    typed('li', spans),
+    typed('sli', spans),
+    typed('image', contentAddress),
+    fc.constantFrom<JsonObject>({ type: 'index' }, { type: 'line' }),
+    spanText.map((value): JsonObject => ({ data: value })),
+    typed(
+      'l',
+      fc.array(fc.oneof(typed('li', spans), typed('sli', spans), tie('block')), { maxLength: 4 }),
+    ),
+    tie('table'),
+  ),
+  table: fc.integer({ min: 1, max: 4 }).chain((columns) =>
+    fc
+      .array(
+        fc.array(
+          tie('blocks').map((data): JsonObject => ({ data })),
+          { minLength: columns, maxLength: columns },
+        ),
+        {
+          minLength: 1,
+          maxLength: 4,
+        },
+      )
+      .map((rows): JsonObject => ({
+        type: 'table',
+        column_count: columns,
+        row_count: rows.length,
+        data: rows,
+      })),
+  ),
+}));
+
+/**
+ * The blocks of an article as the views expect them: headings and pictures with string data,
+ * paragraphs and list items with spans, lists of items, tables of cells that are small articles.
+ */
+export const wikiArticlePayload: fc.Arbitrary<JsonObject[]> = articleBlocks;
+
+/** The data of a wiki answer: an article (a "menu_list" of 0) or a menu. */
+export const wikiPagePayload: fc.Arbitrary<JsonObject> = fc.oneof(
+  fc
+    .record(
+      { article: wikiArticlePayload, stats: wikiArticlePayload, images: wikiArticlePayload },
+      { requiredKeys: ['article'], ...plain },
+    )
+    .map((wiki): JsonObject => ({ wiki: { ...wiki, menu_list: 0 } })),
+  fc
+    .array(wikiMenuEntryPayload(), { maxLength: 8 })
+    .map((menu): JsonObject => ({ wiki: { article: [], menu_list: menu } })),
+);
