@@ -1,0 +1,42 @@
+// What the wiki screens and pages hand the wiki package: the reading styles, the link style, the
+// app's loading view, the picture folder of menu icons, and the way to open another wiki page.
+// Menu icons come from the image host base as configured, with its own scheme, like every other
+// picture of the app.
+import { ACCENT_COLOR, cssColor } from '../../constants/colors.constants';
+import { ConstantsStyles } from '../../constants/styles.constants';
+import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
+import type { Navigator } from '../../../toolkit/navigation/navigation';
+import type { WikiMenuInputs } from '../../../wiki/builders/menu.builder';
+import type { WikiRenderingInputs, WikiTarget } from '../../../wiki/rendering';
+import { Settings } from '../../settings';
+import { ScreensWiki } from './wiki.screen';
+
+const linkStyle = Object.freeze({
+  color: cssColor(ACCENT_COLOR),
+  fontFamily: ConstantsStyles.styleText.fontFamily,
+  fontSize: 16,
+});
+
+/** Opens the wiki page `id` in a new wiki screen over the current one. */
+export function navigateToWikiScreen(context: Navigator, { id, title }: WikiTarget): void {
+  context.push(ScreensWiki, { id, title });
+}
+
+/** The article inputs of every page that shows a wiki article. */
+export const articleInputs: WikiRenderingInputs = Object.freeze({
+  onNavigate: navigateToWikiScreen,
+  plainStyle: ConstantsStyles.styleText,
+  boldStyle: ConstantsStyles.styleTextBold,
+  italicStyle: ConstantsStyles.styleTextItalic,
+  linkStyle,
+  titleStyle: ConstantsStyles.styleTitle,
+  subtitleStyle: ConstantsStyles.styleSubtitle,
+  loadingView: <WidgetsLoadingIndicator />,
+  isInTable: false,
+});
+
+/** The menu inputs of every page that shows a wiki menu. */
+export const menuInputs: WikiMenuInputs = Object.freeze({
+  imageHostBase: Settings.imageHostBase,
+  loadingView: <WidgetsLoadingIndicator />,
+});

@@ -1,0 +1,28 @@
+// Span texts rich in what the HTML parser treats specially, shared by the unit and browser tests.
+import fc from 'fast-check';
+
+export const trickySpanText = fc.string({
+  unit: fc.oneof(
+    fc.constantFrom(
+      '<',
+      '&',
+      '>',
+      ';',
+      '\r',
+      '\n',
+      '\t',
+      '\f',
+      '\v',
+      ' ',
+      '\0',
+      '\uFEFF',
+      '\u00A0',
+    ),
+    fc.constantFrom('amp', 'lt', '#38', '#x26', 'b>', '/b>', '!--', 'script>', 'p>'),
+    fc.string({ unit: 'binary', maxLength: 3 }),
+  ),
+  maxLength: 24,
+});
+
+/** Any span text: the tricky ones and arbitrary Unicode, lone surrogates included. */
+export const anySpanText = fc.oneof(trickySpanText, fc.string({ unit: 'binary' }));

@@ -1,0 +1,45 @@
+// What every view of the wiki package receives from the screen that owns it, handed down unchanged
+// from the article builder to paragraphs, lists and tables.
+import type { CSSProperties, ReactNode } from 'react';
+import type { JsonInt } from '../api/read';
+import type { Navigator } from '../toolkit/navigation/navigation';
+
+export type WikiTextStyle = Readonly<CSSProperties>;
+
+/** The page a link or menu button leads to. */
+export interface WikiTarget {
+  readonly id: number;
+  readonly title: string;
+}
+
+/**
+ * Opens another wiki page from `context`, the navigator of the screen that shows the link. The
+ * owning screen supplies it; the wiki package never opens a wiki screen itself.
+ */
+export type WikiNavigate = (context: Navigator, target: WikiTarget) => void;
+
+export interface WikiRenderingInputs {
+  readonly onNavigate: WikiNavigate;
+  /** Paragraphs, list items and plain runs. */
+  readonly plainStyle: WikiTextStyle;
+  readonly boldStyle: WikiTextStyle;
+  /** Italic runs and quotations. */
+  readonly italicStyle: WikiTextStyle;
+  readonly linkStyle: WikiTextStyle;
+  /** "h1" headings. */
+  readonly titleStyle: WikiTextStyle;
+  /** "h2" sub-headings. */
+  readonly subtitleStyle: WikiTextStyle;
+  /** Shown while a picture loads. */
+  readonly loadingView: ReactNode;
+  /** Compact mode, true only inside table cells. */
+  readonly isInTable: boolean;
+}
+
+/**
+ * The page id a link or entry can open. Ids beyond ±(2^53 − 1) arrive as `bigint` and name no
+ * page a screen can be opened with, so they open nothing, like a missing id.
+ */
+export function openablePageId(id: JsonInt | null): number | undefined {
+  return typeof id === 'number' ? id : undefined;
+}

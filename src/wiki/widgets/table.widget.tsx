@@ -1,0 +1,90 @@
+// A "table" block: a header row and body rows whose every cell is a small article of its own.
+import type { ReactNode } from 'react';
+import type { JsonValue } from '../../api/json';
+import { JsonReadError, JsonReader, type JsonInt } from '../../api/read';
+import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
+import { WikiBuilderArticle } from '../builders/article.builder';
+import type { WikiModelsArticlesJson } from '../models/articles.model';
+import { wikiArray } from '../models/values';
+import type { WikiRenderingInputs } from '../rendering';
+import './wiki.css';
+
+type CellInputs = Omit<WikiRenderingInputs, 'isInTable'>;
+
+export interface WikiWidgetsTableProps extends CellInputs {
+  readonly block: WikiModelsArticlesJson;
+}
+
+/** The table; a table that cannot be laid out gives way to the error placeholder alone. */
+export function WikiWidgetsTable(props: WikiWidgetsTableProps) {
+  return (
+    <ErrorPlaceholder>
+      <TableBlock {...props} />
+    </ErrorPlaceholder>
+  );
+}
+
+function TableBlock({ block, ...inputs }: WikiWidgetsTableProps) {
+  return buildDataTable(block.columnCount ?? 0, block.mData, inputs);
+}
+
+/** The blocks of one cell: the array under its "data". */
+function cellBlocks(cell: JsonValue | undefined, path: string): JsonValue[] {
+  return wikiArray(JsonReader.of(cell, path).raw('data'), `${path}.data`);
+}
+
+/**
+ * The scrolling table: the first row is the header, padded with empty labels up to
+ * `columnCount`; every body row shows exactly `columnCount` cells.
+ */
+export function buildDataTable(
+  columnCount: JsonInt,
+  rows: JsonValue,
+  inputs: CellInputs,
+): ReactNode {
+  const table = wikiArray(rows, 'data');
+  const [header, ...body] = table;
+  if (header === undefined) throw new JsonReadError('data[0]', 'a header row');
+  const labels: (JsonValue[] | null)[] = wikiArray(header, 'data[0]').map((cell, index) =>
+    cellBlocks(cell, `data[0][${index}]`),
+  );
+  if (body.length > 0 && labels.length > columnCount) {
+    throw new JsonReadError('column_count', `at least the header's ${labels.length} columns`);
+  }
+  while (labels.length < columnCount) labels.push(null);
+
+  const bodyRows = body.map((row, rowIndex) => {
+    const path = `data[${rowIndex + 1}]`;
+    const cells = wikiArray(row, path);
+    const shown: (JsonValue[] | null)[] = [];
+    for (let index = 0; index < columnCount; index++) {
+      shown.push(index < cells.length ? cellBlocks(cells[index], `${path}[${index}]`) : null);
+    }
+    return shown;
+  });
+
+  const cell = (blocks: JsonValue[] | null) =>
+    blocks && <WikiBuilderArticle blocks={blocks} {...inputs} isInTable />;
+  return (
+    <div className="qb-wiki-table-scroll">
+      <table className="qb-wiki-table">
+        <thead>
+          <tr>
+            {labels.map((blocks, index) => (
+              <th key={index}>{cell(blocks)}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {bodyRows.map((row, rowIndex) => (
+            <tr key={rowIndex}>
+              {row.map((blocks, index) => (
+                <td key={index}>{cell(blocks)}</td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+// Paragraphs, quotations, lists and their items, and any block no other view claims, as text.
+import { Fragment, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { textForm } from '../../api/read';
+import { launchUrl } from '../../platform/launch';
+import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
+import type { Navigator } from '../../toolkit/navigation/navigation';
+import { WikiModelsArticlesJson, WikiModelsArticlesRichText } from '../models/articles.model';
+import { wikiArray } from '../models/values';
+import { openablePageId, type WikiRenderingInputs, type WikiTextStyle } from '../rendering';
+import { spanText } from './span_text';
+import './wiki.css';
+
+export interface WikiWidgetsTextProps extends Pick<
+  WikiRenderingInputs,
+  'onNavigate' | 'plainStyle' | 'boldStyle' | 'italicStyle' | 'linkStyle' | 'isInTable'
+> {
+  readonly block: WikiModelsArticlesJson;
+  /** The navigator of the screen that shows the article; internal links navigate from it. */
+  readonly context: Navigator;
+}
+
+/** A text block; a block that cannot be drawn gives way to the error placeholder alone. */
+export function WikiWidgetsText(props: WikiWidgetsTextProps) {
+  return (
+    <ErrorPlaceholder>
+      <TextBlock {...props} />
+    </ErrorPlaceholder>
+  );
+}
+
+function TextBlock(props: WikiWidgetsTextProps) {
+  const view = TEXT_KINDS.get(props.block.type) ?? unclaimedBlock;
+  return view(props);
+}
+
+type TextKindView = (props: WikiWidgetsTextProps) => ReactNode;
+
+interface ParagraphLook {
+  readonly parent: (props: WikiWidgetsTextProps) => WikiTextStyle;
+  /** Drawn in the plain style in front of the runs. */
+  readonly marker?: string;
+  readonly layout: (isInTable: boolean) => CSSProperties;
+}
+
+const JUSTIFIED = 'justify';
+
+function paragraph(look: ParagraphLook): TextKindView {
+  return (props) => {
+    const spans = wikiArray(props.block.mData, 'data').map((span, index) =>
+      WikiModelsArticlesRichText.fromJson(span, `data[${index}]`),
+    );
+    return (
+      <p
+        className="qb-wiki-paragraph"
+        style={{ ...look.parent(props), ...look.layout(props.isInTable) }}
+      >
+        {look.marker !== undefined && <span style={props.plainStyle}>{look.marker}</span>}
+        {spans.map((span, index) => getTextSpan(span, props, index))}
+      </p>
+    );
+  };
+}
+
+const QUOTE_LAYOUT: CSSProperties = { textAlign: 'center', padding: '10px' };
+const ITEM_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: '5px 0 5px 10px' };
+const SUB_ITEM_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: '10px 0 10px 25px' };
+const PARAGRAPH_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: '10px 0' };
+const CELL_PARAGRAPH_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: 0 };
+
+const TEXT_KINDS = new Map<string, TextKindView>([
+  ['q', paragraph({ parent: (props) => props.italicStyle, layout: () => QUOTE_LAYOUT })],
+  [
+    'li',
+    paragraph({ parent: (props) => props.plainStyle, marker: '• ', layout: () => ITEM_LAYOUT }),
+  ],
+  [
+    'sli',
+    paragraph({ parent: (props) => props.plainStyle, marker: '- ', layout: () => SUB_ITEM_LAYOUT }),
+  ],
+  [
+    'p',
+    paragraph({
+      parent: (props) => props.plainStyle,
+      layout: (isInTable) => (isInTable ? CELL_PARAGRAPH_LAYOUT : PARAGRAPH_LAYOUT),
+    }),
+  ],
+  ['l', list],
+]);
+
+/** A list: its blocks one under the other, each a text view of its own. */
+function list(props: WikiWidgetsTextProps): ReactNode {
+  const items = wikiArray(props.block.mData, 'data').map((item, index) =>
+    WikiModelsArticlesJson.fromJson(item, `data[${index}]`),
+  );
+  return (
+    <div className="qb-wiki-list">
+      {items.map((item, index) => (
+        <WikiWidgetsText key={index} {...props} block={item} />
+      ))}
+    </div>
+  );
+}
+
+/** Any other block type, including "text": its data as plain text in the surrounding style. */
+function unclaimedBlock(props: WikiWidgetsTextProps): ReactNode {
+  return <div className="qb-wiki-plain">{textForm(props.block.mData)}</div>;
+}
+
+type RunInputs = Pick<
+  WikiWidgetsTextProps,
+  'context' | 'onNavigate' | 'plainStyle' | 'boldStyle' | 'italicStyle' | 'linkStyle'
+>;
+
+type SpanRun = (text: string, span: WikiModelsArticlesRichText, inputs: RunInputs) => ReactNode;
+
+const plainRun: SpanRun = (text, _span, inputs) => <span style={inputs.plainStyle}>{text}</span>;
+
+const SPAN_RUNS = new Map<string, SpanRun>([
+  ['bold', (text, _span, inputs) => <span style={inputs.boldStyle}>{text}</span>],
+  ['italic', (text, _span, inputs) => <span style={inputs.italicStyle}>{text}</span>],
+  ['underline', plainRun],
+  [
+    'url',
+    (text, span, inputs) => (
+      <LinkRun style={inputs.linkStyle} onOpen={() => void launchUrl(textForm(span.href))}>
+        {text}
+      </LinkRun>
+    ),
+  ],
+  [
+    'surl',
+    (text, span, inputs) => (
+      <LinkRun
+        style={inputs.linkStyle}
+        onOpen={() => {
+          const id = openablePageId(span.id);
+          if (id === undefined) return;
+          inputs.onNavigate(inputs.context, { id, title: textForm(span.data) });
+        }}
+      >
+        {text}
+      </LinkRun>
+    ),
+  ],
+]);
+
+/** The styled run of one span; "url" and "surl" runs are links. */
+export function getTextSpan(
+  span: WikiModelsArticlesRichText,
+  inputs: RunInputs,
+  key?: number,
+): ReactNode {
+  const run = SPAN_RUNS.get(span.type) ?? plainRun;
+  return <Fragment key={key}>{run(spanText(textForm(span.data)), span, inputs)}</Fragment>;
+}
+
+function LinkRun({
+  style,
+  onOpen,
+  children,
+}: {
+  style: WikiTextStyle;
+  onOpen: () => void;
+  children: string;
+}) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onOpen();
+  };
+  return (
+    <span
+      className="qb-wiki-link"
+      role="link"
+      tabIndex={0}
+      style={style}
+      onClick={onOpen}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </span>
+  );
+}
