@@ -17,10 +17,10 @@ import {
 } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { PICTURE_TYPES, fileResponse, findFile } from './files';
-import { SCENARIO_COOKIE, SCENARIO_ID, Scenarios, type Scenario } from './scenarios';
-import { WikiSearch } from './search';
+import { SCENARIO_COOKIE, SCENARIO_ID, Scenarios } from './scenarios';
 import { stdoutLog } from './log';
 import { Lru } from './lru';
+import { WikiSearch } from './search';
 import { isValidTag, normalizeTag } from './tags';
 import { Upstream, type LookupKind, type UpstreamSettings } from './upstream';
 
@@ -49,11 +49,11 @@ export interface AppOptions {
 
 type Env = {
   Bindings: Partial<HttpBindings>;
-  Variables: { source: ContentSource; scenario: Scenario | undefined };
+  Variables: { source: ContentSource };
 };
 
-export const MAX_PATH_LENGTH = 2048;
-export const MAX_QUERY_LENGTH = 2048;
+const MAX_PATH_LENGTH = 2048;
+const MAX_QUERY_LENGTH = 2048;
 const MAX_SCENARIO_BYTES = 1 << 20;
 const LOGGED_PATH_LENGTH = 200;
 const SEARCH_CACHE_SIZE = 500;
@@ -126,7 +126,6 @@ export function createApp(options: AppOptions): Hono<Env> {
       const scenario = options.testControl
         ? scenarios.get(getCookie(c, SCENARIO_COOKIE))
         : undefined;
-      c.set('scenario', scenario);
       c.set('source', scenario?.source ?? catalog);
       const endpoint = isEndpointPath(path);
       let answer = async (): Promise<Response> => {
