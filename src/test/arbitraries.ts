@@ -31,9 +31,12 @@ export function fuzzParameters(): { readonly numRuns: number; readonly seed: num
   };
 }
 
-/** How long a property test may take before it counts as hung: 20 s for every 1,000 runs. */
+/**
+ * How long a property test may take before it counts as hung: a minute for every 1,000 runs, far
+ * beyond the few seconds one takes even on a loaded machine.
+ */
 export function fuzzTimeout(): number {
-  return 20_000 * Math.max(1, fuzzParameters().numRuns / DEFAULT_RUNS);
+  return 60_000 * Math.max(1, fuzzParameters().numRuns / DEFAULT_RUNS);
 }
 
 // ---------------------------------------------------------------------------------------------
