@@ -52,6 +52,18 @@ describe('WikiWidgetsTable', () => {
     expect(screen.getByRole('note')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a billion', 1_000_000_000],
+    ['2^63 - 1', 2n ** 63n - 1n],
+  ])(
+    'fails as a whole, without padding rows for ever, for a column count of %s',
+    (_case, count) => {
+      renderTable({ column_count: count, data: [row('A'), row('1')] });
+      expect(screen.queryByRole('table')).not.toBeInTheDocument();
+      expect(screen.getByRole('note')).toBeInTheDocument();
+    },
+  );
+
   it('draws every cell as a compact article: paragraphs without inset', () => {
     renderTable({ column_count: 1, data: [row('Head'), row('Body')] });
     const body = screen.getByText('Body').closest('.qb-wiki-paragraph');

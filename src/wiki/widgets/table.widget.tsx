@@ -34,6 +34,12 @@ function cellBlocks(cell: JsonValue | undefined, path: string): JsonValue[] {
 }
 
 /**
+ * No guide has tables anywhere near this wide; a larger column count is bad data, and padding
+ * every row up to it would freeze the screen.
+ */
+export const MAX_TABLE_COLUMNS = 1000;
+
+/**
  * The scrolling table: the first row is the header, padded with empty labels up to
  * `columnCount`; every body row shows exactly `columnCount` cells.
  */
@@ -48,6 +54,9 @@ export function buildDataTable(
   const labels: (JsonValue[] | null)[] = wikiArray(header, 'data[0]').map((cell, index) =>
     cellBlocks(cell, `data[0][${index}]`),
   );
+  if (columnCount > MAX_TABLE_COLUMNS) {
+    throw new JsonReadError('column_count', `at most ${MAX_TABLE_COLUMNS} columns`);
+  }
   if (body.length > 0 && labels.length > columnCount) {
     throw new JsonReadError('column_count', `at least the header's ${labels.length} columns`);
   }
