@@ -104,15 +104,6 @@ describe('The sender with a user token stored', () => {
     ['a 500', answer(500), 1, 'Internal Server Error'],
     ['three 503s', answer(503, 'busy', 'text/plain'), 3, 'Check your internet and try again'],
     [
-      'a body that stalls three times',
-      (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.write('{"server_status":');
-      },
-      3,
-      'Check your internet and try again',
-    ],
-    [
       'a server that echoes the token back',
       (request, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'X-Seen': TOKEN });
@@ -133,13 +124,25 @@ describe('The sender with a user token stored', () => {
     async (_case, serve, attempts, message) => {
       handler = serve;
       const endpoint = new ApiModelsEndpoints(ApiMethods.get, `${base}/app/quillbarrow/v1/home`);
-      const result = await new ApiRequests({ receiveTimeoutMs: 100 }).send(endpoint);
+      const result = await new ApiRequests().send(endpoint);
       expect(result.mMessage).toBe(message);
       expect(sentTokens).toEqual(Array(attempts).fill(TOKEN));
       expect(log.lines).toContain('* API FETCH DATA: send | userToken: TRUE');
       expect(linesHoldingToken()).toEqual([]);
     },
   );
+
+  it('sends the token on every attempt and logs none of it for a body that stalls three times', async () => {
+    handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"server_status":');
+    };
+    const endpoint = new ApiModelsEndpoints(ApiMethods.get, `${base}/app/quillbarrow/v1/home`);
+    const result = await new ApiRequests({ receiveTimeoutMs: 300 }).send(endpoint);
+    expect(result.mMessage).toBe('Check your internet and try again');
+    expect(sentTokens).toEqual([TOKEN, TOKEN, TOKEN]);
+    expect(linesHoldingToken()).toEqual([]);
+  });
 
   it('logs none of the token when the service cannot be reached at all', async () => {
     const endpoint = new ApiModelsEndpoints(

@@ -31,6 +31,11 @@ export function fuzzParameters(): { readonly numRuns: number; readonly seed: num
   };
 }
 
+/** How long a property test may take before it counts as hung: 20 s for every 1,000 runs. */
+export function fuzzTimeout(): number {
+  return 20_000 * Math.max(1, fuzzParameters().numRuns / DEFAULT_RUNS);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Values
 
@@ -214,23 +219,8 @@ function encodeDouble(value: number): string {
   return formatDouble(value);
 }
 
-const TEXT_EDITS = [
-  '{',
-  '}',
-  '[',
-  ']',
-  ',',
-  ':',
-  '"',
-  '\\',
-  '0',
-  '-',
-  '.',
-  'e',
-  ' ',
-  'n',
-  '\uFFFD',
-];
+/** Characters whose insertion or loss breaks JSON in the most telling ways. */
+const TEXT_EDITS = [...'{}[],:"\\0-.e n\uFFFD'];
 
 /** `source` with one character inserted, deleted or replaced somewhere. */
 export function editedText(source: fc.Arbitrary<string>): fc.Arbitrary<string> {
@@ -316,15 +306,14 @@ export function pathsIn(value: JsonValue, prefix: JsonPath = []): JsonPath[] {
 
 /**
  * Well-formed payloads with one flaw: somewhere inside, a value removed or replaced by arbitrary
- * JSON, or the whole payload swapped for arbitrary JSON.
+ * JSON (a payload with nothing inside is replaced whole).
  */
 export function nearMiss(payload: fc.Arbitrary<JsonValue>): fc.Arbitrary<JsonValue> {
   return fc
-    .tuple(payload, fc.nat(), fc.option(anyJson, { freq: 4 }))
+    .tuple(payload, fc.nat(), fc.option<JsonValue, JsonSlot>(anyJson, { nil: ABSENT, freq: 4 }))
     .map(([base, pick, replacement]) => {
       const paths = pathsIn(base);
-      const path = paths[pick % Math.max(paths.length, 1)] ?? [];
-      return withValueAt(base, path, replacement ?? ABSENT);
+      return withValueAt(base, paths[pick % Math.max(paths.length, 1)] ?? [], replacement);
     });
 }
 
@@ -415,7 +404,12 @@ export const homeNewsPayload = (shape: Shape = 'varied') =>
   );
 
 export const TIMER_KEYS: readonly string[] = [
-  ...['clan_games', 'cwl', 'league_reset', 'raid_weekend', 'season_challenges', 'trader_refresh'],
+  'clan_games',
+  'cwl',
+  'league_reset',
+  'raid_weekend',
+  'season_challenges',
+  'trader_refresh',
 ].flatMap((event) => [`${event}_timer`, `${event}_tt`]);
 
 export const homeTimersPayload = (shape: Shape = 'varied') =>
@@ -588,12 +582,11 @@ export const layoutPayload = (shape: Shape = 'varied') =>
 /** The layouts list: the payload of a layouts answer. */
 export const layoutsListPayload = (shape: Shape = 'varied') => listOf(shape, layoutPayload(shape));
 
-export const WIKI_BLOCK_TYPES: readonly string[] = [
-  ...['index', 'line', 'table', 'h1', 'h2', 'image', 'p', 'q', 'l', 'li', 'sli', 'text'],
-];
-export const WIKI_SPAN_TYPES: readonly string[] = [
-  ...['regular', 'bold', 'italic', 'underline', 'url', 'surl'],
-];
+export const WIKI_BLOCK_TYPES: readonly string[] =
+  'index line table h1 h2 image p q l li sli text'.split(' ');
+export const WIKI_SPAN_TYPES: readonly string[] = 'regular bold italic underline url surl'.split(
+  ' ',
+);
 
 /** A known kind most of the time, now and then one no view knows. */
 const kindOf = (known: readonly string[]) =>

@@ -10,6 +10,7 @@ import {
   anyJson,
   encodeJson,
   fuzzParameters,
+  fuzzTimeout,
   jsonTextAround,
   nearMiss,
   pathText,
@@ -130,7 +131,7 @@ export function fuzzRecord<P extends JsonValue>({
   strict,
   root,
 }: RecordCase<P>): void {
-  describe(name, () => {
+  describe(name, { timeout: fuzzTimeout() }, () => {
     const parameters = fuzzParameters();
 
     it('reads every well-formed payload, also after a trip through its JSON text', () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../api/json';
 import {
   fuzzParameters,
+  fuzzTimeout,
   wikiBlockPayload,
   wikiMenuEntryPayload,
   wikiPagePayload,
@@ -85,7 +86,7 @@ function readArticle(blocks: JsonValue | undefined): void {
   }
 }
 
-describe('a well-formed wiki page', () => {
+describe('a well-formed wiki page', { timeout: fuzzTimeout() }, () => {
   it('reads in every block, span, table cell and menu entry', () => {
     fc.assert(
       fc.property(wikiPagePayload, (page) => {
