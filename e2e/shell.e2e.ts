@@ -148,11 +148,14 @@ test('the drawer pushes a legal text, and the browser back returns to the open d
   await snap(page, 'shell-drawer');
 
   await drawer.getByRole('button', { name: 'Privacy Policy' }).click();
-  await expect(page.getByRole('heading', { name: /privacy policy/i })).toBeVisible();
+  const title = page.getByRole('banner').getByRole('heading', { name: 'PRIVACY POLICY' });
+  await expect(title).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(drawer).toBeHidden();
+  await snap(page, 'shell-drawer-pushed');
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: /privacy policy/i })).toBeHidden();
+  await expect(title).toBeHidden();
   await expect(drawer).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
 });
