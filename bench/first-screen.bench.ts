@@ -82,7 +82,9 @@ export async function run(): Promise<BenchSection> {
       '',
       '| Chunk | KB gzipped |',
       '| --- | ---: |',
-      ...laterSized.slice(0, 8).map(({ key, bytes }) => `| \`${key}\` | ${kb(bytes)} |`),
+      ...laterSized
+        .slice(0, 8)
+        .map(({ key, bytes }) => `| \`${key.replace(/^.*node_modules\//, '')}\` | ${kb(bytes)} |`),
     ],
   };
 }

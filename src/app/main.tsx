@@ -16,7 +16,7 @@ export interface StartUpServices {
   readonly push: PushService;
 }
 
-function describe(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -28,14 +28,14 @@ async function setUpPush(push: PushService): Promise<void> {
       'the push service start',
     );
   } catch (error) {
-    devLog(`• MAIN: push notifications are off: ${describe(error)}`);
+    devLog(`• MAIN: push notifications are off: ${failureText(error)}`);
     return;
   }
   try {
     const firebaseApi = new FirebaseApi(push.messaging());
     await firebaseApi.initNotifications();
   } catch (error) {
-    devLog(`• MAIN: push notifications are off: ${describe(error)}`);
+    devLog(`• MAIN: push notifications are off: ${failureText(error)}`);
   }
 }
 
