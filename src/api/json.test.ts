@@ -162,6 +162,19 @@ describe('decodeJson', () => {
     );
   });
 
+  it.each([
+    ['arrays', '[', ']'],
+    ['objects', '{"a":', '}'],
+  ])(
+    'reads %s nested 512 deep and refuses a 513th level with a SyntaxError',
+    (_kind, open, close) => {
+      const nested = (depth: number) => `${open.repeat(depth)}0${close.repeat(depth)}`;
+      expect(() => decodeJson(nested(512))).not.toThrow();
+      expect(() => decodeJson(nested(513))).toThrow(SyntaxError);
+      expect(() => decodeJson(open.repeat(1_000_000))).toThrow(SyntaxError);
+    },
+  );
+
   it('keeps every 64-bit integer exact', () => {
     fc.assert(
       fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (integer) => {

@@ -31,7 +31,17 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** Decodes JSON text, keeping how each number was written. Throws `SyntaxError` on invalid text. */
+/**
+ * Arrays and objects nested deeper than this are refused. The decoder, the engine's `JSON.stringify`
+ * (the text form of a value) and the views all walk a value recursively, and an answer nested a few
+ * thousand deep would otherwise overflow the stack with a `RangeError` wherever it is next walked.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * Decodes JSON text, keeping how each number was written. Throws `SyntaxError` on invalid text and on
+ * nesting deeper than `MAX_JSON_DEPTH`.
+ */
 export function decodeJson(text: string): JsonValue {
   return new JsonDecoder(text).document();
 }
@@ -68,12 +78,14 @@ const SIMPLE_ESCAPES: Readonly<Record<number, string>> = {
 };
 
 /**
- * A recursive-descent reader of RFC 8259 text that accepts exactly what `JSON.parse` accepts.
+ * A recursive-descent reader of RFC 8259 text that accepts exactly what `JSON.parse` accepts, up
+ * to `MAX_JSON_DEPTH` levels of nesting.
  * It walks character codes and slices the source, which keeps it within a small factor of the
  * engine's own parser.
  */
 class JsonDecoder {
   private pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -108,10 +120,10 @@ class JsonDecoder {
 
   private object(): JsonObject {
     const object: JsonObject = {};
-    this.pos++;
+    this.enter();
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
-      this.pos++;
+      this.leave();
       return object;
     }
     for (;;) {
@@ -134,7 +146,10 @@ class JsonDecoder {
       }
       this.skipWhitespace();
       const code = this.text.charCodeAt(this.pos++);
-      if (code === CLOSE_BRACE) return object;
+      if (code === CLOSE_BRACE) {
+        this.depth--;
+        return object;
+      }
       if (code !== COMMA) this.fail(this.pos - 1);
       this.skipWhitespace();
     }
@@ -142,17 +157,20 @@ class JsonDecoder {
 
   private array(): JsonArray {
     const array: JsonArray = [];
-    this.pos++;
+    this.enter();
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
-      this.pos++;
+      this.leave();
       return array;
     }
     for (;;) {
       array.push(this.value());
       this.skipWhitespace();
       const code = this.text.charCodeAt(this.pos++);
-      if (code === CLOSE_BRACKET) return array;
+      if (code === CLOSE_BRACKET) {
+        this.depth--;
+        return array;
+      }
       if (code !== COMMA) this.fail(this.pos - 1);
     }
   }
@@ -275,6 +293,22 @@ class JsonDecoder {
     if (!this.text.startsWith(word, this.pos)) this.fail();
     this.pos += word.length;
     return value;
+  }
+
+  /** Steps over an opening bracket or brace, one level deeper. */
+  private enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) {
+      throw new SyntaxError(
+        `JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${this.pos}`,
+      );
+    }
+    this.pos++;
+  }
+
+  /** Steps over the closing bracket or brace of an empty array or object. */
+  private leave(): void {
+    this.depth--;
+    this.pos++;
   }
 
   private skipWhitespace(): void {

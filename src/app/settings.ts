@@ -43,7 +43,10 @@ export const Settings = Object.freeze({
   pushVapidKey: setting(env.VITE_QB_PUSH_VAPID_KEY, ''),
   supportMail: setting(env.VITE_QB_SUPPORT_MAIL, 'support@quillbarrow.example'),
   socialPageUrl: setting(env.VITE_QB_SOCIAL_URL, 'https://social.quillbarrow.example/quillbarrow'),
-  videoChannelUrl: setting(env.VITE_QB_VIDEO_URL, 'https://video.quillbarrow.example/@quillbarrow'),
+  videoChannelUrl: setting(
+    env.VITE_QB_VIDEO_URL,
+    'https://video.quillbarrow.example/@quillbarrow?sub_confirmation=1',
+  ),
   makersSiteUrl: setting(env.VITE_QB_MAKERS_URL, 'https://quillbarrow.example'),
   makersSiteName: setting(env.VITE_QB_MAKERS_NAME, 'Quillbarrow Studio'),
 });

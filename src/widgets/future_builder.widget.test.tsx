@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -76,8 +76,10 @@ describe('WidgetsFutureBuilder', () => {
     const user = userEvent.setup();
     render(loader(Promise.resolve(envelope(false, 'Check your internet and try again')), onRetry));
     expect(await screen.findByRole('alert')).toHaveTextContent('Check your internet and try again');
-    expect(log.lines.at(-1)).toBe(
-      '* WidgetsFutureBuilder | errorMsg: Check your internet and try again',
+    await waitFor(() =>
+      expect(log.lines.at(-1)).toBe(
+        '* WidgetsFutureBuilder | errorMsg: Check your internet and try again',
+      ),
     );
     await user.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -92,7 +94,9 @@ describe('WidgetsFutureBuilder', () => {
     render(loader(request(), onRetry));
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
     expect(screen.queryByText('waiting')).not.toBeInTheDocument();
-    expect(log.lines.at(-1)).toBe('* WidgetsFutureBuilder | errorMsg: Something went wrong.');
+    await waitFor(() =>
+      expect(log.lines.at(-1)).toBe('* WidgetsFutureBuilder | errorMsg: Something went wrong.'),
+    );
     await user.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

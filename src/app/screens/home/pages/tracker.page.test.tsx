@@ -1,0 +1,102 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
+import { NavigationStack } from '../../../../toolkit/navigation/navigation';
+import { Settings } from '../../../settings';
+import { answerWith, notFound, stubPagerLayout } from '../../stats/testing';
+import { ScreenHomeTracker } from './tracker.page';
+
+const SEARCH = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/`;
+
+function renderTracker() {
+  const user = userEvent.setup();
+  const view = render(
+    <NavigationStack>
+      <ScreenHomeTracker />
+    </NavigationStack>,
+  );
+  const playerInput = () => screen.getByLabelText('Player Tag');
+  const clanInput = () => screen.getByLabelText('Clan Tag');
+  const press = (name: 'Search Player' | 'Search Clan') =>
+    user.click(screen.getByRole('button', { name }));
+  const back = () => user.click(screen.getByRole('button', { name: 'Back' }));
+  return { ...view, user, playerInput, clanInput, press, back };
+}
+
+describe('ScreenHomeTracker', () => {
+  let previousSink: DeveloperLogSink;
+  beforeEach(() => {
+    stubPagerLayout();
+    previousSink = setDeveloperLogSink(new MemoryLog());
+  });
+  afterEach(() => {
+    setDeveloperLogSink(previousSink);
+    vi.unstubAllGlobals();
+  });
+
+  it('explains the tracker and offers the two lookups', () => {
+    renderTracker();
+    expect(screen.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeInTheDocument();
+    expect(screen.getByText('Now you can track your stats in Clash of Clans!')).toBeInTheDocument();
+    expect(
+      screen.getByText(/^Search for your player or clan and get the stats\./),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('textbox')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Search Player' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Search Clan' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Search Player', 'Player Tag', '', 'PLAYER: #', 'players/'],
+    ['Search Player', 'Player Tag', '  p2q8 ', 'PLAYER: # P2Q8', 'players/%20%20p2q8%20'],
+    ['Search Player', 'Player Tag', '#P2Q8', 'PLAYER: ##P2Q8', 'players/%23P2Q8'],
+    ['Search Clan', 'Clan Tag', '', 'CLAN: #', 'clans/'],
+    ['Search Clan', 'Clan Tag', 'Ab c', 'CLAN: #AB C', 'clans/Ab%20c'],
+  ] as const)(
+    '"%s" opens its screen with the %s %j exactly as typed',
+    async (button, label, typed, title, path) => {
+      const { addresses } = answerWith(notFound());
+      const { user, press } = renderTracker();
+      if (typed) await user.type(screen.getByLabelText(label), typed);
+      await press(button);
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+      expect(addresses).toEqual([`${SEARCH}${path}`]);
+    },
+  );
+
+  it('keeps the two held texts apart', async () => {
+    const { addresses } = answerWith(notFound());
+    const { user, playerInput, clanInput, press, back } = renderTracker();
+    await user.type(playerInput(), 'PLAY');
+    await user.type(clanInput(), 'CLAN');
+    await press('Search Player');
+    await back();
+    await press('Search Clan');
+    expect(addresses).toEqual([`${SEARCH}players/PLAY`, `${SEARCH}clans/CLAN`]);
+  });
+
+  it('pushes one screen per press and stays below it with its typed texts', async () => {
+    answerWith(notFound());
+    const { user, playerInput, press, back } = renderTracker();
+    await user.type(playerInput(), 'P2Q8');
+    await press('Search Player');
+    expect(screen.getAllByRole('heading', { name: 'PLAYER: #P2Q8' })).toHaveLength(1);
+    await back();
+    expect(playerInput()).toHaveValue('P2Q8');
+    expect(screen.queryByRole('heading', { name: 'PLAYER: #P2Q8' })).not.toBeInTheDocument();
+  });
+
+  it('starts with empty inputs and empty tags each time it is shown anew', async () => {
+    const { addresses } = answerWith(notFound());
+    const first = renderTracker();
+    await first.user.type(first.playerInput(), 'P2Q8');
+    first.unmount();
+
+    const second = renderTracker();
+    expect(second.playerInput()).toHaveValue('');
+    expect(second.clanInput()).toHaveValue('');
+    await second.press('Search Player');
+    expect(addresses).toEqual([`${SEARCH}players/`]);
+  });
+});
