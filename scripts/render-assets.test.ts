@@ -21,6 +21,11 @@ describe('placeLayer', () => {
       { source: 'emblem.svg', left: 'center', top: 70, height: 560 },
       { left: 368, top: 70, width: 465, height: 560 },
     ],
+    [
+      "takes a share of a wide canvas's height",
+      { source: 'emblem.svg', left: 'center', top: 'center', share: 0.5 },
+      { left: 401, top: 240, width: 399, height: 480 },
+    ],
   ])('%s', (_name, layer, placement) => {
     expect(placeLayer(layer, source, canvas)).toEqual(placement);
   });

@@ -1,7 +1,8 @@
 // Renders the app's pictures from their SVG sources in assets/src/, as listed in
-// assets/src/manifest.json. Each output is a stack of layers drawn in order on a canvas; a layer
-// is one source scaled to the width or height given (keeping its proportions) and placed at a
-// position or centred. Run with `npx tsx scripts/render-assets.ts`.
+// assets/src/manifest.json. Each output is a stack of layers drawn in order on a canvas, written to
+// one or more files of the sizes given; a layer is one source scaled to a width, a height, or a
+// share of the canvas's shorter side (keeping its proportions), placed at a position or centred.
+// Run with `npx tsx scripts/render-assets.ts`.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,15 +20,23 @@ const layerSchema = z
     top: position.default('center'),
     width: z.number().positive().optional(),
     height: z.number().positive().optional(),
+    /** The layer's height as a share of the canvas's shorter side. */
+    share: z.number().positive().max(1).optional(),
   })
-  .refine((layer) => (layer.width === undefined) !== (layer.height === undefined), {
-    message: 'a layer gives exactly one of width and height',
-  });
-const outputSchema = z.object({
+  .refine(
+    (layer) => [layer.width, layer.height, layer.share].filter((v) => v !== undefined).length === 1,
+    { message: 'a layer gives exactly one of width, height and share' },
+  );
+const fileSchema = z.object({
   file: z.string(),
   width: z.number().int().positive(),
   height: z.number().int().positive(),
+});
+const outputSchema = z.object({
+  files: z.array(fileSchema).min(1),
   background: z.string().default('#00000000'),
+  /** Cut the picture to a circle (round launcher icons). */
+  round: z.boolean().default(false),
   quality: z.number().int().min(1).max(100).default(86),
   /** Quantise a PNG to at most 256 colours (much smaller; fine for flat artwork). */
   palette: z.boolean().default(false),
@@ -36,6 +45,7 @@ const outputSchema = z.object({
 const manifestSchema = z.object({ outputs: z.array(outputSchema).min(1) });
 
 export type Layer = z.infer<typeof layerSchema>;
+type Output = z.infer<typeof outputSchema>;
 
 export interface Placement {
   readonly left: number;
@@ -50,13 +60,17 @@ export function placeLayer(
   source: { width: number; height: number },
   canvas: { width: number; height: number },
 ): Placement {
+  const height =
+    layer.share !== undefined ? layer.share * Math.min(canvas.width, canvas.height) : layer.height;
   const scale =
-    layer.width !== undefined ? layer.width / source.width : (layer.height ?? 0) / source.height;
-  const width = Math.round(source.width * scale);
-  const height = Math.round(source.height * scale);
-  const left = layer.left === 'center' ? Math.round((canvas.width - width) / 2) : layer.left;
-  const top = layer.top === 'center' ? Math.round((canvas.height - height) / 2) : layer.top;
-  return { left, top, width, height };
+    layer.width !== undefined ? layer.width / source.width : (height ?? 0) / source.height;
+  const placed = {
+    width: Math.round(source.width * scale),
+    height: Math.round(source.height * scale),
+  };
+  const left = layer.left === 'center' ? Math.round((canvas.width - placed.width) / 2) : layer.left;
+  const top = layer.top === 'center' ? Math.round((canvas.height - placed.height) / 2) : layer.top;
+  return { left, top, ...placed };
 }
 
 async function renderLayer(layer: Layer, canvas: { width: number; height: number }) {
@@ -70,7 +84,51 @@ async function renderLayer(layer: Layer, canvas: { width: number; height: number
     .resize(place.width, place.height, { fit: 'fill' })
     .png()
     .toBuffer();
-  return { input, left: place.left, top: place.top };
+  return { input, left: place.left, top: place.top } as sharp.OverlayOptions;
+}
+
+function circleMask(width: number, height: number): Buffer {
+  const radius = Math.min(width, height) / 2;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<circle cx="${width / 2}" cy="${height / 2}" r="${radius}"/></svg>`,
+  );
+}
+
+async function renderFile(output: Output, target: z.infer<typeof fileSchema>): Promise<void> {
+  const canvas = { width: target.width, height: target.height };
+  const layers = await Promise.all(output.layers.map((layer) => renderLayer(layer, canvas)));
+  if (output.round) {
+    layers.push({
+      input: circleMask(canvas.width, canvas.height),
+      left: 0,
+      top: 0,
+      blend: 'dest-in',
+    });
+  }
+  const flat = await sharp({
+    create: { ...canvas, channels: 4, background: output.background },
+  })
+    .composite(layers)
+    .png()
+    .toBuffer();
+  const file = join(root, target.file);
+  const encoded =
+    extname(file) === '.jpg'
+      ? sharp(flat).flatten({ background: '#000000' }).jpeg({
+          quality: output.quality,
+          mozjpeg: true,
+        })
+      : sharp(flat).png({
+          compressionLevel: 9,
+          adaptiveFiltering: true,
+          palette: output.palette,
+          quality: output.quality,
+          effort: 10,
+        });
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, await encoded.toBuffer());
+  console.log(`${target.file} ${target.width}x${target.height}`);
 }
 
 async function main(): Promise<void> {
@@ -78,31 +136,7 @@ async function main(): Promise<void> {
     JSON.parse(await readFile(join(sources, 'manifest.json'), 'utf8')),
   );
   for (const output of manifest.outputs) {
-    const canvas = { width: output.width, height: output.height };
-    const layers = await Promise.all(output.layers.map((layer) => renderLayer(layer, canvas)));
-    const flat = await sharp({
-      create: { ...canvas, channels: 4, background: output.background },
-    })
-      .composite(layers)
-      .png()
-      .toBuffer();
-    const file = join(root, output.file);
-    const encoded =
-      extname(file) === '.jpg'
-        ? sharp(flat).flatten({ background: '#000000' }).jpeg({
-            quality: output.quality,
-            mozjpeg: true,
-          })
-        : sharp(flat).png({
-            compressionLevel: 9,
-            adaptiveFiltering: true,
-            palette: output.palette,
-            quality: output.quality,
-            effort: 10,
-          });
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, await encoded.toBuffer());
-    console.log(`${output.file} ${output.width}x${output.height}`);
+    for (const target of output.files) await renderFile(output, target);
   }
 }
 

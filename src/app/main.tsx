@@ -1,19 +1,82 @@
+// The entry point: push set-up first (bounded, so start-up never hangs), then the app's root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { devLog } from '../platform/log';
+import { platformPushService, type PushService } from '../platform/push';
+import { NavigationStack } from '../toolkit/navigation/navigation';
+import { FirebaseApi, withinBound } from './firebase';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { ScreenHome } from './screens/home/home.screen';
+import { Settings } from './settings';
 import './fonts';
+import './app.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root');
-const root = createRoot(container);
+export interface StartUpServices {
+  readonly container: HTMLElement;
+  readonly push: PushService;
+}
 
-if (import.meta.env.MODE !== 'production' && location.pathname.startsWith('/gallery')) {
-  void import('../gallery/gallery.page').then(({ GalleryPage }) => {
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Sets push notifications up; a failure or a step that takes too long leaves the app without. */
+async function setUpPush(push: PushService): Promise<void> {
+  try {
+    await withinBound(
+      push.initializeApp(DefaultFirebaseOptions.currentPlatform),
+      'the push service start',
+    );
+  } catch (error) {
+    devLog(`• MAIN: push notifications are off: ${describe(error)}`);
+    return;
+  }
+  try {
+    const firebaseApi = new FirebaseApi(push.messaging());
+    await firebaseApi.initNotifications();
+  } catch (error) {
+    devLog(`• MAIN: push notifications are off: ${describe(error)}`);
+  }
+}
+
+/** The application root. */
+export function MyApp() {
+  devLog(`• MAIN: build | Quillbarrow | ${Settings.domainId}`);
+  return (
+    <>
+      <title>Quillbarrow</title>
+      <div className="qb-app">
+        <NavigationStack>
+          <ScreenHome />
+        </NavigationStack>
+      </div>
+    </>
+  );
+}
+
+export async function main({ container, push }: StartUpServices): Promise<void> {
+  // The root is made on the page's container before any platform service is called.
+  const root = createRoot(container);
+  if (import.meta.env.MODE !== 'production' && location.pathname.startsWith('/gallery')) {
+    const { GalleryPage } = await import('../gallery/gallery.page');
     root.render(
       <StrictMode>
         <GalleryPage />
       </StrictMode>,
     );
-  });
-} else {
-  root.render(<p>Quillbarrow</p>);
+    return;
+  }
+  await setUpPush(push);
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+// Under Vitest this module is imported for its parts; in a page it starts the app.
+if (!import.meta.env.VITEST) {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  void main({ container, push: platformPushService(Settings.pushVapidKey) });
 }

@@ -147,6 +147,17 @@ describe('Pager', () => {
     expect(track.scrollTo).not.toHaveBeenCalled();
   });
 
+  it('lets the keyboard reach the scroll area of the current page only', () => {
+    const { container, scrollTo } = renderPager();
+    const focusable = () =>
+      Array.from(container.querySelectorAll('.qb-pager__scroll')).map((area) =>
+        area.getAttribute('tabindex'),
+      );
+    expect(focusable()).toEqual(['0', '-1', '-1', '-1', '-1', '-1']);
+    scrollTo(2 * WIDTH);
+    expect(focusable()).toEqual(['-1', '-1', '0', '-1', '-1', '-1']);
+  });
+
   it('names each page by its place', () => {
     renderPager();
     expect(screen.getByRole('group', { name: '3 of 6' })).toHaveTextContent('three');

@@ -132,7 +132,10 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
             aria-roledescription="page"
             aria-label={`${index + 1} of ${pages.length}`}
           >
-            <div className="qb-pager__scroll">{page}</div>
+            {/* The current page's scroll area takes the focus, so the keyboard can scroll it. */}
+            <div className="qb-pager__scroll" tabIndex={index === current ? 0 : -1}>
+              {page}
+            </div>
           </div>
         ))}
       </div>

@@ -5,30 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationStack,
   sharedElement,
+  useBackHandler,
   useCanPop,
   useNavigator,
   useScreenActive,
-  type HardwareBack,
 } from './navigation';
+import { FakeHardwareBack } from './hardware-back.fake';
 import { viewTransitionName } from './transitions';
-
-class FakeHardwareBack implements HardwareBack {
-  private handler: (() => boolean) | undefined;
-  readonly exits: number[] = [];
-
-  subscribe(onBack: () => boolean) {
-    this.handler = onBack;
-    return () => {
-      this.handler = undefined;
-    };
-  }
-
-  press(): void {
-    act(() => {
-      if (this.handler && !this.handler()) this.exits.push(Date.now());
-    });
-  }
-}
 
 function Detail({ name }: { name: string }) {
   const navigator = useNavigator();
@@ -141,11 +124,37 @@ describe('NavigationStack', () => {
     await user.click(screen.getByRole('button', { name: 'open' }));
     hardwareBack.press();
     expect(screen.queryByRole('region', { name: 'detail' })).toBeNull();
-    expect(hardwareBack.exits).toHaveLength(0);
+    expect(hardwareBack.exits).toBe(0);
 
     hardwareBack.press();
-    expect(hardwareBack.exits).toHaveLength(1);
+    expect(hardwareBack.exits).toBe(1);
     expect(screen.getByText('root on top')).toBeInTheDocument();
+  });
+
+  it('lets the top screen take the hardware back press while it asks to', async () => {
+    const closed: string[] = [];
+    function Panel({ open }: { open: boolean }) {
+      useBackHandler(open, () => closed.push('panel'));
+      return <p>panel {open ? 'open' : 'shut'}</p>;
+    }
+    const hardwareBack = new FakeHardwareBack();
+    const { rerender } = render(
+      <NavigationStack hardwareBack={hardwareBack}>
+        <Panel open />
+      </NavigationStack>,
+    );
+    hardwareBack.press();
+    expect(closed).toEqual(['panel']);
+    expect(hardwareBack.exits).toBe(0);
+
+    rerender(
+      <NavigationStack hardwareBack={hardwareBack}>
+        <Panel open={false} />
+      </NavigationStack>,
+    );
+    hardwareBack.press();
+    expect(closed).toEqual(['panel']);
+    expect(hardwareBack.exits).toBe(1);
   });
 
   it('moves focus to a pushed screen and back to the control that opened it', async () => {

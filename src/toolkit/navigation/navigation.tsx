@@ -42,6 +42,10 @@ type StackChange = (current: readonly StackEntry[]) => readonly StackEntry[];
 const NavigatorContext = createContext<Navigator | null>(null);
 const ActiveContext = createContext(true);
 const DepthContext = createContext(0);
+/** Handlers that may take a hardware back press before the stack pops; the latest goes first. */
+const BackHandlersContext = createContext<BackHandler[] | null>(null);
+
+type BackHandler = () => void;
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -52,6 +56,27 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top (false while another screen covers it). */
 export function useScreenActive(): boolean {
   return useContext(ActiveContext);
+}
+
+/**
+ * While `enabled` and the calling screen is on top, a hardware back press runs `onBack` instead of
+ * popping (a drawer closes itself this way).
+ */
+export function useBackHandler(enabled: boolean, onBack: () => void): void {
+  const handlers = useContext(BackHandlersContext);
+  const active = useScreenActive();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!handlers || !enabled || !active) return;
+    const handler: BackHandler = () => latest.current();
+    handlers.push(handler);
+    return () => {
+      handlers.splice(handlers.indexOf(handler), 1);
+    };
+  }, [handlers, enabled, active]);
 }
 
 /** Whether the calling screen was pushed over another one, and so can go back. */
@@ -87,6 +112,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
   const depth = useRef(0);
   // Pops made here that history has yet to report back through popstate.
   const pendingBacks = useRef(0);
+  const [backHandlers] = useState<BackHandler[]>(() => []);
 
   const change = useCallback((kind: TransitionKind, next: StackChange) => {
     const element = stackElement.current;
@@ -145,11 +171,16 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
   useEffect(() => {
     const source = hardwareBack ?? platformHardwareBack();
     return source.subscribe(() => {
+      const handler = backHandlers.at(-1);
+      if (handler) {
+        handler();
+        return true;
+      }
       if (depth.current === 0) return false;
       pop();
       return true;
     });
-  }, [hardwareBack, pop]);
+  }, [hardwareBack, pop, backHandlers]);
 
   const shown = useRef(stack);
   useLayoutEffect(() => {
@@ -169,21 +200,23 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="qb-stack" ref={stackElement}>
-        <ScreenLayer active={stack.length === 0} depth={0} slideIn={false}>
-          {children}
-        </ScreenLayer>
-        {stack.map((entry, index) => (
-          <ScreenLayer
-            key={entry.key}
-            active={index === stack.length - 1}
-            depth={index + 1}
-            slideIn={entry.slideIn}
-          >
-            {entry.render()}
+      <BackHandlersContext.Provider value={backHandlers}>
+        <div className="qb-stack" ref={stackElement}>
+          <ScreenLayer active={stack.length === 0} depth={0} slideIn={false}>
+            {children}
           </ScreenLayer>
-        ))}
-      </div>
+          {stack.map((entry, index) => (
+            <ScreenLayer
+              key={entry.key}
+              active={index === stack.length - 1}
+              depth={index + 1}
+              slideIn={entry.slideIn}
+            >
+              {entry.render()}
+            </ScreenLayer>
+          ))}
+        </div>
+      </BackHandlersContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,0 +1,200 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { PushUnavailableError, type PushPermission } from '../platform/push';
+import { answer, fail, FakePushService, hang, waitUntil } from '../platform/push.fake';
+import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';
+import { main, MyApp } from './main';
+
+vi.mock('./screens/home/home.screen', () => ({
+  ScreenHome: () => <p>root screen</p>,
+}));
+
+const log = new MemoryLog();
+let previousSink: DeveloperLogSink;
+
+beforeEach(() => {
+  previousSink = setDeveloperLogSink(log);
+  log.clear();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDeveloperLogSink(previousSink);
+  document.body.replaceChildren();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+function start(push: FakePushService) {
+  const container = document.createElement('div');
+  document.body.append(container);
+  let done = false;
+  const started = main({ container, push }).then(() => {
+    done = true;
+  });
+  return {
+    container,
+    get done() {
+      return done;
+    },
+    async finish() {
+      await act(async () => started);
+    },
+  };
+}
+
+async function flush() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('main', () => {
+  it('shows the first screen only after the permission is answered and the token fetched', async () => {
+    const push = new FakePushService();
+    const permission = deferred<PushPermission>();
+    const token = deferred<string | null>();
+    push.permission = waitUntil(permission.promise);
+    push.token = waitUntil(token.promise);
+    const app = start(push);
+
+    await flush();
+    expect(push.calls).toEqual(['initializeApp', 'requestPermission']);
+    permission.resolve('granted');
+    await flush();
+    expect(push.calls).toEqual(['initializeApp', 'requestPermission', 'getToken']);
+    expect(app.container).toBeEmptyDOMElement();
+    expect(app.done).toBe(false);
+
+    token.resolve('0123456789abcdef0123');
+    await app.finish();
+    expect(push.calls).toEqual([
+      'initializeApp',
+      'requestPermission',
+      'getToken',
+      'onBackgroundMessage',
+    ]);
+    expect(screen.getByText('root screen')).toBeInTheDocument();
+    expect(log.lines).toContain('Firebase Messaging Token 01234567…');
+    expect(log.lines.join('\n')).not.toContain('0123456789');
+  });
+
+  it('initialises the push service with the options record', async () => {
+    const push = new FakePushService();
+    await start(push).finish();
+    expect(push.initializedWith).toHaveLength(1);
+    expect(Object.keys(push.initializedWith[0] ?? {})).toEqual(
+      expect.arrayContaining(['apiKey', 'appId', 'messagingSenderId', 'projectId']),
+    );
+  });
+
+  it('still fetches the token and registers the handler when permission is refused', async () => {
+    const push = new FakePushService();
+    push.permission = answer('denied');
+    await start(push).finish();
+    expect(push.calls).toEqual([
+      'initializeApp',
+      'requestPermission',
+      'getToken',
+      'onBackgroundMessage',
+    ]);
+    expect(screen.getByText('root screen')).toBeInTheDocument();
+  });
+
+  it.each<[string, string, (push: FakePushService) => void]>([
+    ['initialization', 'the push service start', (push) => (push.initialization = hang())],
+    ['permission', 'the notification permission answer', (push) => (push.permission = hang())],
+    ['token', 'the registration token', (push) => (push.token = hang())],
+  ])('shows the root without push when the %s never answers', async (_step, what, never) => {
+    const push = new FakePushService();
+    never(push);
+    const app = start(push);
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3999);
+    });
+    expect(app.container).toBeEmptyDOMElement();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    await app.finish();
+
+    expect(screen.getByText('root screen')).toBeInTheDocument();
+    expect(log.lines).toContain(
+      `• MAIN: push notifications are off: ${what} took longer than 4000 ms`,
+    );
+    expect(push.calls).not.toContain('onBackgroundMessage');
+  });
+
+  it.each<[string, Error, (push: FakePushService, error: Error) => void]>([
+    [
+      'initialization',
+      new PushUnavailableError('push is not configured for this build'),
+      (push, error) => (push.initialization = fail(error)),
+    ],
+    [
+      'permission',
+      new Error('permission request failed'),
+      (push, error) => (push.permission = fail(error)),
+    ],
+    [
+      'token',
+      new Error('messaging/token-subscribe-failed'),
+      (push, error) => (push.token = fail(error)),
+    ],
+  ])('shows the root without push when the %s fails', async (_step, error, failing) => {
+    const push = new FakePushService();
+    failing(push, error);
+    await start(push).finish();
+    expect(screen.getByText('root screen')).toBeInTheDocument();
+    expect(log.lines).toContain(`• MAIN: push notifications are off: ${error.message}`);
+  });
+
+  it('logs "null" when the service gives no token', async () => {
+    const push = new FakePushService();
+    push.token = answer(null);
+    await start(push).finish();
+    expect(log.lines).toContain('Firebase Messaging Token null');
+  });
+
+  it('hands a background message to the handler, which completes without effect', async () => {
+    const push = new FakePushService();
+    await start(push).finish();
+    log.clear();
+    await expect(
+      push.deliverBackgroundMessage({ title: 'Clan Games', data: { article: '630' } }),
+    ).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+    await expect(_firebaseMessagingBackgroundHandler({ data: {} })).resolves.toBeUndefined();
+  });
+});
+
+describe('tokenForLog', () => {
+  it.each([
+    [null, 'null'],
+    ['abc', 'abc…'],
+    ['fcm-token-that-is-long', 'fcm-toke…'],
+  ])('writes %j as %j', (token, text) => {
+    expect(tokenForLog(token)).toBe(text);
+  });
+});
+
+describe('MyApp', () => {
+  it('logs its build with the domain identifier and names the app "Quillbarrow"', () => {
+    vi.useRealTimers();
+    render(<MyApp />);
+    expect(log.lines.filter((line) => line.startsWith('• MAIN: build'))).toEqual([
+      '• MAIN: build | Quillbarrow | 17',
+    ]);
+    expect(document.title).toBe('Quillbarrow');
+    expect(screen.getByText('root screen')).toBeInTheDocument();
+  });
+});

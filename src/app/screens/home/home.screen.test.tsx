@@ -1,0 +1,194 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequests } from '../../../api/api';
+import type { ApiModelsEndpoints } from '../../../api/models/endpoint.model';
+import { ApiModelsResponse } from '../../../api/models/response.model';
+import { setAdvertising } from '../../../platform/ads';
+import { FakeAdvertising } from '../../../platform/ads.fake';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../platform/log';
+import { ManualFrames } from '../../../toolkit/manual-frames';
+import { NavigationStack } from '../../../toolkit/navigation/navigation';
+import { ScreenHome } from './home.screen';
+
+const mounts: string[] = [];
+const homeRequests: Promise<ApiModelsResponse>[] = [];
+
+function fakePage(name: string) {
+  return function FakePage() {
+    useEffect(() => {
+      mounts.push(name);
+    }, []);
+    return <p>{name} page</p>;
+  };
+}
+
+vi.mock('./pages/home.page', () => ({
+  ScreenHomeMain: ({ apiData }: { apiData: Promise<ApiModelsResponse> }) => {
+    homeRequests.push(apiData);
+    return <p>guides page</p>;
+  },
+}));
+vi.mock('./pages/sneak_peeks.page', () => ({ ScreensHomeSneakPeeks: fakePage('sneak peeks') }));
+vi.mock('./pages/layouts.page', () => ({ ScreenHomeLaytouts: fakePage('layouts') }));
+vi.mock('./pages/tracker.page', () => ({ ScreenHomeTracker: fakePage('tracker') }));
+vi.mock('./pages/strategies.page', () => ({ ScreensHomeStrategies: fakePage('strategies') }));
+vi.mock('./pages/about.page', () => ({ ScreensHomeAbout: fakePage('about') }));
+
+function envelope(serverStatus: boolean, message = ''): ApiModelsResponse {
+  return ApiModelsResponse.fromJson({
+    server_status: serverStatus,
+    response_status: serverStatus,
+    message,
+    data: {},
+  });
+}
+
+interface PendingRequest {
+  readonly endpoint: ApiModelsEndpoints;
+  readonly promise: Promise<ApiModelsResponse>;
+  resolve(value: ApiModelsResponse): void;
+}
+
+// The frame is a chunk of its own; loading it once up front keeps each test's wait short.
+beforeAll(async () => {
+  await import('./home.frame');
+});
+
+let frames: ManualFrames;
+let requests: PendingRequest[];
+let previousSink: DeveloperLogSink;
+
+beforeEach(() => {
+  previousSink = setDeveloperLogSink(new MemoryLog());
+  mounts.length = 0;
+  homeRequests.length = 0;
+  requests = [];
+  frames = new ManualFrames().install();
+  setAdvertising(new FakeAdvertising('fails'));
+  vi.spyOn(ApiRequests.prototype, 'send').mockImplementation((endpoint) => {
+    let resolve!: (value: ApiModelsResponse) => void;
+    const promise = new Promise<ApiModelsResponse>((settle) => {
+      resolve = settle;
+    });
+    requests.push({ endpoint, promise, resolve });
+    return promise;
+  });
+});
+
+afterEach(() => {
+  setDeveloperLogSink(previousSink);
+  vi.unstubAllGlobals();
+});
+
+async function openRoot() {
+  render(
+    <NavigationStack>
+      <ScreenHome />
+    </NavigationStack>,
+  );
+  await act(async () => undefined);
+  frames.frame(0);
+  return userEvent.setup();
+}
+
+async function endSplash() {
+  frames.run(2900, 50);
+  await screen.findByRole('navigation', { name: 'Pages' });
+}
+
+async function answer(index: number, value: ApiModelsResponse) {
+  await act(async () => {
+    requests[index]?.resolve(value);
+    await requests[index]?.promise;
+  });
+}
+
+const barItem = (label: string) =>
+  within(screen.getByRole('navigation', { name: 'Pages' })).getByRole('button', { name: label });
+
+const LABELS = ['Guides', 'Sneak Peeks', 'Layouts', 'Tracker', 'Strategies', 'About Us'];
+
+describe('ScreenHome', () => {
+  it('starts the home request at creation, while the splash plays', async () => {
+    await openRoot();
+    expect(screen.getByRole('status')).toHaveTextContent('Conecting...');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.endpoint.mEndpoint).toMatch(/\/app\/quillbarrow\/v1\/home$/);
+  });
+
+  it('gives way to the frame at the last mark of the splash even while the request is pending', async () => {
+    await openRoot();
+    frames.run(2800, 50);
+    expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+    await endSplash();
+    expect(screen.getByRole('img', { name: 'Quillbarrow' })).toHaveClass(
+      'qb-scaffold__title-image',
+    );
+    await waitFor(() => expect(screen.queryByText('All done!')).toBeNull());
+  });
+
+  it('shows the loading indicator, never a page, on every bar item while the request is pending', async () => {
+    const user = await openRoot();
+    await endSplash();
+    for (const label of LABELS) {
+      await user.click(barItem(label));
+      expect(barItem(label)).toHaveAttribute('aria-current', 'page');
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(screen.queryByText(/ page$/)).toBeNull();
+    }
+  });
+
+  it('shows the failure on every bar item, and TRY AGAIN starts a new request that can succeed', async () => {
+    const user = await openRoot();
+    await endSplash();
+    await answer(0, envelope(false, 'Check your internet and try again'));
+    for (const label of ['Tracker', 'Guides']) {
+      await user.click(barItem(label));
+      expect(screen.getByText('Check your internet and try again')).toBeInTheDocument();
+    }
+
+    await user.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(requests).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await answer(1, envelope(true));
+    expect(screen.getByText('guides page')).toBeInTheDocument();
+    expect(homeRequests.at(-1)).toBe(requests[1]?.promise);
+  });
+
+  it.each([
+    ['Guides', 'guides', true, 'transparent'],
+    ['Sneak Peeks', 'sneak peeks', false, 'rgb(249, 248, 244)'],
+    ['Layouts', 'layouts', false, 'rgb(30, 31, 32)'],
+    ['Tracker', 'tracker', false, 'rgb(30, 31, 32)'],
+    ['Strategies', 'strategies', true, 'transparent'],
+    ['About Us', 'about', true, 'transparent'],
+  ])(
+    '%s shows the %s page on a frame that is see-through: %s (%s)',
+    async (label, page, seeThrough, colour) => {
+      const user = await openRoot();
+      await endSplash();
+      await answer(0, envelope(true));
+      await user.click(barItem(label));
+
+      expect(screen.getByText(`${page} page`)).toBeInTheDocument();
+      const frame = document.querySelector<HTMLElement>('.qb-scaffold__frame');
+      expect(frame).toHaveAttribute('data-transparent', String(seeThrough));
+      expect(frame?.style.backgroundColor).toBe(colour);
+    },
+  );
+
+  it('hands the home page the root request and creates a page anew each time it is selected', async () => {
+    const user = await openRoot();
+    await endSplash();
+    await answer(0, envelope(true));
+    expect(homeRequests.at(-1)).toBe(requests[0]?.promise);
+
+    await user.click(barItem('Tracker'));
+    await user.click(barItem('Layouts'));
+    await user.click(barItem('Tracker'));
+    expect(mounts).toEqual(['tracker', 'layouts', 'tracker']);
+    expect(requests).toHaveLength(1);
+  });
+});
