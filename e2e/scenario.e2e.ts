@@ -28,9 +28,11 @@ test('a scenario changes the answers of its own page only', async ({ page, brows
 });
 
 test('a scenario can fail a number of requests before they succeed', async ({ page }) => {
-  await useScenario(page, { faults: { path: HOME, failures: 2, status: 503 } });
+  // A page the app does not ask for by itself, so that only these requests count.
+  const legal = '/app/quillbarrow/v1/wiki/wrap/app/1202';
+  await useScenario(page, { faults: { path: legal, failures: 2, status: 503 } });
   await page.goto('/');
   const statuses = [];
-  for (let i = 0; i < 3; i++) statuses.push((await fetchFromPage(page, HOME)).status);
+  for (let i = 0; i < 3; i++) statuses.push((await fetchFromPage(page, legal)).status);
   expect(statuses).toEqual([503, 503, 200]);
 });

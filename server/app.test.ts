@@ -277,6 +277,16 @@ describe('images', () => {
     expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
+  it('answers HEAD with the headers of the picture and no body', async () => {
+    const response = await (
+      await testApp()
+    ).app.request(`/images/${DOMAIN_ID}/news/peek.png`, {
+      method: 'HEAD',
+    });
+    expect([response.status, response.headers.get('Content-Type')]).toEqual([200, 'image/png']);
+    expect(await response.text()).toBe('');
+  });
+
   it('answers 304 when the client holds the current picture', async () => {
     const { app } = await testApp();
     const first = await app.request(`/images/${DOMAIN_ID}/news/peek.png`);

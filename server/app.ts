@@ -17,7 +17,9 @@ import {
 } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { PICTURE_TYPES, fileResponse, findFile } from './files';
-import { SCENARIO_COOKIE, SCENARIO_ID, Scenarios, type Scenario } from './scenarios';
+import { SCENARIO_COOKIE, SCENARIO_ID, Scenarios } from './scenarios';
+import { stdoutLog } from './log';
+import { Lru } from './lru';
 import { WikiSearch } from './search';
 import { isValidTag, normalizeTag } from './tags';
 import { Upstream, type LookupKind, type UpstreamSettings } from './upstream';
@@ -47,13 +49,14 @@ export interface AppOptions {
 
 type Env = {
   Bindings: Partial<HttpBindings>;
-  Variables: { source: ContentSource; scenario: Scenario | undefined };
+  Variables: { source: ContentSource };
 };
 
-export const MAX_PATH_LENGTH = 2048;
-export const MAX_QUERY_LENGTH = 2048;
+const MAX_PATH_LENGTH = 2048;
+const MAX_QUERY_LENGTH = 2048;
 const MAX_SCENARIO_BYTES = 1 << 20;
 const LOGGED_PATH_LENGTH = 200;
+const SEARCH_CACHE_SIZE = 500;
 
 const API = '/app/quillbarrow/v1';
 const DECIMAL = /^\d+$/;
@@ -79,7 +82,7 @@ function pageNumber(text: string): number | undefined {
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? stdoutLog;
   const now = options.now ?? (() => new Date());
   const origin = options.publicOrigin.replace(/\/+$/, '');
   const catalog = new Catalog(options.pack, imageBaseFor(origin, options.domainId));
@@ -98,13 +101,59 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   const app = new Hono<Env>();
 
+  const preflight = (requestOrigin: string | undefined) => {
+    const headers: Record<string, string> = { Vary: 'Origin' };
+    if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
+      headers['Access-Control-Allow-Origin'] = requestOrigin;
+      headers['Access-Control-Allow-Methods'] = 'GET, HEAD, OPTIONS';
+      headers['Access-Control-Allow-Headers'] = 'Content-Type, app-token, user-token';
+      headers['Access-Control-Max-Age'] = '600';
+    }
+    return new Response(null, { status: 204, headers });
+  };
+
+  // Every request passes this one door, in this order: the length limit, CORS, the test scenario,
+  // the fault rules, the app token, then the route; it writes the request's log line at the end.
   app.use(async (c, next) => {
     const started = performance.now();
-    await next();
-    const { path } = rawUrl(c);
+    const { path, query } = rawUrl(c);
+    const requestOrigin = c.req.header('Origin');
+    if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
+      c.res = send(414, failed(414, MESSAGES.tooLong));
+    } else if (c.req.method === 'OPTIONS') {
+      c.res = preflight(requestOrigin);
+    } else {
+      const scenario = options.testControl
+        ? scenarios.get(getCookie(c, SCENARIO_COOKIE))
+        : undefined;
+      c.set('source', scenario?.source ?? catalog);
+      const endpoint = isEndpointPath(path);
+      let answer = async (): Promise<Response> => {
+        if (endpoint && c.req.header('app-token') !== options.domainId) {
+          return send(403, failed(403, MESSAGES.forbidden));
+        }
+        await next();
+        return c.res;
+      };
+      // Test control itself never misbehaves, so that tests can always set it straight.
+      const ruled = !path.startsWith('/__test/');
+      for (const rules of [faults, scenario?.faults]) {
+        if (!ruled || rules === undefined || rules.empty) continue;
+        const inner = answer;
+        answer = () => rules.apply(path, inner);
+      }
+      const response = await answer();
+      if (response !== c.res) {
+        // A fault's answer replaces the real one whole, headers included.
+        c.res = undefined;
+        c.res = response;
+      }
+      if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
+        c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
+      }
+    }
     const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
-    const ms = (performance.now() - started).toFixed(1);
-    log(`${c.req.method} ${shown} ${c.res.status} ${ms}ms`);
+    log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
 
   app.onError((error, c) => {
@@ -114,53 +163,25 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
-  app.use(async (c, next) => {
-    const { path, query } = rawUrl(c);
-    if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
-      return send(414, failed(414, MESSAGES.tooLong));
-    }
-    await next();
-  });
-
-  app.use(async (c, next) => {
-    const requestOrigin = c.req.header('Origin');
-    const allowed = requestOrigin !== undefined && allowedOrigins.has(requestOrigin);
-    if (c.req.method === 'OPTIONS') {
-      const headers: Record<string, string> = { Vary: 'Origin' };
-      if (allowed) {
-        headers['Access-Control-Allow-Origin'] = requestOrigin;
-        headers['Access-Control-Allow-Methods'] = 'GET, HEAD, OPTIONS';
-        headers['Access-Control-Allow-Headers'] = 'Content-Type, app-token, user-token';
-        headers['Access-Control-Max-Age'] = '600';
-      }
-      return new Response(null, { status: 204, headers });
-    }
-    await next();
-    c.res.headers.append('Vary', 'Origin');
-    if (allowed) c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
-  });
-
   if (options.testControl) {
-    app.use('/__test/*', async (c, next) => {
+    const fromLoopback = (c: Context<Env>) => {
       const remote = c.env?.incoming?.socket.remoteAddress;
-      if (remote !== undefined && !LOOPBACK.test(remote)) {
-        return send(403, failed(403, 'Test control answers loopback clients only.'));
-      }
-      await next();
-    });
+      return remote === undefined || LOOPBACK.test(remote);
+    };
+    const refused = () => send(403, failed(403, 'Test control answers loopback clients only.'));
     app.post('/__test/scenario/:id', async (c) => {
+      if (!fromLoopback(c)) return refused();
       const id = c.req.param('id');
-      if (!SCENARIO_ID.test(id))
+      if (!SCENARIO_ID.test(id)) {
         return send(
           400,
           failed(400, 'Bad Request: scenario ids are letters, digits, "-" and "_".'),
         );
+      }
       const text = await c.req.text();
       if (text.length > MAX_SCENARIO_BYTES) return send(413, failed(413, 'Payload Too Large'));
-      let options: unknown;
       try {
-        options = text === '' ? {} : JSON.parse(text);
-        scenarios.register(id, options);
+        scenarios.register(id, text === '' ? {} : JSON.parse(text));
       } catch (error) {
         const reason =
           error instanceof z.ZodError ? z.prettifyError(error) : 'the body is not JSON';
@@ -169,41 +190,11 @@ export function createApp(options: AppOptions): Hono<Env> {
       return send(200, found({ id }));
     });
     app.delete('/__test/scenario/:id', (c) => {
+      if (!fromLoopback(c)) return refused();
       scenarios.remove(c.req.param('id'));
       return send(200, found({ id: c.req.param('id') }));
     });
   }
-
-  app.use(async (c, next) => {
-    const scenario = options.testControl ? scenarios.get(getCookie(c, SCENARIO_COOKIE)) : undefined;
-    c.set('scenario', scenario);
-    c.set('source', scenario?.source ?? catalog);
-    const active = [faults, scenario?.faults].filter(
-      (rules) => rules !== undefined && !rules.empty,
-    );
-    if (active.length === 0) return next();
-    const { path } = rawUrl(c);
-    let answer = async () => {
-      await next();
-      return c.res;
-    };
-    for (const rules of active) {
-      const inner = answer;
-      answer = () => (rules as Faults).apply(path, inner);
-    }
-    const response = await answer();
-    // A fault's answer replaces the real one whole, headers included.
-    c.res = undefined;
-    c.res = response;
-  });
-
-  app.use(async (c, next) => {
-    if (!isEndpointPath(rawUrl(c).path)) return next();
-    if (c.req.header('app-token') !== options.domainId) {
-      return send(403, failed(403, MESSAGES.forbidden));
-    }
-    await next();
-  });
 
   app.get(`${API}/home`, (c) => send(200, found(c.var.source.home(now()))));
 
@@ -217,7 +208,13 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.get(`${API}/wiki/wrap/app/`, (c) => wiki(c, undefined));
   app.get(`${API}/wiki/wrap/app/:id`, (c) => wiki(c, c.req.param('id')));
 
-  app.get('/wiki/v1/search', (c) => send(200, found(search.search(c.req.query('q') ?? ''))));
+  const searchAnswers = new Lru<string, string>(SEARCH_CACHE_SIZE);
+  app.get('/wiki/v1/search', (c) =>
+    envelopeResponse(
+      200,
+      searchAnswers.get(c.req.query('q') ?? '', (text) => envelopeText(found(search.search(text)))),
+    ),
+  );
 
   app.get(`${API}/layouts/date`, (c) => envelopeResponse(200, c.var.source.layoutsBody()));
   const layouts = (c: Context<Env>, level: string | undefined) => {

@@ -30,10 +30,12 @@ export function failed(status: number, message: string): Envelope {
   return { server_status: false, response_status: false, status_code: status, message, data: {} };
 }
 
-/** Headers of every envelope: JSON, never cached by a browser or a shared cache. */
-export function envelopeHeaders(): Record<string, string> {
-  return { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' };
-}
+/** Headers of every envelope: JSON, never cached, and different per origin (CORS). */
+const ENVELOPE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': JSON_CONTENT_TYPE,
+  'Cache-Control': 'no-store',
+  Vary: 'Origin',
+});
 
 /** An HTTP answer carrying `body`, the JSON text of an envelope. */
 export function envelopeResponse(
@@ -41,7 +43,7 @@ export function envelopeResponse(
   body: string,
   extra?: Record<string, string>,
 ): Response {
-  return new Response(body, { status, headers: { ...envelopeHeaders(), ...extra } });
+  return new Response(body, { status, headers: { ...ENVELOPE_HEADERS, ...extra } });
 }
 
 /** Messages of the error answers. */

@@ -99,6 +99,7 @@ export async function fileResponse(
     ETag: etag,
     'Last-Modified': file.modified.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Origin',
     ...extra,
   };
   const cached = request.headers.get('If-None-Match');

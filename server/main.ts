@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
+import { stdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
 
@@ -17,7 +18,10 @@ async function main(): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
-    void service.close().then(() => process.exit(0));
+    void service.close().then(() => {
+      stdoutLog.flush();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MAX_HITS, WikiSearch, articleText, plainText } from './search';
+import { MAX_HITS, MAX_TERMS, WikiSearch, articleText, plainText } from './search';
 
 describe('plainText', () => {
   it.each([
@@ -39,6 +39,17 @@ describe('WikiSearch', () => {
 
   it(`answers at most ${MAX_HITS} hits`, () => {
     expect(search.search('goblin')).toHaveLength(MAX_HITS);
+  });
+
+  it('reads the same word once and only the first words of a long text', () => {
+    const long = `goblin loot ${Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ')}`;
+    expect(search.search('goblin GOBLIN loot loot')).toEqual(search.search('goblin loot'));
+    expect(search.search(long)).toEqual(
+      search.search(
+        `goblin loot ${Array.from({ length: MAX_TERMS - 2 }, (_, i) => `w${i}`).join(' ')}`,
+      ),
+    );
+    expect(search.search('... ,,, !!!')).toEqual([]);
   });
 
   it('ranks the page that matches more of the text first', () => {

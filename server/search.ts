@@ -8,6 +8,9 @@ export interface SearchHit {
 }
 
 export const MAX_HITS = 50;
+/** Words of a search text beyond these are dropped: each word costs a pass over the index. */
+export const MAX_TERMS = 12;
+const SEPARATORS = /[\n\r\p{Z}\p{P}]+/u;
 
 const NAMED_REFERENCES: Readonly<Record<string, string>> = {
   amp: '&',
@@ -126,11 +129,19 @@ export class WikiSearch {
     return new WikiSearch(index);
   }
 
-  /** Hits ranked by relevance, at most `MAX_HITS`; blank text finds nothing. */
+  /** Hits ranked by relevance, at most `MAX_HITS`; text without words finds nothing. */
   search(text: string): SearchHit[] {
-    if (text.trim() === '') return [];
+    const terms = [
+      ...new Set(
+        text
+          .toLowerCase()
+          .split(SEPARATORS)
+          .filter((term) => term !== ''),
+      ),
+    ];
+    if (terms.length === 0) return [];
     return this.index
-      .search(text)
+      .search(terms.slice(0, MAX_TERMS).join(' '))
       .slice(0, MAX_HITS)
       .map((result) => ({ id: result.id as number, title: result['title'] as string }));
   }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
 import { loadPack } from './content/load';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
+import { stdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
 
 export interface RunningService {
@@ -25,7 +26,7 @@ export async function startService(
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const log = extras.log ?? ((line: string) => console.log(line));
+  const log = extras.log ?? stdoutLog;
   // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.

@@ -196,14 +196,13 @@ export async function loadPack(dir: string): Promise<ContentPack> {
   if (images !== undefined && !images.isDirectory()) {
     throw new PackError(imagesDir, ['must be a folder of pictures']);
   }
-  const [home, timers, layouts, pages, players, clans] = await Promise.all([
-    readChecked(join(dir, 'home.json'), homeFileSchema),
-    readChecked(join(dir, 'timers.json'), timersFileSchema),
-    readChecked(join(dir, 'layouts.json'), layoutsFileSchema),
-    loadPages(join(dir, 'pages')),
-    loadByTag(join(dir, 'players'), playerSchema, checkLevels),
-    loadByTag(join(dir, 'clans'), clanSchema),
-  ]);
+  // One file after the other: a broken pack always names the same first problem.
+  const home = await readChecked(join(dir, 'home.json'), homeFileSchema);
+  const timers = await readChecked(join(dir, 'timers.json'), timersFileSchema);
+  const layouts = await readChecked(join(dir, 'layouts.json'), layoutsFileSchema);
+  const pages = await loadPages(join(dir, 'pages'));
+  const players = await loadByTag(join(dir, 'players'), playerSchema, checkLevels);
+  const clans = await loadByTag(join(dir, 'clans'), clanSchema);
   return Object.freeze({
     dir,
     imagesDir,

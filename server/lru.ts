@@ -1,0 +1,27 @@
+// A small least-recently-used cache: the answers to the search texts people repeat most stay ready.
+
+export class Lru<K, V> {
+  private readonly entries = new Map<K, V>();
+
+  constructor(private readonly capacity: number) {}
+
+  /** The cached value of `key`, or the one `make` gives, which is then cached. */
+  get(key: K, make: (key: K) => V): V {
+    if (this.entries.has(key)) {
+      const value = this.entries.get(key) as V;
+      this.entries.delete(key);
+      this.entries.set(key, value);
+      return value;
+    }
+    const value = make(key);
+    this.entries.set(key, value);
+    if (this.entries.size > this.capacity) {
+      this.entries.delete(this.entries.keys().next().value as K);
+    }
+    return value;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
