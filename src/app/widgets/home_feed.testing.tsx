@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
 import { setDeviceServices } from '../../platform';
+import { MemoryLog, setDeveloperLogSink } from '../../platform/log';
 import { NavigationStack, useNavigator } from '../../toolkit/navigation/navigation';
 import type { ScreensWikiProps } from '../screens/wiki/wiki.screen';
 
@@ -20,8 +21,12 @@ export function WikiStub({ id, title }: ScreensWikiProps) {
   );
 }
 
-/** Renders `ui` as the root of a navigation stack, with pictures that load when the test says. */
+/**
+ * Renders `ui` as the root of a navigation stack, with pictures that load when the test says and the
+ * developer log kept in memory.
+ */
 export function renderFeed(ui: ReactNode) {
+  setDeveloperLogSink(new MemoryLog());
   const pictures = new FakePictureLoader();
   setDeviceServices({
     secureStorage: new FakeSecureStorage(),

@@ -2,24 +2,13 @@
 import { ScreensWiki } from '../screens/wiki/wiki.screen';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import { PressBounce } from '../../toolkit/press-bounce';
+import { assetUrl } from '../assets';
 import { WidgetsDivider } from './divider.widget';
 import './home_menu.widget.css';
-
-const PICTURES = import.meta.glob<string>('/assets/app_*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
 
 // The pictures are drawn at three times their size on the page, for sharp phone screens.
 const PICTURE_WIDTH = 390;
 const PICTURE_HEIGHT = 160;
-
-function assetUrl(path: string): string {
-  const url = PICTURES[`/${path}`];
-  if (url === undefined) throw new Error(`no asset ${path}`);
-  return url;
-}
 
 export function WidgetsHomeMenu() {
   const navigator = useNavigator();

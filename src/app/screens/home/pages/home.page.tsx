@@ -1,11 +1,89 @@
+import { lazy, Suspense, useReducer } from 'react';
 import type { ApiModelsResponse } from '../../../../api/models/response.model';
+import type { JsonValue } from '../../../../api/json';
+import { ErrorPlaceholder } from '../../../../toolkit/error-placeholder';
+import { WidgetsFutureBuilder } from '../../../../widgets/future_builder.widget';
+import { DefaultWidgetsLoadingIndicator } from '../../../../widgets/loading_indicator.widget';
+import type { AppModelsHomeActivity } from '../../../models/home/activity.model';
+import { splitHomeFeed } from '../../../models/home/feed.model';
+import type { AppModelsHomeNews } from '../../../models/home/news.model';
+import type { AppModelsHomeTimers } from '../../../models/home/timers.model';
+import { WidgetsDivider } from '../../../widgets/divider.widget';
+import { ScreensHomeWidgetsList } from '../../../widgets/home_list.widget';
+import { WidgetsHomeMenu } from '../../../widgets/home_menu.widget';
+import { WidgetsHomeTimers } from '../../../widgets/home_timers.widget';
+import { WidgetsSearchInput } from '../../../widgets/search_input.widget';
+import './home.page.css';
+
+const WidgetsHomeCarrousel = lazy(() =>
+  import('../../../widgets/home_carrousel.widget').then((module) => ({
+    default: module.WidgetsHomeCarrousel,
+  })),
+);
+
+const BLACK = 0xff000000;
 
 export interface ScreenHomeMainProps {
   /** The root screen's pending home request; the page never starts or replaces it. */
   readonly apiData: Promise<ApiModelsResponse>;
 }
 
-/** The "Guides" page. */
-export function ScreenHomeMain(_props: ScreenHomeMainProps) {
-  return null;
+/** The "Guides" page: the home feed, from the root screen's home response. */
+export function ScreenHomeMain({ apiData }: ScreenHomeMainProps) {
+  // The root screen owns the request, so a retry can only draw the same result again.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  return (
+    <WidgetsFutureBuilder
+      dark={false}
+      request={apiData}
+      loading={<DefaultWidgetsLoadingIndicator color={BLACK} />}
+      onRetry={rebuild}
+      onSuccess={(envelope) => (
+        <ErrorPlaceholder message="The home feed cannot be shown right now." resetKeys={[envelope]}>
+          <HomeFeed data={envelope.mData} />
+        </ErrorPlaceholder>
+      )}
+    />
+  );
+}
+
+function HomeFeed({ data }: { data: JsonValue }) {
+  const { activity, news, trending, timers } = splitHomeFeed(data);
+  return _body(activity, news, timers, trending);
+}
+
+function _body(
+  activity: readonly AppModelsHomeActivity[],
+  news: readonly AppModelsHomeNews[],
+  timers: AppModelsHomeTimers,
+  trending: readonly AppModelsHomeActivity[],
+) {
+  const divider = <WidgetsDivider colorName="black" />;
+  return (
+    <div className="qb-home-feed">
+      <WidgetsSearchInput />
+      {divider}
+      {news.length > 0 && (
+        <>
+          <Suspense fallback={<div className="qb-home-feed__carrousel-space" />}>
+            <WidgetsHomeCarrousel news={news} />
+          </Suspense>
+          {divider}
+        </>
+      )}
+      {divider}
+      <WidgetsHomeMenu />
+      {divider}
+      {divider}
+      <WidgetsHomeTimers timers={timers} />
+      {divider}
+      {activity.length > 0 && (
+        <>
+          <ScreensHomeWidgetsList title="Recent Activity" items={activity} />
+          {divider}
+        </>
+      )}
+      {trending.length > 0 && <ScreensHomeWidgetsList title="Trending Articles" items={trending} />}
+    </div>
+  );
 }
