@@ -86,7 +86,10 @@ test('sneak peeks: an internal link opens its page titled with the link text', a
   await expect(top(page).getByRole('heading', { name: 'SNEAK PEEKS' }).first()).toBeVisible();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  await top(page).getByRole('link', { name: 'Upgrade Priorities' }).click();
+  const link = top(page).getByRole('link', { name: 'Upgrade Priorities' });
+  await expect(link).toHaveCSS('cursor', 'pointer');
+  await expect(link).toHaveCSS('color', 'rgb(244, 87, 56)');
+  await link.click();
   await expect(top(page).locator('.qb-scaffold__top')).toContainText('UPGRADE PRIORITIES');
   expect(requests).toContain(`${WIKI}640`);
   await expect(
