@@ -16,7 +16,10 @@ import { ApiModelsResponse } from './models/response.model';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-const RECEIVE_TIMEOUT_MS = 150;
+// Short enough to keep the stalling cases quick, long enough that a busy machine never stalls a
+// healthy exchange; the other cases wait as long as a loaded test run may need.
+const STALL_TIMEOUT_MS = 500;
+const RECEIVE_TIMEOUT_MS = 10_000;
 const INTERNET_ERROR = 'Check your internet and try again';
 const NO_RESPONSE_LINE = '* API FETCH DATA: requests | END | ERROR | Internet Error | null';
 const TEN_MB = 10 * 1024 * 1024;
@@ -94,9 +97,9 @@ afterEach(async () => {
   expect(unhandled).toEqual([]);
 });
 
-function send(base = httpBase): Promise<ApiModelsResponse> {
+function send(base = httpBase, receiveTimeoutMs = RECEIVE_TIMEOUT_MS): Promise<ApiModelsResponse> {
   const endpoint = new ApiModelsEndpoints(ApiMethods.get, `${base}/app/quillbarrow/v1/home`);
-  return new ApiRequests({ receiveTimeoutMs: RECEIVE_TIMEOUT_MS }).send(endpoint);
+  return new ApiRequests({ receiveTimeoutMs }).send(endpoint);
 }
 
 const envelopeText = (data: unknown, message = '') =>
@@ -157,7 +160,7 @@ describe('ApiRequests.send against a server that never finishes', () => {
     ],
   ])('gives up on a server that %s after three timed-out attempts', async (_case, stall) => {
     handler = stall;
-    expectFailure(await send(), INTERNET_ERROR);
+    expectFailure(await send(httpBase, STALL_TIMEOUT_MS), INTERNET_ERROR);
     expect(requests).toBe(3);
     expect(log.lines.at(-1)).toBe(NO_RESPONSE_LINE);
   });

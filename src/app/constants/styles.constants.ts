@@ -36,11 +36,11 @@ export const ConstantsStyles = Object.freeze({
     fontWeight: 600,
     color: cssColor(ConstantsColors.readerText),
   }),
+  // No slant of its own: a run in this style inside a quotation takes the quotation's italic.
   styleText: style({
     fontFamily: OPEN_SANS,
     fontSize: 16,
     fontWeight: 400,
-    fontStyle: 'normal',
     lineHeight: 1.5,
     color: cssColor(ConstantsColors.readerText),
   }),

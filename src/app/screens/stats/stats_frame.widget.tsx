@@ -19,7 +19,8 @@ export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
   const navigator = useNavigator();
   const backdrop = cssColor(ConstantsColors.background);
   return (
-    <div className="qb-stats-frame">
+    // A full screen hides the one below it: the see-through backdrop lies on black, not on the app.
+    <div className="qb-stats-frame" style={{ backgroundColor: cssColor(0xff000000) }}>
       <header
         className="qb-stats-frame__bar"
         style={{ backgroundColor: cssColor(ConstantsColors.barBottom) }}

@@ -1,14 +1,218 @@
+// The one screen that shows a wiki page by id: an article on the reading background, with its
+// "Stats" and "Images" views in a bottom bar, or a menu over the app's background picture.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ApiRequests } from '../../../api/api';
+import { ApiEndpoints } from '../../../api/endpoints';
+import { isJsonObject, JsonDouble, type JsonValue } from '../../../api/json';
+import type { ApiModelsResponse } from '../../../api/models/response.model';
+import { JsonReader } from '../../../api/read';
+import { Icon } from '../../../toolkit/icons';
+import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
+import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
+import { WikiBuilderArticle } from '../../../wiki/builders/article.builder';
+import { WikiBuilderMenu } from '../../../wiki/builders/menu.builder';
+import { wikiArray } from '../../../wiki/models/values';
+import { ConstantsColors } from '../../constants/colors.constants';
+import { Endpoints } from '../../endpoints';
+import { WidgetsDivider } from '../../widgets/divider.widget';
+import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
+import {
+  WidgetsFloatingBottomBar,
+  WidgetsScaffold,
+  type FloatingBarItem,
+} from '../../widgets/scaffold.widget';
+import { articleInputs, menuInputs, navigateToWikiScreen } from './wiki_inputs';
+import './wiki.screen.css';
+
 /** A wiki page by id, with the title the opener gives it. */
 export interface ScreensWikiProps {
   readonly id: number;
   readonly title: string;
 }
 
+const TRANSPARENT = 0x00000000;
+
+type BarItem = 'Overview' | 'Stats' | 'Images';
+
+function apiGet(id: number): Promise<ApiModelsResponse> {
+  return new ApiRequests().send(ApiEndpoints.get(Endpoints.wiki, String(id)));
+}
+
+/** The "wiki" object of an answer, or undefined when the data holds none (a failed request). */
+function wikiPart(envelope: ApiModelsResponse): JsonReader | undefined {
+  const data = envelope.mData;
+  if (!isJsonObject(data) || !isJsonObject(data.wiki)) return undefined;
+  return JsonReader.of(data.wiki, 'wiki');
+}
+
+/** "menu_list" 0 marks an article; 0.0 is the same number. */
+function isArticle(menuList: JsonValue | undefined): boolean {
+  return menuList === 0 || (menuList instanceof JsonDouble && menuList.value === 0);
+}
+
+function hasBlocks(value: JsonValue | undefined): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The views of a page: "Overview", then "Stats" and "Images" when they hold blocks. */
+function barItems(stats: JsonValue | undefined, images: JsonValue | undefined): BarItem[] {
+  const items: BarItem[] = ['Overview'];
+  if (hasBlocks(stats)) items.push('Stats');
+  if (hasBlocks(images)) items.push('Images');
+  return items;
+}
+
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
+  const [apiData, setApiData] = useState(() => apiGet(id));
+  const [isTransparent, setIsTransparent] = useState(true);
+  const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  // checkBackgroundImage: decided once per request, when its answer arrives.
+  useEffect(() => {
+    let live = true;
+    apiData.then(
+      (envelope) => {
+        const wiki = wikiPart(envelope);
+        if (!live || !wiki) return;
+        const article = isArticle(wiki.raw('menu_list'));
+        setIsTransparent(!article);
+        setBackgroundColor(article ? ConstantsColors.backgroundReader : TRANSPARENT);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [apiData]);
+
   return (
-    <section aria-label={title}>
-      <h1>{title}</h1>
-      <p>Page {id}</p>
-    </section>
+    <WidgetsScaffold
+      color={backgroundColor}
+      transparent={isTransparent}
+      title={title}
+      titleIsImage={false}
+      showBottomBar
+      bottomBar={
+        <WikiBar apiData={apiData} currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      }
+      body={
+        <WidgetsFutureBuilder
+          dark={false}
+          request={apiData}
+          loading={<WidgetsLoadingIndicator />}
+          onRetry={() => setApiData(apiGet(id))}
+          onSuccess={(envelope) => <WikiBody envelope={envelope} currentIndex={currentIndex} />}
+        />
+      }
+    />
+  );
+}
+
+function WikiBody({
+  envelope,
+  currentIndex,
+}: {
+  envelope: ApiModelsResponse;
+  currentIndex: number;
+}) {
+  const context = useNavigator();
+  const wiki = JsonReader.of(envelope.mData, 'data').requiredObject('wiki');
+  switch (barItems(wiki.raw('stats'), wiki.raw('images'))[currentIndex] ?? 'Overview') {
+    case 'Stats':
+      return _body(wikiArray(wiki.raw('stats'), 'wiki.stats'));
+    case 'Images':
+      return _body(wikiArray(wiki.raw('images'), 'wiki.images'));
+    case 'Overview': {
+      const menuList = wiki.raw('menu_list');
+      return isArticle(menuList)
+        ? _body(wikiArray(wiki.raw('article'), 'wiki.article'))
+        : _bodyMenu(context, menuList);
+    }
+  }
+}
+
+function _body(blocks: JsonValue[]): ReactNode {
+  return (
+    <div className="qb-wiki-body">
+      <WidgetsDivider colorName="black" />
+      <WikiBuilderArticle blocks={blocks} {...articleInputs} />
+      <WidgetsDivider colorName="black" />
+      <div className="qb-wiki-body__end" />
+    </div>
+  );
+}
+
+function _bodyMenu(context: Navigator, menuList: JsonValue | undefined): ReactNode {
+  return (
+    <div className="qb-wiki-body">
+      <WidgetsDivider colorName="black" />
+      {WikiBuilderMenu.encoderMenu(context, menuList, navigateToWikiScreen, menuInputs)}
+      <WidgetsDivider colorName="black" />
+      <div className="qb-wiki-body__end" />
+    </div>
+  );
+}
+
+/** The answer of `request` once it has arrived; undefined before, and after a failure. */
+function useArrived(request: Promise<ApiModelsResponse>): ApiModelsResponse | undefined {
+  const [arrived, setArrived] = useState<{
+    request: Promise<ApiModelsResponse>;
+    envelope: ApiModelsResponse;
+  }>();
+  useEffect(() => {
+    let live = true;
+    request.then(
+      (envelope) => {
+        if (live) setArrived({ request, envelope });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return arrived?.request === request ? arrived.envelope : undefined;
+}
+
+function WikiBar({
+  apiData,
+  currentIndex,
+  onSelect,
+}: {
+  apiData: Promise<ApiModelsResponse>;
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const envelope = useArrived(apiData);
+  if (!envelope) return null;
+  const wiki = wikiPart(envelope);
+  return _newBar(wiki?.raw('images'), wiki?.raw('stats'), currentIndex, onSelect);
+}
+
+const WHITE = 0xffffffff;
+
+const BAR_ITEMS: Readonly<Record<BarItem, FloatingBarItem>> = {
+  Overview: { label: 'Overview', icon: <Icon name="format_align_center" color={WHITE} /> },
+  Stats: { label: 'Stats', icon: <Icon name="bar_chart" color={WHITE} /> },
+  Images: { label: 'Images', icon: <Icon name="image" color={WHITE} /> },
+};
+
+/** The bar of the article's views; none when the page has neither stats nor images. */
+function _newBar(
+  images: JsonValue | undefined,
+  stats: JsonValue | undefined,
+  currentIndex: number,
+  onSelect: (index: number) => void,
+): ReactNode {
+  const items = barItems(stats, images);
+  if (items.length === 1) return null;
+  return (
+    <WidgetsFloatingBottomBar
+      label="Views"
+      items={items.map((item) => BAR_ITEMS[item])}
+      currentIndex={currentIndex}
+      onTap={onSelect}
+    />
   );
 }

@@ -1,0 +1,110 @@
+// The search screen: the hits of one search, numbered, each opening its wiki page.
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { ApiRequests } from '../../../api/api';
+import { encodeRfc3986 } from '../../../api/encoding';
+import { ApiEndpoints } from '../../../api/endpoints';
+import type { JsonValue } from '../../../api/json';
+import type { ApiModelsResponse } from '../../../api/models/response.model';
+import { JsonReadError, JsonReader, textForm } from '../../../api/read';
+import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
+import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
+import { wikiArray } from '../../../wiki/models/values';
+import { openablePageId, type WikiTarget } from '../../../wiki/rendering';
+import { ConstantsColors } from '../../constants/colors.constants';
+import { Endpoints } from '../../endpoints';
+import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
+import { WidgetsScaffold } from '../../widgets/scaffold.widget';
+import { WidgetsSearchInput } from '../../widgets/search_input.widget';
+import { WidgetText } from '../../widgets/text.widget';
+import { navigateToWikiScreen } from './wiki_inputs';
+import './wiki.screen.css';
+
+export interface ScreenSearchProps {
+  /** The text that was submitted; the screen searches for it once. */
+  readonly searchText: string;
+}
+
+function apiGet(searchText: string): Promise<ApiModelsResponse> {
+  return new ApiRequests().send(ApiEndpoints.get(Endpoints.wikiSearch, encodeRfc3986(searchText)));
+}
+
+export function ScreenSearch({ searchText }: ScreenSearchProps) {
+  const [apiData, setApiData] = useState(() => apiGet(searchText));
+  return (
+    <WidgetsScaffold
+      color={ConstantsColors.backgroundReader}
+      transparent={false}
+      title={searchText}
+      titleIsImage={false}
+      showBottomBar={false}
+      body={
+        <WidgetsFutureBuilder
+          dark={false}
+          request={apiData}
+          loading={<WidgetsLoadingIndicator />}
+          onRetry={() => setApiData(apiGet(searchText))}
+          onSuccess={(envelope) => <SearchBody hits={envelope.mData} />}
+        />
+      }
+    />
+  );
+}
+
+function SearchBody({ hits }: { hits: JsonValue }) {
+  const context = useNavigator();
+  return (
+    <div className="qb-search">
+      <WidgetsSearchInput />
+      {_results(context, wikiArray(hits, 'data'))}
+    </div>
+  );
+}
+
+/** The page a hit opens: none unless it has an integer "id" and a string "title". */
+function hitTarget(hit: JsonReader): WikiTarget | undefined {
+  try {
+    const id = openablePageId(hit.requiredInt('id'));
+    const title = hit.requiredText('title');
+    return id === undefined ? undefined : { id, title };
+  } catch (error) {
+    if (error instanceof JsonReadError) return undefined;
+    throw error;
+  }
+}
+
+function _results(context: Navigator, hits: JsonValue[]): ReactNode {
+  return (
+    <div className="qb-search__hits">
+      {hits.map((value, index) => {
+        const hit = JsonReader.of(value, `data[${index}]`);
+        const row = (
+          <WidgetText
+            text={`${index + 1}: ${textForm(hit.raw('title'))}`}
+            dark={false}
+            padding={8}
+          />
+        );
+        const target = hitTarget(hit);
+        if (!target) return <div key={index}>{row}</div>;
+        const open = () => navigateToWikiScreen(context, target);
+        const onKeyDown = (event: KeyboardEvent) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          open();
+        };
+        return (
+          <div
+            key={index}
+            className="qb-search__hit"
+            role="button"
+            tabIndex={0}
+            onClick={open}
+            onKeyDown={onKeyDown}
+          >
+            {row}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonDouble, type JsonValue } from '../../../api/json';
+import { FakePictureLoader } from '../../../platform/fakes';
+import { FakeService, failureEnvelope, successEnvelope } from '../../../test/fake_service';
+import { fakeDevice, renderInStack } from '../../../test/wiki_inputs';
+import { ScreensWiki } from './wiki.screen';
+
+const WIKI = '/app/quillbarrow/v1/wiki/wrap/app/';
+const p = (text: string): JsonValue => ({ type: 'p', data: [{ data: text }] });
+
+function topScreen(): HTMLElement {
+  const layer = document.querySelector<HTMLElement>('[data-screen-active="true"]');
+  if (!layer) throw new Error('no screen');
+  return layer;
+}
+
+function frame(): HTMLElement {
+  const element = topScreen().querySelector<HTMLElement>('.qb-scaffold__frame');
+  if (!element) throw new Error('no frame');
+  return element;
+}
+
+function barItems(): string[] {
+  const bar = within(topScreen()).queryByRole('navigation', { name: 'Views' });
+  return bar
+    ? within(bar)
+        .getAllByRole('button')
+        .map((item) => item.getAttribute('aria-label') ?? '')
+    : [];
+}
+
+describe('ScreensWiki', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    fakeDevice(new FakePictureLoader(() => 'failed'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 390,
+    } as DOMRect);
+    service = new FakeService();
+  });
+
+  it('requests the page by id and shows the opener’s title, whatever the answer holds', async () => {
+    service.page(1200, { title: 'Something else', menu_list: 0, article: [p('Six events.')] });
+    renderInStack(<ScreensWiki id={1200} title="Events" />);
+    expect(await screen.findByText('Six events.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'EVENTS' })).toBeVisible();
+    expect(service.requested).toEqual([`${WIKI}1200`]);
+  });
+
+  it.each<[string, JsonValue, string[]]>([
+    ['stats and images', { stats: [p('S')], images: [p('I')] }, ['Overview', 'Stats', 'Images']],
+    ['images but no stats', { stats: [], images: [p('I')] }, ['Overview', 'Images']],
+    ['neither', {}, []],
+  ])('shows the bar of an article with %s', async (_name, views, items) => {
+    service.page(5, { menu_list: 0, article: [p('Body.')], ...(views as object) });
+    renderInStack(<ScreensWiki id={5} title="Page" />);
+    await screen.findByText('Body.');
+    await waitFor(() => expect(barItems()).toEqual(items));
+  });
+
+  it('switches the body between the article and its stats and images views', async () => {
+    service.page(5, {
+      menu_list: 0,
+      article: [p('The article.')],
+      stats: [p('The stats.')],
+      images: [p('The images.')],
+    });
+    renderInStack(<ScreensWiki id={5} title="Page" />);
+    await screen.findByText('The article.');
+    const bar = await screen.findByRole('navigation', { name: 'Views' });
+    await userEvent.click(within(bar).getByRole('button', { name: 'Images' }));
+    expect(screen.getByText('The images.')).toBeVisible();
+    expect(screen.queryByText('The article.')).not.toBeInTheDocument();
+    await userEvent.click(within(bar).getByRole('button', { name: 'Stats' }));
+    expect(screen.getByText('The stats.')).toBeVisible();
+    await userEvent.click(within(bar).getByRole('button', { name: 'Overview' }));
+    expect(screen.getByText('The article.')).toBeVisible();
+  });
+
+  it.each<[string, JsonValue, Record<string, string>]>([
+    [
+      'an article gets the reading background',
+      { menu_list: 0, article: [] },
+      { transparent: 'false', color: 'rgb(249, 248, 244)' },
+    ],
+    [
+      'an article marked 0.0 gets it too',
+      { menu_list: new JsonDouble(0), article: [] },
+      { transparent: 'false', color: 'rgb(249, 248, 244)' },
+    ],
+    [
+      'a menu keeps the frame transparent',
+      { menu_list: [] },
+      { transparent: 'true', color: 'transparent' },
+    ],
+  ])('%s', async (_name, wiki, expected) => {
+    service.page(9, wiki);
+    renderInStack(<ScreensWiki id={9} title="Page" />);
+    await waitFor(() => expect(frame().dataset.transparent).toBe(expected.transparent));
+    expect(frame().style.backgroundColor).toBe(expected.color);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a menu_list that is neither 0 nor an array', { menu_list: 'x' }],
+    ['an article page without its article', { menu_list: 0 }],
+    ['a menu entry without a title', { menu_list: [{ id: 3 }] }],
+  ])('replaces the body of %s, keeping the frame', async (_name, wiki) => {
+    service.page(9, wiki);
+    renderInStack(<ScreensWiki id={9} title="Broken" />);
+    expect(await screen.findByRole('note')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'BROKEN' })).toBeVisible();
+    expect(topScreen().querySelector('.qb-divider')).toBeNull();
+  });
+
+  it('opens an internal link on a new screen; going back finds this page as it was left', async () => {
+    service
+      .page(5, {
+        menu_list: 0,
+        article: [p('Start here.')],
+        images: [{ type: 'p', data: [{ type: 'surl', data: 'Golem', id: 6 }] }],
+      })
+      .page(6, { menu_list: 0, article: [p('Golem page.')] });
+    renderInStack(<ScreensWiki id={5} title="Start" />);
+    const bar = await screen.findByRole('navigation', { name: 'Views' });
+    await userEvent.click(within(bar).getByRole('button', { name: 'Images' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Golem' }));
+    expect(await screen.findByText('Golem page.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'GOLEM' })).toBeVisible();
+    await userEvent.click(within(topScreen()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('link', { name: 'Golem' })).toBeVisible());
+    expect(within(bar).getByRole('button', { name: 'Images' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(service.requested).toEqual([`${WIKI}5`, `${WIKI}6`]);
+  });
+
+  it('shows a failed request without bar on a transparent frame; TRY AGAIN asks again', async () => {
+    service.answer(
+      `${WIKI}5`,
+      failureEnvelope('Check your internet and try again'),
+      successEnvelope({ wiki: { menu_list: 0, article: [p('Back online.')], stats: [p('S')] } }),
+    );
+    renderInStack(<ScreensWiki id={5} title="Page" />);
+    await screen.findByText('Check your internet and try again');
+    expect(barItems()).toEqual([]);
+    expect(frame().dataset.transparent).toBe('true');
+    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByText('Back online.')).toBeVisible();
+    await waitFor(() => expect(barItems()).toEqual(['Overview', 'Stats']));
+    expect(frame().dataset.transparent).toBe('false');
+    expect(service.requested).toEqual([`${WIKI}5`, `${WIKI}5`]);
+  });
+});
