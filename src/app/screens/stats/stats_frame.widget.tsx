@@ -34,7 +34,7 @@ export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
           <Icon name="arrow_back" color={ACCENT_COLOR} />
         </button>
         <div className="qb-stats-frame__title">
-          <WidgetsTitle title={title} dark={false} />
+          <WidgetsTitle title={title} dark />
         </div>
       </header>
       <main className="qb-stats-frame__body" style={{ backgroundColor: backdrop }}>

@@ -35,7 +35,7 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
   const [controller] = useState(() => new PageController());
 
   const onSuccess = (envelope: ApiModelsResponse) => {
-    if (!envelope.mResponseStatus) return <WidgetsTitle title="Clan not found." dark={false} />;
+    if (!envelope.mResponseStatus) return <WidgetsTitle title="Clan not found." dark />;
     return <ClanPages json={envelope.mData} controller={controller} />;
   };
 

@@ -51,7 +51,7 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   });
 
   const onSuccess = (envelope: ApiModelsResponse) => {
-    if (!envelope.mResponseStatus) return <WidgetsTitle title="Player not found." dark={false} />;
+    if (!envelope.mResponseStatus) return <WidgetsTitle title="Player not found." dark />;
     return <PlayerPages json={envelope.mData} controller={controller} />;
   };
 
