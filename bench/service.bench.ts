@@ -9,14 +9,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PackError, loadPack, type ContentPack } from '../server/content/load';
 import { WikiSearch, articleText } from '../server/search';
 import { FIXTURE_PACK } from '../server/test-helpers';
-import { ms, type BenchSection } from './section';
+import { median, ms, type BenchSection } from './section';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PACK = join(ROOT, 'server', 'content');
 const DOMAIN_ID = '17';
 const WARM_UP_S = 1;
-const DURATION_S = 4;
-const ROUNDS = 2;
+const DURATION_S = 3;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 const QUERIES = 1000;
 
@@ -93,7 +93,7 @@ function random(seed: number): () => number {
   };
 }
 
-/** Whole words, prefixes, one-letter typos and pairs of words from the pack's own text. */
+/** Whole words, prefixes, swapped letters and pairs of words from the pack's own text. */
 function queries(pack: ContentPack): string[] {
   const words = [
     ...new Set(
@@ -106,21 +106,27 @@ function queries(pack: ContentPack): string[] {
   ];
   const next = random(0x5eed);
   const pick = () => words[Math.floor(next() * words.length)] ?? 'king';
-  return Array.from({ length: QUERIES }, (_, index) => {
+  // Distinct texts, so that none is answered from the service's cache of recent searches.
+  const texts = new Set<string>();
+  for (let index = 0; texts.size < QUERIES && index < QUERIES * 100; index++) {
     const word = pick();
     switch (index % 4) {
       case 0:
-        return word;
+        texts.add(word);
+        break;
       case 1:
-        return word.slice(0, 3 + Math.floor(next() * 2));
+        texts.add(word.slice(0, 3 + Math.floor(next() * 2)));
+        break;
       case 2: {
         const at = 1 + Math.floor(next() * (word.length - 2));
-        return word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
+        texts.add(word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2));
+        break;
       }
       default:
-        return `${word} ${pick()}`;
+        texts.add(`${word} ${pick()}`);
     }
-  });
+  }
+  return [...texts];
 }
 
 function percentile(samples: number[], fraction: number): number {
@@ -184,22 +190,22 @@ export async function run(): Promise<BenchSection> {
       [`wiki page ${pageId}`, wikiPath, wiki.text.length],
       [`search "${searchText}"`, searchPath, search.text.length],
     ] as const) {
-      const targets = [service.url + path, bare.url + path];
-      for (const url of targets) await load(url, WARM_UP_S);
-      // Alternating runs, so that a busy moment of the machine touches both servers alike.
-      const runs: { rate: number; p99: number }[][] = [[], []];
+      for (const url of [service.url + path, bare.url + path]) await load(url, WARM_UP_S);
+      // Alternating runs, so that a busy moment of the machine touches both servers alike; each
+      // round's ratio compares two neighbouring runs.
+      const ours: { rate: number; p99: number }[] = [];
+      const theirs: { rate: number; p99: number }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [index, url] of targets.entries())
-          runs[index]?.push(await load(url, DURATION_S));
+        ours.push(await load(service.url + path, DURATION_S));
+        theirs.push(await load(bare.url + path, DURATION_S));
       }
-      const [ours, theirs] = runs.map((results) => ({
-        rate: results.reduce((sum, result) => sum + result.rate, 0) / results.length,
-        p99: Math.max(...results.map((result) => result.p99)),
-      })) as [{ rate: number; p99: number }, { rate: number; p99: number }];
-      ratios.push(ours.rate / theirs.rate);
+      const rate = (runs: { rate: number }[]) => median(runs.map((run) => run.rate));
+      const p99 = (runs: { p99: number }[]) => Math.max(...runs.map((run) => run.p99));
+      const ratio = median(ours.map((run, round) => run.rate / (theirs[round]?.rate ?? NaN)));
+      ratios.push(ratio);
       rows.push(
-        `| ${name} (${bytes} bytes) | ${Math.round(ours.rate)} | ${Math.round(theirs.rate)} | ` +
-          `${(ours.rate / theirs.rate).toFixed(2)} | ${ours.p99} | ${theirs.p99} |`,
+        `| ${name} (${bytes} bytes) | ${Math.round(rate(ours))} | ${Math.round(rate(theirs))} | ` +
+          `${ratio.toFixed(2)} | ${p99(ours)} | ${p99(theirs)} |`,
       );
     }
 
@@ -225,14 +231,15 @@ export async function run(): Promise<BenchSection> {
       lines: [
         `Served from ${note}: ${pack.pages.size} pages. autocannon, ${CONNECTIONS} connections; ` +
           `after ${WARM_UP_S} s of warm-up, ${ROUNDS} runs of ${DURATION_S} s for each server, ` +
-          'alternating (mean rate, worst p99). The service and a bare node:http server answering ' +
+          "alternating (median rate, median of the rounds' ratios, worst p99). The service and a " +
+          'bare node:http server answering ' +
           'the same bytes from memory each run in a process of their own.',
         '',
         '| Answer | Service (req/s) | Bare server (req/s) | Ratio | Service p99 (ms) | Bare p99 (ms) |',
         '|---|---:|---:|---:|---:|---:|',
         ...rows,
         '',
-        `Search latency over ${QUERIES} different queries (words, prefixes, typos, pairs), one after ` +
+        `Search latency over ${texts.length} different queries (words, prefixes, typos, pairs), one after ` +
           'the other on one kept-alive connection:',
         '',
         '| Measured | p50 (ms) | p99 (ms) |',

@@ -209,18 +209,21 @@ describe('ApiRequests.send with a 2xx answer', () => {
   it('reads a body that keeps arriving in chunks for longer than the receive time-out', async () => {
     handler = (response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      const parts = [VALID.slice(0, 10), VALID.slice(10, 30), VALID.slice(30, 60), VALID.slice(60)];
+      const parts = [0, 10, 20, 30, 40, 50].map((at, index, starts) =>
+        VALID.slice(at, index === starts.length - 1 ? undefined : starts[index + 1]),
+      );
       const next = () => {
         const part = parts.shift();
         if (part === undefined) response.end();
         else {
           response.write(part);
-          setTimeout(next, 150);
+          setTimeout(next, 300);
         }
       };
       next();
     };
-    const result = await new ApiRequests({ receiveTimeoutMs: 400 }).send(endpoint());
+    // Five gaps of 300 ms outlast the 1-second time-out, with room for a busy machine in each.
+    const result = await new ApiRequests({ receiveTimeoutMs: 1000 }).send(endpoint());
     expect(result.mServerStatus).toBe(true);
     expect(seen).toHaveLength(1);
   });

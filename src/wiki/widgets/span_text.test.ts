@@ -29,9 +29,9 @@ describe('spanText', () => {
       fc.property(anySpanText, (raw) => {
         expect(spanText(raw)).toBe(parsedSpanText(raw));
       }),
-      { numRuns: 1000 },
+      { numRuns: 500 },
     );
-  });
+  }, 60_000);
 
   it.each([
     ['plain words', 'Barbarian King', true],

@@ -1,14 +1,20 @@
 // The frame of the statistics screens: a bar with the back control and the title, the body on the
 // screens' dark backdrop, clear of the system's side and bottom insets. The bar runs up under the
 // status bar.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import type { JsonValue } from '../../../api/json';
 import type { ApiModelsResponse } from '../../../api/models/response.model';
 import { devLog } from '../../../platform/log';
 import { Icon } from '../../../toolkit/icons';
 import { useNavigator } from '../../../toolkit/navigation/navigation';
+import { PageController, Pager } from '../../../toolkit/pager';
+import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
+import { DefaultWidgetsLoadingIndicator } from '../../../widgets/loading_indicator.widget';
 import { ACCENT_COLOR, ConstantsColors, cssColor } from '../../constants/colors.constants';
 import { WidgetsTitle } from '../../widgets/title.widget';
+import { WidgetsStatsPage } from './stat_line.widget';
 import './stats_frame.widget.css';
+import './stats_pages.css';
 
 interface WidgetsStatsFrameProps {
   readonly title: string;
@@ -34,7 +40,7 @@ export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
           <Icon name="arrow_back" color={ACCENT_COLOR} />
         </button>
         <div className="qb-stats-frame__title">
-          <WidgetsTitle title={title} dark={false} />
+          <WidgetsTitle title={title} dark />
         </div>
       </header>
       <main className="qb-stats-frame__body" style={{ backgroundColor: backdrop }}>
@@ -74,4 +80,61 @@ export function useKeptRequest(
   const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
   const retry = useCallback(() => setRetried(start()), [start]);
   return [retried ?? first.request, retry] as const;
+}
+
+interface WidgetsStatsLookupProps {
+  /** The frame's title, such as "Player: #" and the tag. */
+  readonly title: string;
+  /** Sends the lookup; called once for the screen and once for each retry. */
+  readonly start: () => Promise<ApiModelsResponse>;
+  /** The heading shown when the service answers that nothing has this tag. */
+  readonly notFound: string;
+  /** The pager's accessible name. */
+  readonly label: string;
+  /** The pages, each reading its own record from the looked-up object. */
+  readonly pages: readonly ComponentType<{ json: JsonValue }>[];
+}
+
+/**
+ * A looked-up player or clan: the frame, the kept request behind the loader, and the pages in a
+ * pager that keeps its place while the screen lives. Each page fails on its own.
+ */
+export function WidgetsStatsLookup({
+  title,
+  start,
+  notFound,
+  label,
+  pages,
+}: WidgetsStatsLookupProps) {
+  const [apiData, retry] = useKeptRequest(start);
+  const [controller] = useState(() => new PageController());
+
+  const onSuccess = (envelope: ApiModelsResponse) =>
+    envelope.mResponseStatus ? (
+      <Pager
+        controller={controller}
+        label={label}
+        dotColor={0xffffffff}
+        activeDotColor={ACCENT_COLOR}
+        pages={pages.map((Page) => (
+          <WidgetsStatsPage>
+            <Page json={envelope.mData} />
+          </WidgetsStatsPage>
+        ))}
+      />
+    ) : (
+      <WidgetsTitle title={notFound} dark />
+    );
+
+  return (
+    <WidgetsStatsFrame title={title}>
+      <WidgetsFutureBuilder
+        dark
+        request={apiData}
+        loading={<DefaultWidgetsLoadingIndicator color={0xff000000} />}
+        onRetry={retry}
+        onSuccess={onSuccess}
+      />
+    </WidgetsStatsFrame>
+  );
 }

@@ -62,29 +62,41 @@ function barItems(stats: JsonValue | undefined, images: JsonValue | undefined): 
   return items;
 }
 
+/**
+ * Waits for `request` and tells `decide` whether its page is an article; an answer without a "wiki"
+ * object (a failed request) decides nothing. Returns what stops waiting.
+ */
+function checkBackgroundImage(
+  request: Promise<ApiModelsResponse>,
+  decide: (article: boolean) => void,
+): () => void {
+  let live = true;
+  request.then(
+    (envelope) => {
+      const wiki = wikiPart(envelope);
+      if (live && wiki) decide(isArticle(wiki.raw('menu_list')));
+    },
+    () => undefined,
+  );
+  return () => {
+    live = false;
+  };
+}
+
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
   const [apiData, setApiData] = useState(() => apiGet(id));
   const [isTransparent, setIsTransparent] = useState(true);
   const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
   const [currentIndex, setCurrentIndex] = useState(0);
 
-  // checkBackgroundImage: decided once per request, when its answer arrives.
-  useEffect(() => {
-    let live = true;
-    apiData.then(
-      (envelope) => {
-        const wiki = wikiPart(envelope);
-        if (!live || !wiki) return;
-        const article = isArticle(wiki.raw('menu_list'));
+  useEffect(
+    () =>
+      checkBackgroundImage(apiData, (article) => {
         setIsTransparent(!article);
         setBackgroundColor(article ? ConstantsColors.backgroundReader : TRANSPARENT);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [apiData]);
+      }),
+    [apiData],
+  );
 
   return (
     <WidgetsScaffold

@@ -34,7 +34,7 @@ export function ScreenStatsClansMain({ json }: { readonly json: JsonValue }) {
   ] as const;
   return (
     <div className="qb-stats-page">
-      <WidgetsTitle title={clan.name} dark={false} />
+      <WidgetsTitle title={clan.name} dark />
       {lines.map(([label, value]) => (
         <WidgetsStatLine key={label} label={label} value={value} />
       ))}

@@ -46,7 +46,7 @@ function WidgetsMemberCard({ member }: { readonly member: ModelsClanMembers }) {
       aria-label={member.name}
     >
       <PressBounce onPress={open}>
-        <WidgetsTitle title={title} dark={false} />
+        <WidgetsTitle title={title} dark />
       </PressBounce>
       <WidgetsStatLine label="Role: " value={member.role} />
       <WidgetsStatLine label="Exp Level: " value={member.expLevel} />

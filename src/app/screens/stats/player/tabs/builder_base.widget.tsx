@@ -12,7 +12,7 @@ export function ScreenStatsPlayerBuilderBase({ json }: { readonly json: JsonValu
     : undefined;
   return (
     <div className="qb-stats-page">
-      <WidgetsTitle title="BUILDER BASE TROPHIES" dark={false} />
+      <WidgetsTitle title="BUILDER BASE TROPHIES" dark />
       <WidgetsStatLine label="Builder Base League ID: " value={league?.id} />
       <WidgetsStatLine label="Builder Base League Name: " value={league?.name} />
     </div>

@@ -28,8 +28,8 @@ export function ScreenStatsPlayerItemsPage({ json, heading, bars, array }: Items
   const player = ModelsPlayerMain.fromJson(json);
   return (
     <div className="qb-stats-page">
-      <WidgetsTitle title={heading} dark={false} />
-      <WidgetsTitle title="SUMMARY" dark={false} />
+      <WidgetsTitle title={heading} dark />
+      <WidgetsTitle title="SUMMARY" dark />
       {bars.map((bar) => (
         <WidgetsProgressBar
           key={bar.label}
@@ -38,7 +38,7 @@ export function ScreenStatsPlayerItemsPage({ json, heading, bars, array }: Items
           valueTotal={bar.total(player) ?? 0}
         />
       ))}
-      <WidgetsTitle title="INDIVIDUAL STATS" dark={false} />
+      <WidgetsTitle title="INDIVIDUAL STATS" dark />
       {items.map((item, index) => (
         <WidgetsProgressBar
           key={index}

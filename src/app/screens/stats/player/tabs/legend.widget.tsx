@@ -20,7 +20,7 @@ export function ScreenStatsPlayerLegend({ json }: { readonly json: JsonValue }) 
   ] as const;
   return (
     <div className="qb-stats-page">
-      <WidgetsTitle title="HOME VILLAGE TROHPIES" dark={false} />
+      <WidgetsTitle title="HOME VILLAGE TROHPIES" dark />
       {lines.map(([label, value]) => (
         <WidgetsStatLine key={label} label={label} value={value} />
       ))}

@@ -29,14 +29,14 @@ export function ScreenStatsPlayerMain({ json }: { readonly json: JsonValue }) {
   return (
     <div className="qb-stats-page">
       <div className="qb-stats-page__gap" />
-      <WidgetsTitle title={player.name} dark={false} />
-      <WidgetsTitle title="SUMMARY" dark={false} />
+      <WidgetsTitle title={player.name} dark />
+      <WidgetsTitle title="SUMMARY" dark />
       <WidgetsProgressBar
         label="Upgrades"
         value={player.levelsTotalHomeLevel ?? 0}
         valueTotal={player.levelsTotalHomeMax ?? 0}
       />
-      <WidgetsTitle title="STATS" dark={false} />
+      <WidgetsTitle title="STATS" dark />
       {lines.map(([label, value]) => (
         <WidgetsStatLine key={label} label={label} value={value} />
       ))}
