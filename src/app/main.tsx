@@ -78,5 +78,12 @@ export async function main({ container, push }: StartUpServices): Promise<void> 
 if (!import.meta.env.VITEST) {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  void main({ container, push: platformPushService(Settings.pushVapidKey) });
+  const push = platformPushService(Settings.pushVapidKey);
+  if (import.meta.env.MODE === 'test') {
+    void import('./test_seams').then(({ withTestSeams }) =>
+      main({ container, push: withTestSeams(push) }),
+    );
+  } else {
+    void main({ container, push });
+  }
 }

@@ -133,7 +133,11 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
             aria-label={`${index + 1} of ${pages.length}`}
           >
             {/* The current page's scroll area takes the focus, so the keyboard can scroll it. */}
-            <div className="qb-pager__scroll" tabIndex={index === current ? 0 : -1}>
+            <div
+              className="qb-pager__scroll"
+              data-current={index === current}
+              tabIndex={index === current ? 0 : -1}
+            >
               {page}
             </div>
           </div>

@@ -139,6 +139,24 @@ describe('WidgetsHomeCarrousel', () => {
     },
   );
 
+  it('holds still while the keyboard is on a slide and goes on a fresh interval once it leaves', () => {
+    show(4);
+    wait(3000);
+    const [first, second] = screen.getAllByRole('button');
+    act(() => second?.focus());
+    wait(10_000);
+    expect(document.activeElement).toBe(second);
+    const held = currentSlide();
+    act(() => first?.focus());
+    wait(10_000);
+    expect(currentSlide()).toBe(held);
+    act(() => first?.blur());
+    wait(3999);
+    expect(currentSlide()).toBe(held);
+    wait(1);
+    expect(currentSlide()).toBe(held + 1);
+  });
+
   it('opens the slide’s article on a tap, before its picture has loaded, and waits while covered', () => {
     show(4);
     fireEvent.click(screen.getByRole('button', { name: 'News 1' }));

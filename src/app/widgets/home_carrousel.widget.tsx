@@ -101,6 +101,9 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
   const [plugins] = useState(() => [Autoplay(AUTOPLAY)]);
   const [viewportRef, api] = useEmblaCarousel(CAROUSEL, plugins);
   const [selected, setSelected] = useState(0);
+  // While the keyboard is on a slide the carousel holds still, so that the focused slide stays in view.
+  const [focusWithin, setFocusWithin] = useState(false);
+  const playing = active && !focusWithin;
   const cancelStep = useRef<() => void>(undefined);
 
   useEffect(() => {
@@ -138,7 +141,8 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
     };
   }, [api]);
 
-  // Auto-play runs only while the feed is the screen on top; each return starts a fresh interval.
+  // Auto-play runs only while the feed is the screen on top and the focus is elsewhere; each return
+  // starts a fresh interval.
   // Embla re-creates the plugin on every re-measure (a covered feed is hidden, which re-measures it),
   // so the state is applied again after each one.
   useEffect(() => {
@@ -147,7 +151,7 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
       // The plugin sets itself up only when there is somewhere to go.
       if (api.scrollSnapList().length < 2) return;
       const autoplay = api.plugins().autoplay;
-      if (active) autoplay?.play();
+      if (playing) autoplay?.play();
       else autoplay?.stop();
     };
     apply();
@@ -155,7 +159,7 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
     return () => {
       api.off('reInit', apply);
     };
-  }, [api, active]);
+  }, [api, playing]);
 
   const imageSliderSingle = (item: AppModelsHomeNews) => (
     <PressBounce
@@ -172,7 +176,15 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
   );
 
   return (
-    <section className="qb-carrousel" aria-roledescription="carousel" aria-label="News">
+    <section
+      className="qb-carrousel"
+      aria-roledescription="carousel"
+      aria-label="News"
+      onFocus={() => setFocusWithin(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocusWithin(false);
+      }}
+    >
       <div className="qb-carrousel__viewport" ref={viewportRef}>
         <div className="qb-carrousel__track">
           {news.map((item, index) => (

@@ -51,11 +51,16 @@ export function WidgetsScaffold({
   const drawerId = useId();
   const background = getRandomImagePath();
 
-  const closeDrawer = () => {
-    setDrawerOpen(false);
-    menuButton.current?.focus();
-  };
+  const closeDrawer = () => setDrawerOpen(false);
   useBackHandler(drawerOpen, closeDrawer);
+
+  // The menu button takes the focus back once the frame is no longer inert, which is only after the
+  // drawer has closed.
+  const drawerWasOpen = useRef(false);
+  useEffect(() => {
+    if (drawerWasOpen.current && !drawerOpen) menuButton.current?.focus();
+    drawerWasOpen.current = drawerOpen;
+  }, [drawerOpen]);
 
   let leading: ReactNode = <span className="qb-scaffold__slot" />;
   if (drawer !== undefined) {
@@ -94,9 +99,7 @@ export function WidgetsScaffold({
         style={{ backgroundColor: transparent ? 'transparent' : cssColor(color) }}
         inert={drawerOpen}
       >
-        <main className="qb-scaffold__scroll">
-          <div className="qb-scaffold__body">{body}</div>
-        </main>
+        {/* The top bar comes first in reading and focus order; it is drawn over the body all the same. */}
         <header className="qb-scaffold__top">
           {leading}
           <div className="qb-scaffold__title">
@@ -115,6 +118,9 @@ export function WidgetsScaffold({
             <Icon name="add" color={ACCENT} />
           </button>
         </header>
+        <main className="qb-scaffold__scroll">
+          <div className="qb-scaffold__body">{body}</div>
+        </main>
         {showBottomBar && bottomBar !== undefined && (
           <div className="qb-scaffold__bottom">{bottomBar}</div>
         )}

@@ -1,5 +1,5 @@
 // The "Layouts" page: village layouts shared by players, filtered by Town Hall level.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { ApiRequests } from '../../../../api/api';
 import { ApiEndpoints } from '../../../../api/endpoints';
 import type { ApiModelsEndpoints } from '../../../../api/models/endpoint.model';
@@ -109,10 +109,21 @@ function _layout(layout: AppModelsLayoutsReader) {
 function LevelSelector({
   filter,
   onPress,
+  refocusRef,
 }: {
   filter: LayoutsFilter;
   onPress: (index: number) => void;
+  /** Set when a toggle is pressed while it has the focus, which the next selector gives back. */
+  refocusRef: RefObject<boolean>;
 }) {
+  const selected = useRef<HTMLButtonElement>(null);
+  // A press replaces the whole column with the loading view, and the focus with it.
+  useEffect(() => {
+    if (!refocusRef.current) return;
+    refocusRef.current = false;
+    selected.current?.focus();
+  }, [refocusRef]);
+
   return (
     <div
       className="qb-level-toggles"
@@ -125,8 +136,12 @@ function LevelSelector({
           key={item.label}
           type="button"
           className="qb-level-toggles__button"
+          ref={index === filter.selectedIndex ? selected : undefined}
           aria-pressed={filter.selectedFlags[index] === true}
-          onClick={() => onPress(index)}
+          onClick={(event) => {
+            refocusRef.current = document.activeElement === event.currentTarget;
+            onPress(index);
+          }}
         >
           {item.label}
         </button>
@@ -154,6 +169,7 @@ function LayoutCards({ envelope }: { envelope: ApiModelsResponse }) {
 export function ScreenHomeLaytouts() {
   const [filter, setFilter] = useState(INITIAL_FILTER);
   const [request, setRequest] = useState(() => apiGet(INITIAL_FILTER));
+  const refocusToggle = useRef(false);
 
   const choose = (next: LayoutsFilter) => {
     setFilter(next);
@@ -175,7 +191,11 @@ export function ScreenHomeLaytouts() {
           {INTRODUCTION.map((paragraph) => (
             <WidgetText key={paragraph} text={paragraph} dark padding={8} />
           ))}
-          <LevelSelector filter={filter} onPress={(index) => choose(pressToggle(filter, index))} />
+          <LevelSelector
+            filter={filter}
+            refocusRef={refocusToggle}
+            onPress={(index) => choose(pressToggle(filter, index))}
+          />
           <ErrorPlaceholder message="These layouts cannot be shown." resetKeys={[envelope]}>
             <LayoutCards envelope={envelope} />
           </ErrorPlaceholder>
