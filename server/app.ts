@@ -290,10 +290,12 @@ async function appFile(dir: string, path: string, request: Request): Promise<Res
         file,
         request,
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        {},
+        { compress: true },
       );
     }
     if (/\.[A-Za-z0-9]+$/.test(inner)) return undefined;
   }
   const index = await findFile(dir, 'index.html');
-  return index && fileResponse(index, request, 'no-cache');
+  return index && fileResponse(index, request, 'no-cache', {}, { compress: true });
 }

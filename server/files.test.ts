@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findFile, safeSegments } from './files';
+import { acceptsGzip, findFile, safeSegments } from './files';
 
 describe('safeSegments', () => {
   it.each([
@@ -52,5 +52,20 @@ describe('findFile', () => {
 
   it('finds only the allowed kinds of file', async () => {
     expect(await findFile(join(base, 'root'), 'inner/a.png', new Set(['.jpg']))).toBeUndefined();
+  });
+});
+
+describe('acceptsGzip', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['*', true],
+    ['identity', false],
+    ['gzip;q=0', false],
+    ['gzip;q=0.0, br', false],
+    ['', false],
+  ])('reads Accept-Encoding "%s" as %s', (header, expected) => {
+    const request = new Request('http://127.0.0.1/', { headers: { 'Accept-Encoding': header } });
+    expect(acceptsGzip(request)).toBe(expected);
   });
 });

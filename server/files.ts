@@ -3,6 +3,10 @@
 // absolute path can name a file outside the folder; links are followed only when they stay inside.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
@@ -85,26 +89,67 @@ function etagOf(file: FoundFile): string {
   return `W/"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+/** Whether the request's Accept-Encoding takes gzip (by name or as "*") with a weight above 0. */
+export function acceptsGzip(request: Request): boolean {
+  const header = request.headers.get('Accept-Encoding') ?? '';
+  return header.split(',').some((entry) => {
+    const [name = '', ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') return false;
+    const weight = params.find((param) => param.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
+}
+
+// Compressed once per version of a file: the built app's files are few and never change in place.
+const gzipped = new Map<string, Promise<Buffer>>();
+
+function gzippedBody(file: FoundFile, etag: string): Promise<Buffer> {
+  const key = `${file.path}\0${etag}`;
+  let body = gzipped.get(key);
+  if (!body) {
+    body = readFile(file.path).then((plain) => gzipAsync(plain, { level: 9 }));
+    gzipped.set(key, body);
+    body.catch(() => gzipped.delete(key));
+  }
+  return body;
+}
+
+export interface FileResponseOptions {
+  /** Send text files gzipped to clients that take it. */
+  readonly compress?: boolean;
+}
+
 /** The answer for a found file, or 304 when the client's copy is current. */
 export async function fileResponse(
   file: FoundFile,
   request: Request,
   cacheControl: string,
   extra: Record<string, string> = {},
+  { compress = false }: FileResponseOptions = {},
 ): Promise<Response> {
   const etag = etagOf(file);
+  const varies = compress && COMPRESSIBLE.test(file.contentType);
   const headers = {
     'Content-Type': file.contentType,
     'Cache-Control': cacheControl,
     ETag: etag,
     'Last-Modified': file.modified.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-    Vary: 'Origin',
+    Vary: varies ? 'Origin, Accept-Encoding' : 'Origin',
     ...extra,
   };
   const cached = request.headers.get('If-None-Match');
   if (cached !== null && cached.split(',').some((tag) => tag.trim() === etag)) {
     return new Response(null, { status: 304, headers });
+  }
+  if (varies && acceptsGzip(request)) {
+    const body = await gzippedBody(file, etag);
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(body), {
+      status: 200,
+      headers: { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) },
+    });
   }
   const body = request.method === 'HEAD' ? null : await readFile(file.path);
   return new Response(body, {

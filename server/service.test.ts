@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './service';
@@ -187,6 +188,40 @@ describe('over a socket', () => {
       answer.headers['cache-control'],
     ]).toEqual([200, type, cache]);
     expect(answer.body).toContain(content);
+  });
+
+  it('sends the app’s files gzipped to a client that takes gzip, and as they are otherwise', async () => {
+    const { port } = new URL(service.url);
+    const fetchBytes = (encoding: string) =>
+      new Promise<{ headers: Raw['headers']; body: Buffer }>((resolve, reject) => {
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/assets/index-abc123.js',
+            headers: { 'Accept-Encoding': encoding },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+    const zipped = await fetchBytes('gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(gunzipSync(zipped.body).toString()).toBe('console.log("app")');
+    for (const encoding of ['identity', 'gzip;q=0, br']) {
+      const plain = await fetchBytes(encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe('console.log("app")');
+    }
   });
 
   it('answers 404 for a missing file of the app rather than the app itself', async () => {
