@@ -52,5 +52,15 @@ export async function run(): Promise<BenchSection> {
       '',
       `Goal: decodeJson at most 3 times JSON.parse. Ratio: ${((medians[0] ?? NaN) / baseline).toFixed(2)}.`,
     ],
+    figures: [
+      {
+        name: 'decodeJson, median',
+        value: medians[0] ?? NaN,
+        baselineName: 'JSON.parse',
+        baseline,
+        unit: 'ms',
+        goal: 'at most 3×',
+      },
+    ],
   };
 }

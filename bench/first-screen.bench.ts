@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
+import { baselinePage } from './app-service';
 import type { BenchSection } from './section';
 
 const GOAL_KB = 120;
@@ -15,12 +16,30 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const outDir = join(here, 'out', 'first-screen');
 
-async function gzippedSize(file: string): Promise<number> {
-  return gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+async function gzippedSize(file: string, dir = outDir): Promise<number> {
+  return gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
 }
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1);
+}
+
+async function manifestOf(dir: string): Promise<Manifest> {
+  return JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+function entryOf(manifest: Manifest): string {
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  return entry;
+}
+
+/** The files the page loads first: the entry's static closure, scripts and styles. */
+function firstFilesOf(manifest: Manifest, first: ReadonlySet<string>): string[] {
+  return [...first].flatMap((key) => {
+    const chunk = manifest[key];
+    return chunk ? [chunk.file, ...(chunk.css ?? [])] : [];
+  });
 }
 
 /** The entry chunk and every chunk it reaches through static imports. */
@@ -42,21 +61,23 @@ export async function run(): Promise<BenchSection> {
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-  const manifest = JSON.parse(
-    await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-  ) as Manifest;
-  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
-  if (!entry) throw new Error('the build has no entry chunk');
-
-  const first = staticClosure(manifest, entry);
-  const firstFiles = [...first].flatMap((key) => {
-    const chunk = manifest[key];
-    return chunk ? [chunk.file, ...(chunk.css ?? [])] : [];
-  });
+  const manifest = await manifestOf(outDir);
+  const first = staticClosure(manifest, entryOf(manifest));
   const sized = await Promise.all(
-    firstFiles.map(async (file) => ({ file, bytes: await gzippedSize(file) })),
+    firstFilesOf(manifest, first).map(async (file) => ({ file, bytes: await gzippedSize(file) })),
   );
   const total = sized.reduce((sum, { bytes }) => sum + bytes, 0);
+
+  // A bare React page built the same way: what any React page of ours would load first.
+  const baseline = await baselinePage();
+  const baselineManifest = await manifestOf(baseline.dir);
+  const baselineFiles = firstFilesOf(
+    baselineManifest,
+    staticClosure(baselineManifest, entryOf(baselineManifest)),
+  );
+  const baselineTotal = (
+    await Promise.all(baselineFiles.map((file) => gzippedSize(file, baseline.dir)))
+  ).reduce((sum, bytes) => sum + bytes, 0);
 
   const later = Object.entries(manifest)
     .filter(([key, chunk]) => !first.has(key) && chunk.file.endsWith('.js'))
@@ -78,6 +99,10 @@ export async function run(): Promise<BenchSection> {
       ),
       `| **Total** | **${kb(total)}** (${total / 1024 < GOAL_KB ? 'within' : 'over'} the goal) |`,
       '',
+      `A bare React page that draws one heading, built the same way (\`bench/baseline\`), loads ` +
+        `${kb(baselineTotal)} KB first; the app's first screen is ${(total / baselineTotal).toFixed(2)} ` +
+        'times that.',
+      '',
       'Loaded later, through dynamic imports (largest first):',
       '',
       '| Chunk | KB gzipped |',
@@ -85,6 +110,16 @@ export async function run(): Promise<BenchSection> {
       ...laterSized
         .slice(0, 8)
         .map(({ key, bytes }) => `| \`${key.replace(/^.*node_modules\//, '')}\` | ${kb(bytes)} |`),
+    ],
+    figures: [
+      {
+        name: 'first screen, gzipped',
+        value: total / 1024,
+        baselineName: 'bare React page',
+        baseline: baselineTotal / 1024,
+        unit: 'KB',
+        goal: `under ${GOAL_KB} KB`,
+      },
     ],
   };
 }

@@ -1,9 +1,22 @@
 // What every benchmark module gives back, and the timing helpers they share.
 
-/** One section of the report: a title and its markdown lines. */
+/** A headline figure, beside the baseline measured in the same run for it to be read against. */
+export interface BenchFigure {
+  readonly name: string;
+  readonly value: number;
+  readonly baselineName: string;
+  readonly baseline: number;
+  /** How the figure is written: milliseconds, KB, requests per second… */
+  readonly unit: string;
+  /** The goal, in words, or none. */
+  readonly goal?: string;
+}
+
+/** One section of the report: a title, its markdown lines and its headline figures. */
 export interface BenchSection {
   readonly title: string;
   readonly lines: readonly string[];
+  readonly figures?: readonly BenchFigure[];
 }
 
 export function median(samples: readonly number[]): number {

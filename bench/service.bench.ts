@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PackError, loadPack, type ContentPack } from '../server/content/load';
 import { WikiSearch, articleText } from '../server/search';
 import { FIXTURE_PACK } from '../server/test-helpers';
-import { median, ms, type BenchSection } from './section';
+import { median, ms, type BenchFigure, type BenchSection } from './section';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PACK = join(ROOT, 'server', 'content');
@@ -186,6 +186,7 @@ export async function run(): Promise<BenchSection> {
 
     const rows: string[] = [];
     const ratios: number[] = [];
+    const figures: BenchFigure[] = [];
     for (const [name, path, bytes] of [
       [`wiki page ${pageId}`, wikiPath, wiki.text.length],
       [`search "${searchText}"`, searchPath, search.text.length],
@@ -203,6 +204,14 @@ export async function run(): Promise<BenchSection> {
       const p99 = (runs: { p99: number }[]) => Math.max(...runs.map((run) => run.p99));
       const ratio = median(ours.map((run, round) => run.rate / (theirs[round]?.rate ?? NaN)));
       ratios.push(ratio);
+      figures.push({
+        name: `${name}, requests per second`,
+        value: rate(ours),
+        baselineName: 'bare node:http server',
+        baseline: rate(theirs),
+        unit: 'req/s',
+        goal: 'at least 0.5×',
+      });
       rows.push(
         `| ${name} (${bytes} bytes) | ${Math.round(rate(ours))} | ${Math.round(rate(theirs))} | ` +
           `${ratio.toFixed(2)} | ${p99(ours)} | ${p99(theirs)} |`,
@@ -249,6 +258,17 @@ export async function run(): Promise<BenchSection> {
         '',
         `Goals: at least half the bare server's rate (lowest ratio ${Math.min(...ratios).toFixed(2)}); ` +
           `search p99 under 5 ms (${ms(percentile(http, 0.99))} ms over HTTP).`,
+      ],
+      figures: [
+        ...figures,
+        {
+          name: 'search p99 over HTTP',
+          value: percentile(http, 0.99),
+          baselineName: 'search engine alone',
+          baseline: percentile(engine, 0.99),
+          unit: 'ms',
+          goal: 'under 5 ms',
+        },
       ],
     };
   } finally {

@@ -143,6 +143,23 @@ export async function run(): Promise<BenchSection> {
           `${ms(fast)} ms with the fast path, ${ms(parsed)} ms parsing every span; ` +
           `speed-up ${(parsed / fast).toFixed(1)}×.`,
       ],
+      figures: [
+        {
+          name: 'long article to first paint, median',
+          value: reactMedian,
+          baselineName: 'hand-written DOM',
+          baseline: vanillaMedian,
+          unit: 'ms',
+          goal: 'at most 1.5×',
+        },
+        {
+          name: 'span text of every span, median',
+          value: fast,
+          baselineName: 'parsing every span',
+          baseline: parsed,
+          unit: 'ms',
+        },
+      ],
     };
   } finally {
     await browser.close();

@@ -31,9 +31,13 @@ async function settled(page: Page): Promise<void> {
 // The axe package is typed against its own copy of Playwright's page.
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
+// The rules whose outcome depends on what is in view: axe judges colours only there.
+const IN_VIEW_RULES = ['color-contrast', 'link-in-text-block'];
+
 /** axe's serious and critical findings on what the page shows, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
+async function seriousViolations(page: Page, rules?: readonly string[]): Promise<string[]> {
+  const axe = new AxeBuilder({ page: page as unknown as AxePage });
+  const { violations } = await (rules ? axe.withRules([...rules]) : axe).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -43,10 +47,36 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The top screen's scroll area: the page the pager shows, or the frame's body. axe judges colours
+ * only of what is in view, so a long screen is checked a view at a time.
+ */
+function scrollArea(page: Page): Locator {
+  return top(page)
+    .locator('.qb-pager__scroll[data-current="true"], main.qb-scaffold__scroll')
+    .first();
+}
+
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
   await snap(page, `a11y-${screen}`);
-  expect(await seriousViolations(page), `serious violations on ${screen}`).toEqual([]);
+  const found = new Set(await seriousViolations(page));
+  const area = scrollArea(page);
+  if ((await area.count()) > 0) {
+    const start = await area.evaluate((element) => element.scrollTop);
+    for (;;) {
+      const moved = await area.evaluate((element) => {
+        const before = element.scrollTop;
+        element.scrollTop = before + element.clientHeight * 0.8;
+        return element.scrollTop !== before;
+      });
+      if (!moved) break;
+      await settled(page);
+      for (const violation of await seriousViolations(page, IN_VIEW_RULES)) found.add(violation);
+    }
+    await area.evaluate((element, top) => (element.scrollTop = top), start);
+  }
+  expect([...found], `serious violations on ${screen}`).toEqual([]);
 }
 
 /** Past the splash, on the home feed. */
@@ -84,6 +114,9 @@ async function expectEveryPageAccessible(page: Page, screen: string, count: numb
 }
 
 test.describe('no serious or critical accessibility violation', () => {
+  // Every screen is checked a view at a time, from top to bottom.
+  test.describe.configure({ timeout: 90_000 });
+
   test('on the frame with each of its six pages, and in the drawer', async ({ page }) => {
     await openApp(page);
     for (const label of BAR_ITEMS) {

@@ -22,8 +22,11 @@ async function back(page: Page): Promise<void> {
 async function openFirstMenuEntry(page: Page): Promise<void> {
   const entries = top(page).getByRole('main').getByRole('button');
   await expect(entries.first()).toBeVisible();
-  const title = (await entries.first().getAttribute('aria-label')) ?? '';
-  await entries.first().click();
+  // Picture buttons stand in for their loading views once their pictures have come.
+  await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  const first = entries.first();
+  const title = (await first.getAttribute('aria-label')) ?? (await first.textContent()) ?? '';
+  await first.click();
   await expect(top(page).getByRole('banner').getByRole('heading')).toHaveText(title.toUpperCase());
   await back(page);
 }

@@ -88,7 +88,7 @@ test('sneak peeks: an internal link opens its page titled with the link text', a
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   const link = top(page).getByRole('link', { name: 'Upgrade Priorities' });
   await expect(link).toHaveCSS('cursor', 'pointer');
-  await expect(link).toHaveCSS('color', 'rgb(244, 87, 56)');
+  await expect(link).toHaveCSS('color', 'rgb(200, 70, 44)');
   await link.click();
   await expect(top(page).locator('.qb-scaffold__top')).toContainText('UPGRADE PRIORITIES');
   expect(requests).toContain(`${WIKI}640`);

@@ -2,7 +2,7 @@
 // app's loading view, the picture folder of menu icons, and the way to open another wiki page.
 // Menu icons come from the image host base as configured, with its own scheme, like every other
 // picture of the app.
-import { ACCENT_COLOR, cssColor } from '../../constants/colors.constants';
+import { cssColor } from '../../constants/colors.constants';
 import { ConstantsStyles } from '../../constants/styles.constants';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import type { Navigator } from '../../../toolkit/navigation/navigation';
@@ -11,8 +11,12 @@ import type { WikiRenderingInputs, WikiTarget } from '../../../wiki/rendering';
 import { Settings } from '../../settings';
 import { ScreensWiki } from './wiki.screen';
 
+// The accent itself reads at only 3.2:1 on the reading background, too faint for text this size;
+// links take the accent darkened to the nearest shade that reads at 4.5:1 there.
+const READING_LINK_COLOR = 0xffc8462c;
+
 const linkStyle = Object.freeze({
-  color: cssColor(ACCENT_COLOR),
+  color: cssColor(READING_LINK_COLOR),
   fontFamily: ConstantsStyles.styleText.fontFamily,
   fontSize: 16,
 });
