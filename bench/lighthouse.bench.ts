@@ -2,7 +2,10 @@
 // mobile form factor with simulated throttling (Lighthouse's defaults), five runs, each from a cold
 // cache, alternating with runs on a bare React page served the same way. The benchmark index
 // Lighthouse measures for each run tells how fast the machine was then.
-import * as chromeLauncher from 'chrome-launcher';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_FLAGS, baselinePage, productionApp, serveApp } from './app-service';
@@ -51,6 +54,46 @@ async function audit(url: string, port: number): Promise<LighthouseRun> {
   };
 }
 
+interface Browser {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with a DevTools port for Lighthouse, on a profile of its own. */
+async function startChromium(): Promise<Browser> {
+  const executable = findChromium();
+  if (!executable) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const profile = await mkdtemp(join(tmpdir(), 'qb-lighthouse-'));
+  const child: ChildProcess = spawn(executable, [
+    '--headless=new',
+    '--no-sandbox',
+    ...CHROMIUM_FLAGS,
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    'about:blank',
+  ]);
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match?.[1]) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium stopped (${code}):\n${output}`)));
+  });
+  return {
+    port,
+    close: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 type Metric = 'score' | 'tbtMs' | 'cls' | 'fcpMs' | 'lcpMs';
 
 const FIGURES: readonly { metric: Metric; name: string; unit: string; goal?: string }[] = [
@@ -70,12 +113,7 @@ export async function run(): Promise<BenchSection> {
   const app = await productionApp();
   const bare = await baselinePage();
   const services = [await serveApp(app), await serveApp(bare)];
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS],
-  });
+  const chrome = await startChromium();
   const runs: LighthouseRun[] = [];
   const baselineRuns: LighthouseRun[] = [];
   try {
@@ -85,7 +123,7 @@ export async function run(): Promise<BenchSection> {
       baselineRuns.push(await audit(`${bare.origin}/`, chrome.port));
     }
   } finally {
-    chrome.kill();
+    await chrome.close();
     for (const service of services) await service.stop();
   }
 

@@ -6,6 +6,9 @@ import { AnimationController } from '../../../../toolkit/animation-controller';
 import { Settings } from '../../../settings';
 import './splash.css';
 
+const SPLASH_WIDTH = 1200;
+const SPLASH_HEIGHT = 960;
+
 export interface ScreenSplashProps {
   /** Called once, with false, when the splash is done; the root screen's `updateShowWidget`. */
   readonly onEnd: (value: boolean) => void;
@@ -75,7 +78,14 @@ export function ScreenSplash({ onEnd }: ScreenSplashProps) {
   return (
     <main className="qb-splash" aria-label="Quillbarrow is starting">
       <div className="qb-splash__column">
-        <img className="qb-splash__image" src={splashImage} alt="Quillbarrow" />
+        {/* Its own size, so that its room is kept before it arrives and nothing below it moves. */}
+        <img
+          className="qb-splash__image"
+          src={splashImage}
+          alt="Quillbarrow"
+          width={SPLASH_WIDTH}
+          height={SPLASH_HEIGHT}
+        />
         <div
           className="qb-splash__bar"
           ref={bar}
