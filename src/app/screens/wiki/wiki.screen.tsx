@@ -34,7 +34,8 @@ const TRANSPARENT = 0x00000000;
 
 type BarItem = 'Overview' | 'Stats' | 'Images';
 
-function apiGet(id: number): Promise<ApiModelsResponse> {
+/** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
+export function apiGet(id: number): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.wiki, String(id)));
 }
 
