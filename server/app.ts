@@ -2,8 +2,10 @@
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
 import { Hono } from 'hono';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
+import { isRelease, releaseOf, type Release } from './content/release';
 import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
@@ -22,7 +24,8 @@ import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
-  readonly pack: ContentPack;
+  /** The content: a release, or a checked pack made into one in memory. */
+  readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
   readonly domainId: string;
   /** Scheme, host and port the service is reached at; picture addresses are built on it. */
@@ -42,21 +45,22 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
+  readonly cache?: Partial<CacheSettings>;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
-  const catalog = new Catalog(options.pack, imageBaseFor(origin, options.domainId));
-  const search = WikiSearch.build(
-    [...options.pack.pages].map(([id, page]) => ({
-      id,
-      title: page.title,
-      article: page.wiki.article,
-    })),
-  );
+  const now = options.now ?? (() => new Date());
+  const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
+  const catalog = new Catalog(release, imageBaseFor(origin, options.domainId));
+  const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream = options.upstream && new Upstream(options.upstream, log, options.fetch);
+  const upstream =
+    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  const periods = { ...DEFAULT_CACHE, ...options.cache };
+  const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
@@ -80,12 +84,12 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   if (scenarios) app.route('/__test', testControlRoutes(scenarios));
-  app.route(API, homeRoutes(options.now ?? (() => new Date())));
-  app.route(API, wikiRoutes());
-  app.route('/wiki/v1', searchRoutes(search));
-  app.route(API, layoutsRoutes());
-  app.route(API, lookupRoutes(upstream));
-  app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
+  app.route(API, homeRoutes(now, cache));
+  app.route(API, wikiRoutes(cache));
+  app.route('/wiki/v1', searchRoutes(search, cache));
+  app.route(API, layoutsRoutes(cache));
+  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
+  app.route(imagesPrefix.slice(0, -1), imageRoutes(release.imagesDir, imagesPrefix, cache.picture));
 
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
     send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),

@@ -4,7 +4,7 @@ import { MESSAGES, failed } from '../envelope';
 import { PICTURE_TYPES, fileResponse, findFile } from '../files';
 import { rawUrl, send, type Env } from './env';
 
-export function imageRoutes(imagesDir: string, prefix: string): Hono<Env> {
+export function imageRoutes(imagesDir: string, prefix: string, cacheControl: string): Hono<Env> {
   return new Hono<Env>().get('/*', async (c) => {
     const file = await findFile(imagesDir, rawUrl(c).path.slice(prefix.length), PICTURE_TYPES);
     if (!file) return send(404, failed(404, MESSAGES.notFound));
@@ -13,6 +13,6 @@ export function imageRoutes(imagesDir: string, prefix: string): Hono<Env> {
       file.contentType === 'image/svg+xml'
         ? { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }
         : {};
-    return fileResponse(file, c.req.raw, 'public, max-age=86400', extra);
+    return fileResponse(file, c.req.raw, cacheControl, extra);
   });
 }
