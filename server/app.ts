@@ -12,6 +12,7 @@ import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
@@ -83,6 +84,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
+  app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
   if (scenarios) app.route('/__test', testControlRoutes(scenarios));
   app.route(API, homeRoutes(now, cache));
   app.route(API, wikiRoutes(cache));

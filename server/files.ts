@@ -86,7 +86,7 @@ export async function findFile(
 }
 
 function etagOf(file: FoundFile): string {
-  return `W/"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
+  return `"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
