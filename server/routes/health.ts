@@ -5,7 +5,7 @@ import { found } from '../envelope';
 import { send, type Env } from './env';
 
 export function healthRoutes(release: string, pages: number): Hono<Env> {
-  return new Hono<Env>().get('/', (c) =>
+  return new Hono<Env>().get('/', () =>
     send(200, found({ release, pages }), { 'X-Content-Release': release }),
   );
 }
