@@ -9,7 +9,7 @@ export type Encoding = 'br' | 'gzip';
 
 /** Bodies shorter than this go as they are: compressing them saves less than its headers. */
 const COMPRESS_FROM = 512;
-const SERVED = Buffer.from('{"server_status":true');
+const SERVED = '{"server_status":true';
 
 /** A strong ETag from the bytes of an answer. */
 export function etagOf(bytes: Uint8Array): string {
@@ -19,37 +19,40 @@ export function etagOf(bytes: Uint8Array): string {
 export class Body {
   private readonly encoded = new Map<Encoding, Buffer<ArrayBuffer>>();
   readonly etag: string;
+  /** Whether the envelope says the service handled the request: only those may be kept. */
+  readonly served: boolean;
 
+  /**
+   * `text` is the JSON text sent as it is: Node writes a string answer and its headers in one
+   * piece, which a short answer feels.
+   */
   constructor(
-    readonly bytes: Buffer<ArrayBuffer>,
+    readonly text: string,
     etag?: string,
   ) {
-    this.etag = etag ?? etagOf(bytes);
+    this.etag = etag ?? etagOf(Buffer.from(text));
+    this.served = text.startsWith(SERVED);
   }
 
   static of(text: string): Body {
-    return new Body(Buffer.from(text));
-  }
-
-  /** Whether the envelope says the service handled the request: only those may be kept. */
-  get served(): boolean {
-    return this.bytes.subarray(0, SERVED.length).equals(SERVED);
+    return new Body(text);
   }
 
   /** The body in `encoding`, or undefined when it is too short to be worth compressing. */
   in(encoding: Encoding): Buffer<ArrayBuffer> | undefined {
-    if (this.bytes.length < COMPRESS_FROM) return undefined;
+    if (this.text.length < COMPRESS_FROM) return undefined;
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
+      const plain = Buffer.from(this.text);
       bytes =
         encoding === 'br'
-          ? brotliCompressSync(this.bytes, {
+          ? brotliCompressSync(plain, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 5,
-                [constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
               },
             })
-          : gzipSync(this.bytes, { level: 6 });
+          : gzipSync(plain, { level: 6 });
       this.encoded.set(encoding, bytes);
     }
     return bytes;
@@ -101,7 +104,7 @@ export function bodyResponse(
   cacheControl: string,
   extra?: Record<string, string>,
 ): Response {
-  const response = new Response(body.bytes, {
+  const response = new Response(body.text, {
     status,
     headers: {
       'Content-Type': JSON_CONTENT_TYPE,

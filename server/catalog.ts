@@ -142,7 +142,7 @@ export class Catalog implements ContentSource {
       mark = data.indexOf(PLACEHOLDER, at);
     }
     parts.push(data.subarray(at, end));
-    return new Body(Buffer.concat(parts), `"${this.tag}-${id}"`);
+    return new Body(Buffer.concat(parts).toString('utf8'), `"${this.tag}-${id}"`);
   }
 
   home(now: Date): Record<string, unknown> {
