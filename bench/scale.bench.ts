@@ -19,7 +19,6 @@ import {
   percentile,
   rssMb,
   startBareServer,
-  startChild,
   startService,
   stopChildren,
   type Child,

@@ -91,7 +91,10 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.route('/wiki/v1', searchRoutes(search, cache));
   app.route(API, layoutsRoutes(cache));
   app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
-  app.route(imagesPrefix.slice(0, -1), imageRoutes(release.imagesDir, imagesPrefix, cache.picture));
+  app.route(
+    imagesPrefix.slice(0, -1),
+    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
+  );
 
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
     send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),

@@ -91,6 +91,8 @@ export function matchesEtag(header: string | null | undefined, etag: string): bo
 
 const bodies = new WeakMap<Response, Body>();
 
+const SHARED_PERIOD = /s-maxage=(\d+)/;
+
 /** The headers every JSON answer carries. */
 const VARY = 'Accept-Encoding, Origin';
 
@@ -104,13 +106,17 @@ export function bodyResponse(
   cacheControl: string,
   extra?: Record<string, string>,
 ): Response {
+  const kept = body.served ? cacheControl : 'no-store';
+  const shared = SHARED_PERIOD.exec(kept)?.[1];
   const response = new Response(body.text, {
     status,
     headers: {
       'Content-Type': JSON_CONTENT_TYPE,
-      'Cache-Control': body.served ? cacheControl : 'no-store',
+      'Cache-Control': kept,
       Vary: VARY,
       ETag: body.etag,
+      // The same period for nginx, which reads Cache-Control's no-cache as "keep nothing".
+      ...(shared !== undefined && { 'X-Accel-Expires': shared }),
       ...extra,
     },
   });

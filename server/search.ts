@@ -118,7 +118,7 @@ const MAX_POSTINGS = 200;
 const MAX_PREFIXES = 12;
 const MAX_TYPOS = 12;
 /** The most index words looked at for one word's longer words. */
-const MAX_PREFIX_SCAN = 20_000;
+const MAX_PREFIX_SCAN = 5_000;
 const TITLE_BOOST = 3;
 /** Weights of the words found by their start and with a typo, against the word itself. */
 const PREFIX_WEIGHT = 0.375;
@@ -358,12 +358,12 @@ export class WikiSearch {
     const typos = allowedTypos(query);
     if (typos > 0) {
       const near: { term: number; typos: number }[] = [];
-      // Two typos are looked for only among words with the query's first letter, which people
-      // rarely get wrong, so that long words cost about as much as short ones.
-      const range: [number, number] =
-        typos > 1
-          ? [lowerBound(terms, query.charAt(0)), lowerBound(terms, query.charAt(0) + LAST)]
-          : [0, terms.length];
+      // Typos are looked for only among words with the query's first letter, which people rarely
+      // get wrong: the walk then covers one letter's share of the words, whatever the wiki's size.
+      const range: [number, number] = [
+        lowerBound(terms, query.charAt(0)),
+        lowerBound(terms, query.charAt(0) + LAST),
+      ];
       wordsWithTypos(terms, query, typos, range, (term, distance) => {
         if (distance > 0) near.push({ term, typos: distance });
       });
