@@ -1,17 +1,29 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 
 /** `@/x` is `src/x`: an import names the layer it comes from instead of climbing to it. */
 export const srcAlias = [
   { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
 ];
 
+/** Writes the compressed copies of the built files that the service sends as they are. */
+function precompressed(outDir: string): Plugin {
+  return {
+    name: 'quillbarrow-precompress',
+    apply: 'build',
+    closeBundle() {
+      precompress(fileURLToPath(new URL(`./${outDir}/`, import.meta.url)));
+    },
+  };
+}
+
 // `npm run build` makes the production site; `--mode test` makes the build the browser tests use,
 // which also carries the development gallery.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompressed(mode === 'test' ? 'dist-test' : 'dist')],
   resolve: { alias: srcAlias },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
