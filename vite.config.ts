@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
@@ -10,12 +12,16 @@ export const srcAlias = [
 ];
 
 /** Writes the compressed copies of the built files that the service sends as they are. */
-function precompressed(outDir: string): Plugin {
+function precompressed(): Plugin {
+  let outDir = '';
   return {
     name: 'quillbarrow-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      precompress(fileURLToPath(new URL(`./${outDir}/`, import.meta.url)));
+      if (existsSync(outDir)) precompress(outDir);
     },
   };
 }
@@ -23,7 +29,7 @@ function precompressed(outDir: string): Plugin {
 // `npm run build` makes the production site; `--mode test` makes the build the browser tests use,
 // which also carries the development gallery.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precompressed(mode === 'test' ? 'dist-test' : 'dist')],
+  plugins: [react(), precompressed()],
   resolve: { alias: srcAlias },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
