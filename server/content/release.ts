@@ -200,8 +200,9 @@ export function writeRelease(release: Release, releaseDir: string, key: string):
     closeSync(file);
   }
   renameSync(partial, target);
+  // Older releases go; files another start is still writing (".partial") stay.
   for (const name of readdirSync(releaseDir)) {
-    if (name.startsWith('release-') && join(releaseDir, name) !== target) {
+    if (/^release-\w+\.bin$/.test(name) && join(releaseDir, name) !== target) {
       rmSync(join(releaseDir, name), { force: true });
     }
   }
