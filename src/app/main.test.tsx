@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { PushUnavailableError, type PushPermission } from '../platform/push';
 import { answer, fail, FakePushService, hang, waitUntil } from '../platform/push.fake';
 import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { MemoryLog } from '@/test/memory_log';
 import { BrowserPictureLoader } from './pictures';
 
 /** Stands in for the browser's Image: the test decides when and how each load ends. */

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { ErrorPlaceholder } from './error-placeholder';
 
 function Broken(): never {

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonInt } from '../../api/read';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../platform/log';
+import { setDeveloperLogSink, type DeveloperLogSink } from '../../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { WidgetsProgressBar } from './stats_progressbar.widget';
 
 describe('WidgetsProgressBar', () => {

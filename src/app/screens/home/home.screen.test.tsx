@@ -7,8 +7,9 @@ import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
 import { ApiModelsResponse } from '@/api/models/response.model';
 import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
-import { ManualFrames } from '@/toolkit/manual-frames';
+import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { MemoryLog } from '@/test/memory_log';
+import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import { ScreenHome } from './home.screen';
 

@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { Settings } from '@/app/settings';
 import {
   PAGE_UNREADABLE,
@@ -11,7 +12,7 @@ import {
   notFound,
   renderInStack,
   stubPagerLayout,
-} from '../testing';
+} from '@/test/stats_screens';
 import { ScreenStatsClan } from './main.screen';
 
 const CLANS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/clans/`;

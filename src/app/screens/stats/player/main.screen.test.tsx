@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '@/app/settings';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import {
   PAGE_UNREADABLE,
@@ -13,7 +14,7 @@ import {
   notFound,
   renderInStack,
   stubPagerLayout,
-} from '../testing';
+} from '@/test/stats_screens';
 import { ScreenStatsPlayer } from './main.screen';
 
 const PLAYERS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/players/`;
