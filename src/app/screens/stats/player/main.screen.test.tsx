@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '@/app/settings';
-import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
 import { MemoryLog } from '@/test/memory_log';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import {
@@ -16,6 +15,7 @@ import {
   stubPagerLayout,
 } from '@/test/stats_screens';
 import { ScreenStatsPlayer } from './main.screen';
+import { fakeDevice } from '@/test/device';
 
 const PLAYERS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/players/`;
 
@@ -57,16 +57,14 @@ const texts = (place: number) =>
 
 describe('ScreenStatsPlayer', () => {
   const log = new MemoryLog();
-  let previousSink: DeveloperLogSink;
 
   beforeEach(() => {
     stubPagerLayout();
     log.clear();
-    previousSink = setDeveloperLogSink(log);
+    fakeDevice({ log });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    setDeveloperLogSink(previousSink);
     vi.unstubAllGlobals();
   });
 
