@@ -66,10 +66,18 @@ describe('WidgetsScaffold', () => {
     );
   });
 
-  it('always picks the one background picture', () => {
-    expect(new Set(Array.from({ length: 20 }, getRandomImagePath))).toEqual(
-      new Set(['assets/background.jpg']),
-    );
+  it.each([
+    [0, 'a.jpg'],
+    [0.33, 'a.jpg'],
+    [0.34, 'b.jpg'],
+    [0.67, 'c.jpg'],
+    [0.999999, 'c.jpg'],
+  ])('picks the background picture whose share of [0, 1) holds the draw %f', (draw, picked) => {
+    expect(getRandomImagePath(['a.jpg', 'b.jpg', 'c.jpg'], () => draw)).toBe(picked);
+  });
+
+  it('draws from the background pictures by default', () => {
+    expect(getRandomImagePath(undefined, () => 0.5)).toBe('assets/background.jpg');
   });
 
   it('shows a text title in capitals, or the title picture', () => {
