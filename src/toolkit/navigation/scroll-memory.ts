@@ -1,0 +1,65 @@
+// Where a screen's scroll areas stand, so that a screen rebuilt after a reload can be put back.
+// A scroll area takes part when it is marked with `scrollMemory(key)`, its key unique on its
+// screen.
+
+const MEMORY_ATTRIBUTE = 'data-scroll-memory';
+
+export type ScrollSnapshot = readonly { key: string; top: number; left: number }[];
+
+/** Marks an element as a scroll area whose position a reload brings back. */
+export function scrollMemory(key: string): { readonly [MEMORY_ATTRIBUTE]: string } {
+  return { [MEMORY_ATTRIBUTE]: key };
+}
+
+/** The scroll areas of `screen` that are away from their start. */
+export function takeScrollSnapshot(screen: Element): ScrollSnapshot {
+  return Array.from(screen.querySelectorAll<HTMLElement>(`[${MEMORY_ATTRIBUTE}]`)).flatMap(
+    (element) => {
+      const { scrollTop: top, scrollLeft: left } = element;
+      const key = element.getAttribute(MEMORY_ATTRIBUTE) ?? '';
+      return top !== 0 || left !== 0 ? [{ key, top, left }] : [];
+    },
+  );
+}
+
+/** Gives up on a position the content never grows to reach. */
+const RESTORE_BOUND_MS = 20_000;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Puts the scroll areas of `screen` back where `snapshot` says, as their content arrives (after a
+ * reload the content is fetched anew). Stops when every area is back, when the user takes over,
+ * or after a bound. Returns what stops it early.
+ */
+export function restoreScroll(screen: HTMLElement, snapshot: ScrollSnapshot): () => void {
+  const waiting = new Map(snapshot.map((position) => [position.key, position]));
+  if (waiting.size === 0) return () => undefined;
+  const attempt = () => {
+    for (const element of screen.querySelectorAll<HTMLElement>(`[${MEMORY_ATTRIBUTE}]`)) {
+      const key = element.getAttribute(MEMORY_ATTRIBUTE) ?? '';
+      const position = waiting.get(key);
+      if (!position) continue;
+      const { top, left } = position;
+      element.scrollTop = top;
+      element.scrollLeft = left;
+      if (Math.abs(element.scrollTop - top) < 1 && Math.abs(element.scrollLeft - left) < 1) {
+        waiting.delete(key);
+      }
+    }
+    if (waiting.size === 0) stop();
+  };
+  const mutations = new MutationObserver(attempt);
+  const timer = setTimeout(() => stop(), RESTORE_BOUND_MS);
+  function stop() {
+    mutations.disconnect();
+    clearTimeout(timer);
+    screen.removeEventListener('load', attempt, true);
+    for (const type of USER_INPUT) screen.removeEventListener(type, stop, true);
+  }
+  mutations.observe(screen, { childList: true, subtree: true });
+  // Pictures change the height of what is above the position without a change of the tree.
+  screen.addEventListener('load', attempt, true);
+  for (const type of USER_INPUT) screen.addEventListener(type, stop, true);
+  attempt();
+  return stop;
+}
