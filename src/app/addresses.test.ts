@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   addressOf,
+  addressTitle,
   openedBy,
   readRoute,
   stackAddress,
@@ -124,7 +125,7 @@ describe('addressOf', () => {
       fc.record({
         kind: fc.constant('wiki' as const),
         id: fc.bigInt({ min: 1n, max: (1n << 63n) - 1n }).map(String),
-        title: fc.option(text.map((title) => title.replace(/[\u0000-\u001f\u007f-\u009f]/g, ''))),
+        title: fc.option(text.map(addressTitle)),
       }),
       fc.record({ kind: fc.constant('search' as const), text }),
       fc.record({

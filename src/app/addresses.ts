@@ -188,3 +188,9 @@ export function readRoute(value: unknown): AppRoute | undefined {
       return undefined;
   }
 }
+
+/** The bar page a root route selects: the home page for anything but a page route. */
+export function pageIndexOf(route: unknown): number {
+  const read = readRoute(route);
+  return read?.kind === 'page' ? read.index : 0;
+}

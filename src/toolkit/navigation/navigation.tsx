@@ -223,7 +223,7 @@ export function NavigationStack<R extends object>({
   const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
   // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
-  const [revealed, setRevealed] = useState(opening.entries.length === 0);
+  const [revealed, setRevealed] = useState(false);
   const stackElement = useRef<HTMLDivElement>(null);
   // What history keeps for each level up to the current entry, updated at once (the stack
   // itself may change a frame later, inside a view transition).
@@ -478,7 +478,7 @@ export function NavigationStack<R extends object>({
     });
   }, [hardwareBack, pop, backHandlers]);
 
-  const shownStack = revealed ? stack : [];
+  const shownStack = useMemo(() => (revealed ? stack : []), [revealed, stack]);
   const shown = useRef(shownStack);
   useLayoutEffect(() => {
     const before = shown.current;
