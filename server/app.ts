@@ -1,7 +1,7 @@
 // The content service as an app that answers requests; `main.ts` puts it on a socket. Tests build it
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
 import { MESSAGES, failed } from './envelope';
@@ -16,6 +16,8 @@ import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
+import { previewRoutes, type LookupKind } from './routes/previews';
+import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
@@ -42,6 +44,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -86,6 +90,23 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.route(API, layoutsRoutes());
   app.route(API, lookupRoutes(upstream));
   app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
+  if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
+  if (options.appDir) {
+    // A preview looks a player or clan up through the front door, as the app does, so that it
+    // shares the lookup's answers and the client's limits and adds no calls of its own.
+    const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
+      const headers = new Headers({ 'app-token': options.domainId });
+      for (const name of ['cookie', 'x-forwarded-for']) {
+        const value = c.req.header(name);
+        if (value !== undefined) headers.set(name, value);
+      }
+      const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
+      const envelope: unknown = await (await app.fetch(request, c.env)).json();
+      const { server_status, response_status, data } = envelope as Record<string, unknown>;
+      return server_status === true && response_status === true ? data : undefined;
+    };
+    app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
+  }
 
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
     send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),

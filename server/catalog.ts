@@ -100,7 +100,11 @@ export class Catalog implements ContentSource {
     this.players = new Map(expandImageBase([...pack.players], imageBase));
     this.clans = new Map(expandImageBase([...pack.clans], imageBase));
     for (const [id, page] of pack.pages) {
-      this.pages.set(id, pageEnvelope({ wiki: expandImageBase(page.wiki, imageBase) }));
+      // The page's own title travels too, for an app opened from an address that has none.
+      this.pages.set(
+        id,
+        pageEnvelope({ title: page.title, wiki: expandImageBase(page.wiki, imageBase) }),
+      );
     }
     // Newest first; layouts of the same day keep the newest id on top.
     this.layouts = expandImageBase(

@@ -65,6 +65,7 @@ export async function startService(
     corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
     appDir: settings.appDir,
     testControl: settings.testControl,
+    ...(settings.appLinks && { appLinks: settings.appLinks }),
     ...(settings.upstream && { upstream: settings.upstream }),
     ...extras,
     log,

@@ -2,6 +2,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import type { AppLinkSettings } from './routes/well-known';
 import type { UpstreamSettings } from './upstream';
 
 export interface ServiceSettings {
@@ -17,6 +18,34 @@ export interface ServiceSettings {
   readonly corsOrigins?: readonly string[];
   readonly upstream?: UpstreamSettings;
   readonly testControl: boolean;
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
+}
+
+/** The phone app's identifier on both platforms (Capacitor's `appId`). */
+export const DEFAULT_APP_PACKAGE = 'app.quillbarrow';
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const packageName = setting(env, 'QB_APP_PACKAGE') ?? DEFAULT_APP_PACKAGE;
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
+    throw new SettingsError('QB_APP_PACKAGE must be a package name such as app.quillbarrow');
+  }
+  const fingerprints = (setting(env, 'QB_APP_CERT_SHA256') ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== '');
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      throw new SettingsError(
+        'QB_APP_CERT_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
+      );
+    }
+  }
+  const teamId = setting(env, 'QB_APPLE_TEAM_ID');
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new SettingsError('QB_APPLE_TEAM_ID must be ten capital letters and digits');
+  }
+  return { packageName, certFingerprints: fingerprints, ...(teamId && { teamId }) };
 }
 
 export class SettingsError extends Error {
@@ -113,5 +142,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     }),
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
+    appLinks: appLinkSettings(env),
   };
 }
