@@ -27,26 +27,22 @@ const RESTORE_BOUND_MS = 20_000;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
- * Puts the scroll areas of `screen` back where `snapshot` says, as their content arrives (after a
- * reload the content is fetched anew). Stops when every area is back, when the user takes over,
- * or after a bound. Returns what stops it early.
+ * Puts the scroll areas of `screen` back where `snapshot` says, again each time its content grows
+ * (after a reload the content is fetched anew, and pictures above the position arrive late).
+ * Stops when the user takes over, or after a bound. Returns what stops it early.
  */
 export function restoreScroll(screen: HTMLElement, snapshot: ScrollSnapshot): () => void {
-  const waiting = new Map(snapshot.map((position) => [position.key, position]));
-  if (waiting.size === 0) return () => undefined;
+  const positions = new Map(snapshot.map((position) => [position.key, position]));
+  if (positions.size === 0) return () => undefined;
   const attempt = () => {
     for (const element of screen.querySelectorAll<HTMLElement>(`[${MEMORY_ATTRIBUTE}]`)) {
       const key = element.getAttribute(MEMORY_ATTRIBUTE) ?? '';
-      const position = waiting.get(key);
+      const position = positions.get(key);
       if (!position) continue;
       const { top, left } = position;
-      element.scrollTop = top;
-      element.scrollLeft = left;
-      if (Math.abs(element.scrollTop - top) < 1 && Math.abs(element.scrollLeft - left) < 1) {
-        waiting.delete(key);
-      }
+      if (element.scrollTop !== top) element.scrollTop = top;
+      if (element.scrollLeft !== left) element.scrollLeft = left;
     }
-    if (waiting.size === 0) stop();
   };
   const mutations = new MutationObserver(attempt);
   const timer = setTimeout(() => stop(), RESTORE_BOUND_MS);

@@ -100,7 +100,7 @@ function checkBackgroundImage(
 
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
   const [apiData, setApiData] = useState(() => apiGet(id));
-  const ownTitle = useOwnTitle(title === null ? undefined : apiData);
+  const ownTitle = useOwnTitle(title === null ? apiData : undefined);
   const [isTransparent, setIsTransparent] = useState(true);
   const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
   const [currentIndex, setCurrentIndex] = useState(0);
