@@ -33,7 +33,7 @@ describe('readSettings', () => {
         QB_UPSTREAM_TOKEN: 'key',
         QB_TEST_CONTROL: '1',
         QB_APP_PACKAGE: 'com.example.guides',
-        QB_APP_CERT_SHA256:
+        QB_APP_SHA256:
           'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
         QB_APPLE_TEAM_ID: 'A1B2C3D4E5',
       },
@@ -76,7 +76,7 @@ describe('readSettings', () => {
     ],
     ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
     ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
-    ['a SHA-1 fingerprint', { QB_APP_CERT_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_CERT_SHA256'],
+    ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
     ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],
     [
       'an upstream address that is not http',

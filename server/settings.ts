@@ -30,14 +30,14 @@ function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
   if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
     throw new SettingsError('QB_APP_PACKAGE must be a package name such as app.quillbarrow');
   }
-  const fingerprints = (setting(env, 'QB_APP_CERT_SHA256') ?? '')
+  const fingerprints = (setting(env, 'QB_APP_SHA256') ?? '')
     .split(',')
     .map((item) => item.trim().toUpperCase())
     .filter((item) => item !== '');
   for (const fingerprint of fingerprints) {
     if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
       throw new SettingsError(
-        'QB_APP_CERT_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
+        'QB_APP_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
       );
     }
   }
