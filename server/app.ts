@@ -100,10 +100,15 @@ export function createApp(options: AppOptions): Hono<Env> {
         const value = c.req.header(name);
         if (value !== undefined) headers.set(name, value);
       }
-      const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
-      const envelope: unknown = await (await app.fetch(request, c.env)).json();
-      const { server_status, response_status, data } = envelope as Record<string, unknown>;
-      return server_status === true && response_status === true ? data : undefined;
+      try {
+        const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
+        const envelope: unknown = await (await app.fetch(request, c.env)).json();
+        const { server_status, response_status, data } = envelope as Record<string, unknown>;
+        return server_status === true && response_status === true ? data : undefined;
+      } catch {
+        // A tag no address can carry, or an answer that is not an envelope: no preview.
+        return undefined;
+      }
     };
     app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
   }

@@ -33,7 +33,11 @@ afterAll(async () => {
 
 /** The page at `path`, with the content of its meta tags by name or property. */
 async function preview(path: string, headers: Record<string, string> = {}, options = {}) {
-  const service = await testApp({ appDir, ...options });
+  const service = await testApp({
+    appDir,
+    faults: { path: '/app/quillbarrow/v1/search/players/%23FAULT', notJson: true },
+    ...options,
+  });
   const response = await service.app.request(path, { headers });
   const html = await response.text();
   const tags = new Map<string, string>();
@@ -116,6 +120,7 @@ describe('link previews', () => {
     ['an id that is not decimal', '/wiki/abc'],
     ['an id beyond any page', '/wiki/9223372036854775807'],
     ['a player nobody has', '/player/%239QQ'],
+    ['a lookup that fails', '/player/%23FAULT'],
     ['a tag the game never uses', '/clan/%21%21'],
     ['a page of the bar', '/layouts'],
     ['an address the app does not know', '/nowhere'],
@@ -123,6 +128,12 @@ describe('link previews', () => {
     const { response, html } = await preview(path);
     expect(response.status).toBe(200);
     expect(html).toBe(PAGE);
+  });
+
+  it('reads an id the way the app does, leading zeros and all', async () => {
+    const { tags } = await preview('/wiki/00100');
+    expect(tags.get('og:title')).toBe('Barbarian King Guide');
+    expect(tags.get('og:url')).toBe(`${ORIGIN}/wiki/100`);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { Hono, type Context } from 'hono';
 import { findFile } from '../files';
 import { plainText } from '../search';
-import { rawUrl, type Env } from './env';
+import { DECIMAL, pageNumber, rawUrl, type Env } from './env';
 
 export interface Preview {
   readonly title: string;
@@ -154,9 +154,11 @@ export function previewRoutes(options: PreviewOptions): Hono<Env> {
     .get('/wiki/:id', (c) =>
       page(c, async () => {
         const id = c.req.param('id');
-        if (!/^[1-9]\d{0,14}$/.test(id)) return undefined;
-        const body = c.var.source.pageBody(Number(id));
-        return body === undefined ? undefined : wikiPreview(id, field(JSON.parse(body), 'data'));
+        const number = DECIMAL.test(id) ? pageNumber(id) : undefined;
+        const body = number ? c.var.source.pageBody(number) : undefined;
+        return body === undefined
+          ? undefined
+          : wikiPreview(String(number), field(JSON.parse(body), 'data'));
       }),
     )
     .get('/player/:tag', (c) =>
