@@ -56,7 +56,12 @@ const routes: StackRoutes<Route> = {
   opened: (path) => {
     const root: Route = { kind: 'page', page: path === '/b' ? 'b' : 'a' };
     const note = /^\/note\/(\w+)$/.exec(path)?.[1];
-    return note ? [{ kind: 'page', page: 'a' }, { kind: 'note', name: note }] : [root];
+    return note
+      ? [
+          { kind: 'page', page: 'a' },
+          { kind: 'note', name: note },
+        ]
+      : [root];
   },
 };
 

@@ -168,8 +168,9 @@ interface Opening<R extends object> {
 
 /** The stack this page starts with: the one the current history entry keeps, or the address's. */
 function openingOf<R extends object>(routes: StackRoutes<R> | undefined): Opening<R> {
-  if (!routes)
+  if (!routes) {
     return { levels: [{ route: null, scroll: [] }], added: 0, dropped: 0, entries: [], root: null };
+  }
   const kept = readKept(window.history.state);
   const keptRoot = kept.levels[0] && routes.read(kept.levels[0].route);
   if (keptRoot) {
