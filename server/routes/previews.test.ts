@@ -50,9 +50,11 @@ async function preview(path: string, headers: Record<string, string> = {}, optio
 
 describe('link previews', () => {
   it("fills an article's page with its title, first paragraph as text, and the public origin", async () => {
-    const { response, tags, title } = await preview('/wiki/100?title=Anything', {
+    const { response, html, tags, title } = await preview('/wiki/100?title=Anything', {
       Host: 'attacker.example',
     });
+    expect(html.match(/name="description"/g)).toHaveLength(1);
+    expect(html).not.toContain("The app's own description.");
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('text/html; charset=UTF-8');
     expect(title).toBe('Barbarian King Guide · Quillbarrow');
