@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHardwareBack } from './hardware-back.fake';
+import { fakeDevice } from '@/test/device';
 import { keptState } from './kept';
 import {
   NavigationStack,
@@ -80,15 +80,15 @@ function Root({ ready }: { ready: boolean }) {
 }
 
 function renderApp({ ready = true } = {}) {
-  const hardwareBack = new FakeHardwareBack();
+  const { hardwareBack } = fakeDevice();
   const view = render(
-    <NavigationStack routes={routes} hardwareBack={hardwareBack}>
+    <NavigationStack routes={routes}>
       <Root ready={ready} />
     </NavigationStack>,
   );
   const rerender = (next: { ready: boolean }) =>
     view.rerender(
-      <NavigationStack routes={routes} hardwareBack={hardwareBack}>
+      <NavigationStack routes={routes}>
         <Root ready={next.ready} />
       </NavigationStack>,
     );

@@ -1,8 +1,8 @@
 // A stack of screens. The root stays mounted under pushed screens, which keep their state and
 // scroll position too; only the top screen is visible and interactive. Each push adds a browser
-// history entry, so the browser's back button (and Android's, through the hardware back source)
-// pops the top screen. Given the app's routes, each entry also carries what rebuilds every screen
-// of its stack and shows the top screen's address, so that a reload, forward, or an address
+// history entry, so the browser's back button (and Android's, through the device's hardware back
+// service) pops the top screen. Given the app's routes, each entry also carries what rebuilds every
+// screen of its stack and shows the top screen's address, so that a reload, forward, or an address
 // opened cold finds its stack again.
 import {
   createContext,
@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { platformHardwareBack, type HardwareBack } from './hardware-back';
+import { device } from '../../platform';
 import { keptState, readKept, type KeptLevel } from './kept';
 import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
@@ -25,7 +25,6 @@ import './navigation.css';
 
 export { sharedElement } from './transitions';
 export { scrollMemory } from './scroll-memory';
-export type { HardwareBack } from './hardware-back';
 
 export interface Navigator {
   /** Pushes `component` with `props` over the current screen. */
@@ -150,8 +149,6 @@ let nextKey = 1;
 
 export interface NavigationStackProps<R extends object> {
   readonly children: ReactNode;
-  /** Where Android's back button presses come from; the platform's by default. */
-  readonly hardwareBack?: HardwareBack;
   /** The app's routes; without them history entries carry no addresses and nothing is rebuilt. */
   readonly routes?: StackRoutes<R>;
 }
@@ -217,7 +214,6 @@ const SCROLL_SAVE_DELAY_MS = 150;
 
 export function NavigationStack<R extends object>({
   children,
-  hardwareBack,
   routes,
 }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
@@ -466,7 +462,7 @@ export function NavigationStack<R extends object>({
   }, [routes, saveScroll]);
 
   useEffect(() => {
-    const source = hardwareBack ?? platformHardwareBack();
+    const source = device().hardwareBack;
     return source.subscribe(() => {
       const handler = backHandlers.at(-1);
       if (handler) {
@@ -477,7 +473,7 @@ export function NavigationStack<R extends object>({
       pop();
       return true;
     });
-  }, [hardwareBack, pop, backHandlers]);
+  }, [pop, backHandlers]);
 
   const shownStack = useMemo(() => (revealed ? stack : []), [revealed, stack]);
   const shown = useRef(shownStack);
