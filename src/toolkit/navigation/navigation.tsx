@@ -212,10 +212,7 @@ function rebuiltEntry<R extends object>(
 /** How long scrolling has to rest before its position is written to history. */
 const SCROLL_SAVE_DELAY_MS = 150;
 
-export function NavigationStack<R extends object>({
-  children,
-  routes,
-}: NavigationStackProps<R>) {
+export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
   const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
