@@ -1,7 +1,59 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers of src/, from top to bottom: each may import only the layers below it.
+const LAYERS = [
+  { folders: ['app'], name: 'The application' },
+  { folders: ['wiki'], name: 'The wiki package' },
+  { folders: ['widgets'], name: 'The shared widgets' },
+  { folders: ['toolkit'], name: 'The toolkit' },
+  { folders: ['api', 'auth'], name: 'The API client' },
+  { folders: ['platform'], name: 'The platform layer' },
+];
+
+const CLIMBS = {
+  regex: '^(\\.\\./){3}',
+  message: 'Import across three or more folders through the alias: @/<layer>/...',
+};
+
+/** `folder` reached through the alias or by a relative climb of one or two folders. */
+function reaching(folder) {
+  return ['@', '..', '../..'].flatMap((start) => [`${start}/${folder}`, `${start}/${folder}/**`]);
+}
+
+function restricted(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+/**
+ * One block per layer: it may not import a layer above it. A later block replaces an earlier
+ * block's options for the same rule, so every block carries the shared patterns as well.
+ */
+function importRules() {
+  const shared = [CLIMBS];
+  return [
+    { files: ['**/*.{ts,tsx}'], rules: restricted(shared) },
+    ...LAYERS.map(({ folders, name }, index) => {
+      const above = LAYERS.slice(0, index).flatMap((layer) => layer.folders);
+      const patterns = above.length
+        ? [
+            {
+              group: above.flatMap(reaching),
+              message: `${name} does not import the layers above it.`,
+            },
+          ]
+        : [];
+      return {
+        files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+        rules: restricted([...shared, ...patterns]),
+      };
+    }),
+  ];
+}
 
 export default tseslint.config(
   {
@@ -31,20 +83,21 @@ export default tseslint.config(
       ],
     },
   },
+  ...importRules(),
   {
-    // The wiki package renders documents and must not reach into the application.
-    files: ['src/wiki/**/*.{ts,tsx}'],
+    // A module may not reach itself again through what it imports. Type-only imports leave no
+    // trace at run time, and a lazy `import()` runs after its importer has loaded: neither counts.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-cycle': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '../app/*', '../../app/*'],
-              message: 'The wiki package does not depend on the application.',
-            },
-          ],
-        },
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
       ],
     },
   },

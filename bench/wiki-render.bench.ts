@@ -13,6 +13,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { srcAlias } from '../vite.config';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
 import { longArticle } from './wiki-render/article';
 import type { ScreenTimes, WikiBench } from './wiki-render/main';
@@ -271,7 +272,7 @@ export async function run(): Promise<BenchSection> {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    define: { 'import.meta.env.VITE_QB_API_BASE': JSON.stringify(origin) },
+    resolve: { alias: srcAlias },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const browser = await chromium.launch({

@@ -3,10 +3,11 @@
 // stack over the benchmark's own content service and times it from the answer's last byte.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { articleInputs } from '../../src/app/screens/wiki/wiki_inputs';
+import { setApiService } from '../../src/api/service';
+import { contentService } from '../../src/app/service';
 import { setDeviceServices } from '../../src/platform';
 import { FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
-import { ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
+import { articleInputs, ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
 import {
   NavigationStack,
   useNavigator,
@@ -21,6 +22,9 @@ setDeviceServices({
   launcher: new FakeLinkLauncher(),
   pictures: { load: async () => 'loaded', settled: () => 'loaded' },
 });
+
+// The benchmark's own service answers the wiki pages, at the page's own address.
+setApiService({ ...contentService, baseUrl: location.origin });
 
 const stage = document.getElementById('stage') as HTMLElement;
 const app = document.getElementById('app') as HTMLElement;

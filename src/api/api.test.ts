@@ -2,7 +2,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../app/settings';
 import { setDeviceServices } from '../platform';
 import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
 import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
@@ -10,6 +9,10 @@ import { ApiRequests, isJsonContentType } from './api';
 import { ApiMethods } from './constants/methods.constants';
 import { decodeJson, type JsonObject } from './json';
 import { ApiModelsEndpoints } from './models/endpoint.model';
+import { setApiService } from './service';
+
+/** The identifier this file hands the client, so its lines and headers come from the test. */
+const DOMAIN_ID = 'quillbarrow-under-test';
 
 interface SeenRequest {
   readonly method: string;
@@ -39,6 +42,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setApiService({ baseUrl: base, domainId: DOMAIN_ID });
 });
 
 afterAll(async () => {
@@ -88,7 +92,7 @@ function endpoint(method = ApiMethods.get, path = '/app/quillbarrow/v1/home') {
 }
 
 function startLine(url: string, method = 'ApiMethods.get') {
-  return `* API FETCH DATA: send | Start | Method: ${method} | Endpoint: ${url} | Domain: ${Settings.domainId}`;
+  return `* API FETCH DATA: send | Start | Method: ${method} | Endpoint: ${url} | Domain: ${DOMAIN_ID}`;
 }
 
 const attemptLines = (url: string, retry: number) => [
@@ -114,7 +118,7 @@ describe('ApiRequests.send on the wire', () => {
       body,
       headers: {
         'content-type': 'application/json; charset=UTF-8',
-        'app-token': Settings.domainId,
+        'app-token': DOMAIN_ID,
       },
     });
   });

@@ -142,6 +142,9 @@ export class JsonStreamDecoder {
   private tokenStart = 0;
   private consumed = 0;
   private readonly waiting: string[] = [];
+  private waitingLength = 0;
+  /** The length of the token last cut short by the end of the text. */
+  private stall = 0;
   private ended = false;
   private expect = Expect.Value;
   private readonly stack: Frame[] = [];
@@ -154,7 +157,9 @@ export class JsonStreamDecoder {
 
   /** Adds the next piece of the text. */
   write(piece: string): void {
-    if (piece !== '') this.waiting.push(piece);
+    if (piece === '') return;
+    this.waiting.push(piece);
+    this.waitingLength += piece.length;
   }
 
   /** Says that no more text follows. */
@@ -169,6 +174,7 @@ export class JsonStreamDecoder {
    */
   decode(deadline = Infinity): boolean {
     if (this.complete) return true;
+    if (!this.ended && this.waitingLength < this.stall) return false;
     this.take();
     for (;;) {
       try {
@@ -177,7 +183,10 @@ export class JsonStreamDecoder {
       } catch (error) {
         if (error !== END_OF_TEXT) throw error;
         this.pos = this.tokenStart;
-        if (this.waiting.length > 0) {
+        // A token cut short is read again from its start only once as much text again has come,
+        // so that one long string arriving in many pieces is not read over and over.
+        this.stall = this.text.length - this.tokenStart;
+        if (this.waiting.length > 0 && (this.ended || this.waitingLength >= this.stall)) {
           this.take();
           continue;
         }
@@ -221,6 +230,8 @@ export class JsonStreamDecoder {
     this.tokenStart -= this.pos;
     this.text = this.text.slice(this.pos) + this.waiting.join('');
     this.waiting.length = 0;
+    this.waitingLength = 0;
+    this.stall = 0;
     this.pos = 0;
   }
 

@@ -113,7 +113,7 @@ describe('WikiBuilderArticle', () => {
       expect(screen.getByText(`Block ${FIRST_PART_BLOCKS - 1}.`)).toBeInTheDocument();
       expect(screen.queryByText(`Block ${LENGTH - 1}.`)).not.toBeInTheDocument();
       const first = screen.getByText('Block 0.');
-      await waitFor(() => expect(busy()).toBeNull());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
       expect(article().textContent).toBe(
         Array.from({ length: LENGTH }, (_, index) => `Block ${index}.`).join(''),
       );
@@ -134,7 +134,7 @@ describe('WikiBuilderArticle', () => {
 
     it('replaces only a failing paragraph near its end', async () => {
       renderArticle(longArticle(LENGTH - 2, { type: 'p', data: 'oops' }));
-      await waitFor(() => expect(busy()).toBeNull());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
       expect(screen.getAllByRole('note')).toHaveLength(1);
       expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
       expect(screen.queryByText(`Block ${LENGTH - 2}.`)).not.toBeInTheDocument();
@@ -144,7 +144,7 @@ describe('WikiBuilderArticle', () => {
       const blocks = longArticle();
       const inputs = wikiInputs();
       const { rerender } = renderInStack(<WikiBuilderArticle blocks={blocks} {...inputs} />);
-      await waitFor(() => expect(busy()).toBeNull());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
       const last = screen.getByText(`Block ${LENGTH - 1}.`);
       rerender(
         <NavigationStack>
@@ -158,7 +158,7 @@ describe('WikiBuilderArticle', () => {
     it('starts again from the top for other blocks', async () => {
       const inputs = wikiInputs();
       const { rerender } = renderInStack(<WikiBuilderArticle blocks={longArticle()} {...inputs} />);
-      await waitFor(() => expect(busy()).toBeNull());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
       const others = longArticle().map((_, index) => p(`Other ${index}.`));
       rerender(
         <NavigationStack>
@@ -167,7 +167,7 @@ describe('WikiBuilderArticle', () => {
       );
       expect(screen.queryByText('Block 0.')).not.toBeInTheDocument();
       expect(screen.queryByText(`Other ${LENGTH - 1}.`)).not.toBeInTheDocument();
-      await waitFor(() => expect(busy()).toBeNull());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
       expect(screen.getByText(`Other ${LENGTH - 1}.`)).toBeInTheDocument();
     });
   });

@@ -13,7 +13,7 @@ import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import { useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
 import { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
-import type { WikiRenderingInputs } from '../rendering';
+import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
 import { WikiWidgetsIndex, WikiWidgetsLine } from '../widgets/empty.widget';
 import { WikiWidgetsImage } from '../widgets/image.widget';
 import { WikiWidgetsTable } from '../widgets/table.widget';
@@ -149,6 +149,11 @@ const ArticlePart = memo(function ArticlePart({ views }: { views: ReactNode[] })
   return <div className="qb-wiki-article__part">{views}</div>;
 });
 
+/** A table cell's article, drawn by this builder with its own error boundary. */
+const renderArticle: WikiArticleRenderer = (blocks, inputs) => (
+  <WikiBuilderArticle blocks={blocks} {...inputs} />
+);
+
 type BlockView = (
   context: Navigator,
   block: WikiModelsArticlesJson,
@@ -172,6 +177,7 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
         titleStyle={inputs.titleStyle}
         subtitleStyle={inputs.subtitleStyle}
         loadingView={inputs.loadingView}
+        renderArticle={renderArticle}
       />
     ),
   ],

@@ -1,22 +1,22 @@
 // The search screen: the hits of one search, numbered, each opening its wiki page.
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { ApiRequests } from '../../../api/api';
-import { encodeRfc3986 } from '../../../api/encoding';
-import { ApiEndpoints } from '../../../api/endpoints';
-import type { JsonValue } from '../../../api/json';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { JsonReadError, JsonReader, textForm } from '../../../api/read';
-import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
-import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
-import { wikiArray } from '../../../wiki/models/values';
-import { openablePageId, type WikiTarget } from '../../../wiki/rendering';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { JsonValue } from '@/api/json';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { JsonReadError, JsonReader, textForm } from '@/api/read';
+import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { wikiArray } from '@/wiki/models/values';
+import { openablePageId, type WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { WidgetsScaffold } from '../../widgets/scaffold.widget';
 import { WidgetsSearchInput } from '../../widgets/search_input.widget';
 import { WidgetText } from '../../widgets/text.widget';
-import { navigateToWikiScreen } from './wiki_inputs';
+import { navigateToWikiScreen } from './wiki.screen';
 import './wiki.screen.css';
 
 export interface ScreenSearchProps {
@@ -50,11 +50,21 @@ export function ScreenSearch({ searchText }: ScreenSearchProps) {
   );
 }
 
+/** The search field whose submission opens a search screen for its text over the current page. */
+export function ScreenSearchField() {
+  const navigator = useNavigator();
+  return (
+    <WidgetsSearchInput
+      onSubmitted={(searchText) => navigator.push(ScreenSearch, { searchText })}
+    />
+  );
+}
+
 function SearchBody({ hits }: { hits: JsonValue }) {
   const context = useNavigator();
   return (
     <div className="qb-search">
-      <WidgetsSearchInput />
+      <ScreenSearchField />
       {_results(context, wikiArray(hits, 'data'))}
     </div>
   );
