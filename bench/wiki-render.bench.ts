@@ -104,6 +104,8 @@ function spanTexts(value: unknown, into: string[] = []): string[] {
 
 declare const window: { wikiBench: WikiBench };
 
+const blocksName = (size: number) => size.toLocaleString('en-US');
+
 let serial = 0;
 
 /** A page id not opened before, whose article has `blocks` blocks. */
@@ -130,27 +132,34 @@ async function openAndPop(page: Page, blocks: number): Promise<ScreenTimes> {
   return times;
 }
 
-/** Medians over `rounds` openings of an article of `blocks` blocks; the longest task is the worst. */
-async function opened(page: Page, blocks: number, rounds: number): Promise<Opened> {
+/**
+ * Medians over `rounds` openings of an article of `blocks` blocks, each followed by one rendering
+ * of the same article by the hand-written renderer, so that drift in the machine's speed touches
+ * both alike; the longest task and frame gap are the worst opening's.
+ */
+async function opened(
+  page: Page,
+  blocks: number,
+  rounds: number,
+): Promise<{ screen: Opened; hand: number }> {
   const samples: ScreenTimes[] = [];
-  for (let round = 0; round < rounds; round++) samples.push(await openAndPop(page, blocks));
+  const hand: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    samples.push(await openAndPop(page, blocks));
+    hand.push(await page.evaluate((size) => window.wikiBench.timeVanillaOf(size), blocks));
+  }
   const worst = (pick: (times: ScreenTimes) => number) => Math.max(...samples.map(pick));
   return {
-    firstScreen: median(samples.map((times) => times.firstScreen)),
-    built: median(samples.map((times) => times.built)),
-    longestTaskAfter: worst((times) => times.longestTaskAfter),
-    longestTask: worst((times) => times.longestTask),
-    longestFrameGap: worst((times) => times.longestFrameGap),
-    elements: samples[0]?.elements ?? 0,
+    screen: {
+      firstScreen: median(samples.map((times) => times.firstScreen)),
+      built: median(samples.map((times) => times.built)),
+      longestTaskAfter: worst((times) => times.longestTaskAfter),
+      longestTask: worst((times) => times.longestTask),
+      longestFrameGap: worst((times) => times.longestFrameGap),
+      elements: samples[0]?.elements ?? 0,
+    },
+    hand: median(hand),
   };
-}
-
-async function vanilla(page: Page, blocks: number, rounds: number): Promise<number> {
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    samples.push(await page.evaluate((size) => window.wikiBench.timeVanillaOf(size), blocks));
-  }
-  return median(samples);
 }
 
 /** Median time to push a small screen over an open article of `blocks` blocks. */
@@ -194,22 +203,21 @@ interface Pass {
   readonly pushSmall: number;
 }
 
-async function pass(page: Page): Promise<Pass> {
+async function pass(page: Page, label: string): Promise<Pass> {
   await openAndPop(page, SIZES[0]);
   const screens = {} as Record<Size, Opened>;
   const hand = {} as Record<Size, number>;
   for (const size of SIZES) {
-    // Alternating, so that drift in the machine's speed touches both alike.
-    screens[size] = await opened(page, size, ROUNDS[size]);
-    hand[size] = await vanilla(page, size, ROUNDS[size]);
+    console.log(`  ${label}: ${blocksName(size)} blocks`);
+    ({ screen: screens[size], hand: hand[size] } = await opened(page, size, ROUNDS[size]));
   }
+  console.log(`  ${label}: pushing over long articles`);
   const pushLong = await pushOver(page, 10_000);
   const pushSmall = await pushOver(page, SMALL_ARTICLE);
   return { screens, vanilla: hand, pushLong, pushSmall };
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-const blocksName = (size: number) => size.toLocaleString('en-US');
 const task = (value: number) => (value === 0 ? 'none ≥ 50' : ms(value));
 const FIRST_SCREEN_GOAL: Readonly<Record<Size, number>> = { 2_000: 100, 10_000: 100, 50_000: 250 };
 
@@ -268,12 +276,19 @@ export async function run(): Promise<BenchSection> {
   const origin = `http://127.0.0.1:${port}`;
   await build({
     configFile: false,
-    root: join(here, 'wiki-render'),
+    // The app's root, so that its assets are found where the app finds them.
+    root: join(here, '..'),
     base: './',
     logLevel: 'warn',
     plugins: [react()],
     resolve: { alias: srcAlias },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(here, 'wiki-render', 'index.html') },
+    },
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -282,7 +297,8 @@ export async function run(): Promise<BenchSection> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${origin}/`);
+    page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+    await page.goto(`${origin}/bench/wiki-render/index.html`);
     await page.waitForFunction(() => 'wikiBench' in window);
 
     const article = longArticle();
@@ -292,11 +308,12 @@ export async function run(): Promise<BenchSection> {
       SIZES[0],
     );
 
-    const full = await pass(page);
+    const full = await pass(page, 'full speed');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const throttled = await pass(page);
+    const throttled = await pass(page, `throttled ${THROTTLE}×`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    console.log(`  ${STACKED} stacked screens`);
     const start = await settled(cdp);
     for (let depth = 0; depth < STACKED; depth++) {
       await page.evaluate(([id]) => window.wikiBench.openScreen(id, 'Stacked'), [

@@ -128,6 +128,9 @@ export interface ScreenTimes {
   readonly elements: number;
 }
 
+/** Longer than any opening takes, even throttled. */
+const GIVE_UP_MS = 600_000;
+
 /** Pushes the wiki screen of page `id` and times it until the whole article is painted. */
 async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   if (!stack) throw new Error('the stack is not ready');
@@ -135,6 +138,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   const tasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
+  const opening = performance.now();
   stack.push(ScreensWiki, { id, title });
   let firstScreenFrame: number | undefined;
   let firstScreen = 0;
@@ -147,7 +151,12 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
     }
     previousFrame = frame;
     const shown = topArticle();
-    if (!shown) continue;
+    if (!shown) {
+      const text = topScreen()?.textContent ?? '';
+      if (text.includes('TRY AGAIN')) throw new Error(`page ${id} failed: ${text}`);
+      if (performance.now() - opening > GIVE_UP_MS) throw new Error(`page ${id} never came`);
+      continue;
+    }
     const filled = shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight;
     if (firstScreenFrame === undefined && filled) {
       // The frame's paint follows this callback; a task queued now runs after it.
