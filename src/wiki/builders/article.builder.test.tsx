@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
 import { NavigationStack } from '../../toolkit/navigation/navigation';
 import { fakeDevice, renderInStack, wikiInputs } from '../../test/wiki_inputs';
-import { FIRST_PART_BLOCKS, LATER_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
+import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
 
 function renderArticle(blocks: JsonValue) {
   return renderInStack(
@@ -100,7 +100,7 @@ describe('WikiBuilderArticle', () => {
   });
 
   describe('for a long article', () => {
-    const LENGTH = FIRST_PART_BLOCKS + 3 * LATER_PART_BLOCKS + 7;
+    const LENGTH = FIRST_PART_BLOCKS + 407;
     const longArticle = (at?: number, block?: JsonValue): JsonValue[] =>
       Array.from({ length: LENGTH }, (_, index) =>
         index === at && block !== undefined ? block : p(`Block ${index}.`),

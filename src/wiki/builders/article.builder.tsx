@@ -2,12 +2,14 @@
 import {
   Fragment,
   memo,
-  startTransition,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import { useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
@@ -54,30 +56,30 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   } = inputs;
   // Every block is read, and every heading's and picture's data checked, before the first view is
   // drawn: one that fails must stop the whole article, never leave half of it on the page. Only
-  // the drawing of the views is spread out (`useBuiltCount`). Kept for as long as the same blocks
-  // are shown, so that a redraw of the screen around a long article costs nothing.
-  const parts = useMemo(() => {
-    const views = wikiArray(blocks, 'blocks').map((block, index) => (
+  // the drawing of the views is spread out (`useParts`). Kept for as long as the same blocks are
+  // shown, so that a redraw of the screen around a long article costs nothing.
+  const views = useMemo(() => {
+    const given = {
+      onNavigate,
+      plainStyle,
+      boldStyle,
+      italicStyle,
+      linkStyle,
+      titleStyle,
+      subtitleStyle,
+      loadingView,
+      isInTable,
+    };
+    return wikiArray(blocks, 'blocks').map((block, index) => (
       <Fragment key={index}>
         {_encoderArticle(
           context,
           WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`),
-          {
-            onNavigate,
-            plainStyle,
-            boldStyle,
-            italicStyle,
-            linkStyle,
-            titleStyle,
-            subtitleStyle,
-            loadingView,
-            isInTable,
-          },
+          given,
           `blocks[${index}]`,
         )}
       </Fragment>
     ));
-    return articleParts(views);
   }, [
     blocks,
     context,
@@ -91,12 +93,13 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
     loadingView,
     isInTable,
   ]);
-  const built = useBuiltCount(parts);
-  if (parts.length === 1) return <div className="qb-wiki-article">{parts[0]}</div>;
-  const building = built < parts.length;
+  const column = useRef<HTMLDivElement>(null);
+  const parts = useParts(views, column);
+  if (views.length <= FIRST_PART_BLOCKS) return <div className="qb-wiki-article">{views}</div>;
+  const building = parts.drawn < views.length;
   return (
-    <div className="qb-wiki-article" aria-busy={building || undefined}>
-      {parts.slice(0, built).map((part, index) => (
+    <div className="qb-wiki-article" aria-busy={building || undefined} ref={column}>
+      {parts.parts.map((part, index) => (
         <ArticlePart key={index} views={part} />
       ))}
     </div>
@@ -107,37 +110,62 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
  * Blocks drawn before the first paint: enough to fill a phone's screen with text, few enough to
  * keep that paint quick.
  */
-export const FIRST_PART_BLOCKS = 40;
-/** Blocks in each later part: each is drawn, laid out and painted well within one task. */
-export const LATER_PART_BLOCKS = 120;
+export const FIRST_PART_BLOCKS = 30;
+/** The work each later part is sized for: drawing and laying it out stays well inside one task. */
+const PART_MS = 20;
+const FEWEST_PART_BLOCKS = 4;
+const MOST_PART_BLOCKS = 2000;
+/** What a block is thought to take before the first part has been timed. */
+const FIRST_GUESS_MS_PER_BLOCK = 0.25;
 
-/** The views in parts: one for a short article, a first screenful and then even slices. */
-function articleParts(views: ReactNode[]): ReactNode[][] {
-  if (views.length <= FIRST_PART_BLOCKS) return [views];
-  const parts = [views.slice(0, FIRST_PART_BLOCKS)];
-  for (let start = FIRST_PART_BLOCKS; start < views.length; start += LATER_PART_BLOCKS) {
-    parts.push(views.slice(start, start + LATER_PART_BLOCKS));
-  }
-  return parts;
+interface Parts {
+  readonly views: readonly ReactNode[];
+  readonly parts: readonly ReactNode[][];
+  /** How many of the views the parts hold. */
+  readonly drawn: number;
+}
+
+function firstParts(views: readonly ReactNode[]): Parts {
+  const first = views.slice(0, FIRST_PART_BLOCKS);
+  return { views, parts: [first], drawn: first.length };
+}
+
+function withPart(parts: Parts, count: number): Parts {
+  const next = parts.views.slice(parts.drawn, parts.drawn + count);
+  return { ...parts, parts: [...parts.parts, next], drawn: parts.drawn + next.length };
 }
 
 /**
- * How many parts are drawn: the first at once, then one more in each task after it, as a
- * transition, so the screen keeps answering taps, scrolling and the back button while a long
- * article is built. Parts are only ever added below the ones on the page, so nothing the reader
- * sees moves.
+ * The parts of the article drawn so far: the first screenful at once, then one more part in each
+ * task after it, so that the screen keeps answering taps, scrolling and the back button while a
+ * long article is built. Each part is sized by what the parts before it took, so a slow phone gets
+ * smaller parts. Parts are only ever added below the ones on the page, so nothing the reader sees
+ * moves.
  */
-function useBuiltCount(parts: readonly ReactNode[][]): number {
-  const [progress, setProgress] = useState({ parts, built: 1 });
-  const built = progress.parts === parts ? progress.built : 1;
+function useParts(views: readonly ReactNode[], column: RefObject<HTMLDivElement | null>): Parts {
+  const [parts, setParts] = useState(() => firstParts(views));
+  const msPerBlock = useRef(FIRST_GUESS_MS_PER_BLOCK);
+  const current = parts.views === views ? parts : firstParts(views);
+  if (current !== parts) setParts(current);
   useEffect(() => {
-    if (built >= parts.length) return;
+    if (current.drawn >= views.length) return;
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => startTransition(() => setProgress({ parts, built: built + 1 }));
+    channel.port1.onmessage = () => {
+      const count = Math.min(
+        MOST_PART_BLOCKS,
+        Math.max(FEWEST_PART_BLOCKS, Math.round(PART_MS / msPerBlock.current)),
+      );
+      const start = performance.now();
+      flushSync(() => setParts((shown) => (shown === current ? withPart(shown, count) : shown)));
+      // Laid out now rather than at the next frame, so that the part's time includes its layout.
+      column.current?.getBoundingClientRect();
+      const added = Math.min(count, views.length - current.drawn);
+      msPerBlock.current = (msPerBlock.current + (performance.now() - start) / added) / 2;
+    };
     channel.port2.postMessage(null);
     return () => channel.port1.close();
-  }, [parts, built]);
-  return built;
+  }, [current, views, column]);
+  return current;
 }
 
 /**
