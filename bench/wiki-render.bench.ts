@@ -21,7 +21,7 @@ import type { ScreenTimes, WikiBench } from './wiki-render/main';
 const SIZES = [2_000, 10_000, 50_000] as const;
 type Size = (typeof SIZES)[number];
 /** Rounds per size, after one warm-up opening of the smallest. */
-const ROUNDS: Readonly<Record<Size, number>> = { 2_000: 5, 10_000: 3, 50_000: 1 };
+const ROUNDS: Readonly<Record<Size, number>> = { 2_000: 3, 10_000: 2, 50_000: 1 };
 const THROTTLE = 4;
 const PUSH_ROUNDS = 5;
 const SMALL_ARTICLE = 20;

@@ -98,7 +98,11 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   if (views.length <= FIRST_PART_BLOCKS) return <div className="qb-wiki-article">{views}</div>;
   const building = parts.drawn < views.length;
   return (
-    <div className="qb-wiki-article" aria-busy={building || undefined} ref={column}>
+    <div
+      className="qb-wiki-article qb-wiki-article--parts"
+      aria-busy={building || undefined}
+      ref={column}
+    >
       {parts.parts.map((part, index) => (
         <ArticlePart key={index} views={part} />
       ))}
@@ -114,7 +118,7 @@ export const FIRST_PART_BLOCKS = 30;
 /** The work each later part is sized for: drawing and laying it out stays well inside one task. */
 const PART_MS = 20;
 const FEWEST_PART_BLOCKS = 4;
-const MOST_PART_BLOCKS = 2000;
+const MOST_PART_BLOCKS = 400;
 /** What a block is thought to take before the first part has been timed. */
 const FIRST_GUESS_MS_PER_BLOCK = 0.25;
 
@@ -160,7 +164,9 @@ function useParts(views: readonly ReactNode[], column: RefObject<HTMLDivElement 
       // Laid out now rather than at the next frame, so that the part's time includes its layout.
       column.current?.getBoundingClientRect();
       const added = Math.min(count, views.length - current.drawn);
-      msPerBlock.current = (msPerBlock.current + (performance.now() - start) / added) / 2;
+      // Up at once after a slow part, down slowly after quick ones: tables cost far more than
+      // paragraphs, and a part that happens to hold none must not make the next one too big.
+      msPerBlock.current = Math.max((performance.now() - start) / added, msPerBlock.current * 0.8);
     };
     channel.port2.postMessage(null);
     return () => channel.port1.close();
