@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { setApiService } from '../../src/api/service';
 import { contentService } from '../../src/app/service';
 import { setDeviceServices } from '../../src/platform';
-import { FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
+import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { articleInputs, ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
 import {
   NavigationStack,
@@ -21,6 +21,7 @@ setDeviceServices({
   secureStorage: new FakeSecureStorage(),
   launcher: new FakeLinkLauncher(),
   pictures: { load: async () => 'loaded', settled: () => 'loaded' },
+  hardwareBack: new FakeHardwareBack(),
 });
 
 // The benchmark's own service answers the wiki pages, at the page's own address.

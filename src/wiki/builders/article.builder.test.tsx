@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
 import { NavigationStack } from '../../toolkit/navigation/navigation';
-import { fakeDevice, renderInStack, wikiInputs } from '../../test/wiki_inputs';
+import { fakeDevice } from '../../test/device';
+import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
 
 function renderArticle(blocks: JsonValue) {
