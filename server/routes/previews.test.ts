@@ -153,32 +153,32 @@ describe('link previews', () => {
     expect(tags.get('og:url')).toBe(`${ORIGIN}${path}`);
   });
 
-  it("looks players up through the app's own lookup: the client's scenario, and one upstream call", async () => {
+  it("looks players up through the app's own lookup, sharing its cache: one upstream call per tag", async () => {
     const calls: string[] = [];
     const upstreamFetch: typeof fetch = async (input) => {
       calls.push(String(input));
       return new Response(JSON.stringify({ tag: '#2PP', name: 'Far Quill', expLevel: 201 }), {
         status: 200,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'max-age=60' },
       });
     };
-    const { tags, service } = await preview(
-      '/player/%232PP',
-      {},
-      {
-        upstream: { url: 'http://127.0.0.1:9/v1', token: 'key', timeoutMs: 1000 },
-        fetch: upstreamFetch,
-      },
-    );
-    expect(tags.get('og:title')).toBe('Far Quill (#2PP)');
-    expect(tags.get('og:description')).toContain('level 201');
+    const service = await testApp({
+      appDir,
+      upstream: { url: 'http://127.0.0.1:9/v1', token: 'key', timeoutMs: 1000 },
+      fetch: upstreamFetch,
+    });
+    const crawl = async () => (await service.app.request('/player/%232PP')).text();
+    const first = await crawl();
+    expect(first).toContain('<meta property="og:title" content="Far Quill (#2PP)" />');
+    expect(first).toContain('level 201');
+    await crawl();
+    await service.get('/app/quillbarrow/v1/search/players/%232PP');
     expect(calls).toEqual(['http://127.0.0.1:9/v1/players/%232PP']);
-    // The lookup went through the front door, like the app's own request.
-    expect(
-      service.lines.some((line) =>
-        line.startsWith('GET /app/quillbarrow/v1/search/players/%232PP 200'),
-      ),
-    ).toBe(true);
+    // The lookups went through the front door, like the app's own request.
+    const lookups = service.lines.filter((line) =>
+      line.startsWith('GET /app/quillbarrow/v1/search/players/%232PP 200'),
+    );
+    expect(lookups).toHaveLength(3);
   });
 });
 

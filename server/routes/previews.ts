@@ -158,7 +158,7 @@ export function previewRoutes(options: PreviewOptions): Hono<Env> {
         const body = number ? c.var.source.pageBody(number) : undefined;
         return body === undefined
           ? undefined
-          : wikiPreview(String(number), field(JSON.parse(body), 'data'));
+          : wikiPreview(String(number), field(JSON.parse(body.text), 'data'));
       }),
     )
     .get('/player/:tag', (c) =>

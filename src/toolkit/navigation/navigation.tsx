@@ -54,7 +54,8 @@ export interface StackRoutes<R extends object> {
 
 interface StackEntry {
   readonly key: number;
-  readonly render: () => ReactNode;
+  /** Made once at the push, so that a change of the stack does not redraw the screens below. */
+  readonly screen: ReactNode;
   /** Where focus goes back to when this screen is popped. */
   readonly returnFocus: HTMLElement | null;
   readonly slideIn: boolean;
@@ -202,7 +203,7 @@ function rebuiltEntry<R extends object>(
 ): StackEntry {
   return {
     key: nextKey++,
-    render: () => routes.build(route),
+    screen: routes.build(route),
     returnFocus: null,
     slideIn: false,
     scroll,
@@ -287,7 +288,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
       const kind = transitionKind();
       const entry: StackEntry = {
         key: nextKey++,
-        render: () => <Component {...props} />,
+        screen: <Component {...props} />,
         returnFocus: focusedElement(),
         slideIn: kind === 'css',
         scroll: [],
@@ -517,7 +518,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
                 slideIn={entry.slideIn}
                 scroll={entry.scroll}
               >
-                {entry.render()}
+                {entry.screen}
               </ScreenLayer>
             ))}
           </div>
@@ -526,6 +527,8 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     </NavigatorContext.Provider>
   );
 }
+
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 interface ScreenLayerProps {
   readonly active: boolean;
@@ -536,15 +539,21 @@ interface ScreenLayerProps {
   readonly children: ReactNode;
 }
 
-// A covered screen is hidden with `visibility` rather than removed from layout, so that it keeps
-// its scroll position for when it is uncovered.
+// A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
+// page, so that it keeps its state and scroll position for when it is uncovered, and a long article
+// underneath costs nothing while another screen is on top.
 function ScreenLayer({ active, depth, slideIn, scroll, children }: ScreenLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
-  const [restoring] = useState(scroll);
+  // A screen rebuilt from history is put back where it was while it is on top (a covered one has
+  // no layout to scroll), until the user takes over.
+  const restoring = useRef(scroll);
   useEffect(() => {
     const element = layer.current;
-    return element ? restoreScroll(element, restoring) : undefined;
-  }, [restoring]);
+    if (!active || !element || restoring.current.length === 0) return;
+    return restoreScroll(element, restoring.current, () => {
+      restoring.current = [];
+    });
+  }, [active]);
   return (
     <ActiveContext.Provider value={active}>
       <DepthContext.Provider value={depth}>
@@ -556,7 +565,7 @@ function ScreenLayer({ active, depth, slideIn, scroll, children }: ScreenLayerPr
           tabIndex={-1}
           inert={!active}
           aria-hidden={active ? undefined : true}
-          style={active ? undefined : { visibility: 'hidden' }}
+          style={active ? undefined : COVERED}
         >
           {children}
         </div>

@@ -29,9 +29,14 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /**
  * Puts the scroll areas of `screen` back where `snapshot` says, again each time its content grows
  * (after a reload the content is fetched anew, and pictures above the position arrive late).
- * Stops when the user takes over, or after a bound. Returns what stops it early.
+ * Ends, calling `onOver`, when the user takes over or after a bound. Returns what stops it early
+ * (without `onOver`).
  */
-export function restoreScroll(screen: HTMLElement, snapshot: ScrollSnapshot): () => void {
+export function restoreScroll(
+  screen: HTMLElement,
+  snapshot: ScrollSnapshot,
+  onOver: () => void = () => undefined,
+): () => void {
   const positions = new Map(snapshot.map((position) => [position.key, position]));
   if (positions.size === 0) return () => undefined;
   const attempt = () => {
@@ -45,17 +50,21 @@ export function restoreScroll(screen: HTMLElement, snapshot: ScrollSnapshot): ()
     }
   };
   const mutations = new MutationObserver(attempt);
-  const timer = setTimeout(() => stop(), RESTORE_BOUND_MS);
+  const over = () => {
+    stop();
+    onOver();
+  };
+  const timer = setTimeout(over, RESTORE_BOUND_MS);
   function stop() {
     mutations.disconnect();
     clearTimeout(timer);
     screen.removeEventListener('load', attempt, true);
-    for (const type of USER_INPUT) screen.removeEventListener(type, stop, true);
+    for (const type of USER_INPUT) screen.removeEventListener(type, over, true);
   }
   mutations.observe(screen, { childList: true, subtree: true });
   // Pictures change the height of what is above the position without a change of the tree.
   screen.addEventListener('load', attempt, true);
-  for (const type of USER_INPUT) screen.addEventListener(type, stop, true);
+  for (const type of USER_INPUT) screen.addEventListener(type, over, true);
   attempt();
   return stop;
 }
