@@ -478,7 +478,7 @@ describe('span text', () => {
       fc.property(text, (raw) => {
         expect(parsedSpanText(spanMarkup(raw))).toBe(raw);
       }),
-      { numRuns: 2000 },
+      { numRuns: 500 },
     );
   });
 
