@@ -42,6 +42,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** Every answer says `no-store` (watch mode: a page may change at any moment). */
+  readonly noStore?: boolean;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -60,6 +62,16 @@ export function createApp(options: AppOptions): Hono<Env> {
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
+
+  if (options.noStore) {
+    app.use(async (c, next) => {
+      await next();
+      c.res.headers.set('Cache-Control', 'no-store');
+      // Without a validator no cache can even ask whether its copy is still good.
+      c.res.headers.delete('ETag');
+      c.res.headers.delete('Last-Modified');
+    });
+  }
 
   app.use(
     frontDoor({

@@ -12,6 +12,7 @@ describe('readSettings', () => {
       port: DEV_DEFAULTS.port,
       domainId: DEV_DEFAULTS.domainId,
       testControl: false,
+      watch: false,
     });
     expect(settings.contentDir).toMatch(/server\/content$/);
     expect(settings.appDir).toMatch(/dist$/);
@@ -31,6 +32,7 @@ describe('readSettings', () => {
         QB_UPSTREAM_URL: 'https://api.example/v1',
         QB_UPSTREAM_TOKEN: 'key',
         QB_TEST_CONTROL: '1',
+        QB_WATCH: '1',
       },
       '/work',
     );
@@ -44,6 +46,7 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       upstream: { url: 'https://api.example/v1', token: 'key' },
       testControl: true,
+      watch: true,
     });
   });
 
@@ -62,6 +65,7 @@ describe('readSettings', () => {
       'QB_UPSTREAM',
     ],
     ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
+    ['a watch setting that is neither 1 nor 0', { QB_WATCH: 'yes' }, 'QB_WATCH'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },

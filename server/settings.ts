@@ -17,6 +17,8 @@ export interface ServiceSettings {
   readonly corsOrigins?: readonly string[];
   readonly upstream?: UpstreamSettings;
   readonly testControl: boolean;
+  /** Reload the pack when one of its files changes, and let nothing cache an answer. */
+  readonly watch?: boolean;
 }
 
 export class SettingsError extends Error {
@@ -76,6 +78,11 @@ function httpAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The content pack that QB_CONTENT_DIR names, else the shipped one. */
+export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
   const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
@@ -88,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
   }
   const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
+  const watch = setting(env, 'QB_WATCH');
+  if (watch !== undefined && watch !== '0' && watch !== '1') {
+    throw new SettingsError(`QB_WATCH must be 1 (watch the pack) or 0, not "${watch}"`);
+  }
   if (testControl && !isLoopbackHost(host)) {
     throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
   }
@@ -102,7 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     host,
     port,
     domainId,
-    contentDir: folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd),
+    contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
     ...(cors && {
@@ -113,5 +124,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     }),
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
+    watch: watch === '1',
   };
 }

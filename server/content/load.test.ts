@@ -256,9 +256,7 @@ describe('loadPack', () => {
   ])('refuses %s, naming the file and the line', async (_case, files, expected) => {
     const dir = await packWith(files);
     const error = await loadError(dir);
-    const lines = error.message.split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]?.startsWith(`${dir}/${expected}`)).toBe(true);
+    expect(error.message.split('\n')).toEqual([expect.stringContaining(`${dir}/${expected}`)]);
   });
 
   it('gives every problem of the pack at once, file after file', async () => {

@@ -1,0 +1,44 @@
+// `npm run content:check`: checks the content pack the service would serve (QB_CONTENT_DIR, else the
+// shipped one) and prints every problem, one per line, so that a writer can fix them all at once.
+import { isAbsolute, relative } from 'node:path';
+import { checkPack, problemText } from './content/load';
+import { contentDirFrom } from './settings';
+
+/** Paths inside the working folder are shown relative to it, as editors and terminals link them. */
+function shown(file: string, cwd: string): string {
+  const inner = relative(cwd, file);
+  return inner !== '' && !inner.startsWith('..') && !isAbsolute(inner) ? inner : file;
+}
+
+/** Checks the pack and writes the report; gives the exit code. */
+export async function contentCheck(
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): Promise<number> {
+  const dir = contentDirFrom(env, cwd);
+  const { pack, problems } = await checkPack(dir);
+  for (const problem of problems) err(problemText({ ...problem, file: shown(problem.file, cwd) }));
+  if (pack === undefined) {
+    err(`${shown(dir, cwd)}: ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`);
+    return 1;
+  }
+  out(`${shown(dir, cwd)}: ${pack.pages.size} pages, no problems`);
+  return 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  contentCheck(
+    process.env,
+    process.cwd(),
+    (line) => console.log(line),
+    (line) => console.error(line),
+  ).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
