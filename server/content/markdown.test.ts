@@ -94,6 +94,11 @@ describe('a Markdown article', () => {
       [{ type: 'q', data: [regular('Leave it at '), bold('90%'), regular('.')] }],
     ],
     [
+      'a tip call-out may be written in small letters',
+      '> [!tip]\n> Tip: walls last.',
+      [{ type: 'tip', data: 'Tip: walls last.' }],
+    ],
+    [
       'a tip call-out is a "tip" block of plain text',
       '> [!TIP]\n> Tip: aim the last attack at a hall\n> that is nearly finished.',
       [{ type: 'tip', data: 'Tip: aim the last attack at a hall that is nearly finished.' }],
@@ -356,6 +361,7 @@ describe('refusals', () => {
     ],
     ['a link without encryption', '[site](http://x.example)', 6, '[text](https://…)'],
     ['a link to a page without a number', '[x](wiki:home)', 6, '[text](wiki:<page id>)'],
+    ['a link without words', 'See [](wiki:306).', 6, 'write them between the [ and the ]'],
     ['a link with a title', '[x](https://x.example "t")', 6, 'link title cannot be shown'],
     ['a bold link', '**[x](wiki:306)**', 6, 'a link cannot be bold or italic'],
     ['formatting inside a link', '[**x**](wiki:306)', 6, 'cannot be bold or italic'],
@@ -396,6 +402,12 @@ describe('refusals', () => {
     ['a title YAML reads as a number', '---\nid: 301\ntitle: 2024\n---\n', 3, 'write it in quotes'],
     ['an unknown key', '---\nid: 301\ntitle: T\nauthor: Q\n---\n', 4, 'holds id, title and menu'],
     ['YAML that cannot be read', '---\nid: 301\ntitle: [T\n---\n', 3, 'not valid YAML'],
+    [
+      'a menu with no entries written',
+      '---\nid: 301\ntitle: T\nmenu:\n---\n',
+      4,
+      'menu must be a list',
+    ],
     [
       'a menu that is not a list',
       '---\nid: 301\ntitle: T\nmenu: 306\n---\n',

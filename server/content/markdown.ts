@@ -170,6 +170,9 @@ function linkSpan(node: Extract<PhrasingContent, { type: 'link' }>, links: PageL
     );
   }
   const data = spanMarkup(plainText(textOnly(node.children, 'link')));
+  if (data.trim() === '') {
+    throw new Refusal(line, 'a link needs its words: write them between the [ and the ]');
+  }
   const wiki = /^wiki:(\d+)$/.exec(node.url);
   if (wiki) {
     const id = Number(wiki[1]);
@@ -214,10 +217,10 @@ function spansOf(nodes: readonly PhrasingContent[], links: PageLink[]): Span[] {
 function trimmed(nodes: readonly PhrasingContent[]): PhrasingContent[] {
   const out = [...nodes];
   const first = out[0];
-  if (first?.type === 'text') out[0] = { ...first, value: first.value.replace(/^\s+/, '') };
+  if (first?.type === 'text') out[0] = { ...first, value: first.value.replace(/^[ \t\n]+/, '') };
   const last = out.at(-1);
   if (last?.type === 'text')
-    out[out.length - 1] = { ...last, value: last.value.replace(/\s+$/, '') };
+    out[out.length - 1] = { ...last, value: last.value.replace(/[ \t\n]+$/, '') };
   return out.filter((node) => node.type !== 'text' || node.value !== '');
 }
 
@@ -262,7 +265,7 @@ const isBlank = (node: PhrasingContent) => node.type === 'text' && node.value.tr
 
 // ---- Blocks ----
 
-const TIP_MARK = /^\[!TIP\][ \t]*(\n|$)/;
+const TIP_MARK = /^\[!TIP\][ \t]*(\n|$)/i;
 const OTHER_ALERT = /^\[!(NOTE|IMPORTANT|WARNING|CAUTION)\]/i;
 
 function quoteBlock(node: Blockquote, links: PageLink[]): Block {
@@ -456,10 +459,10 @@ function blocksOf(node: RootContent, options: MarkdownOptions, links: PageLink[]
 // ---- Front matter ----
 
 type Section = 'article' | 'stats' | 'images';
-const SECTION_MARKERS: Readonly<Record<string, Section>> = {
-  '# Stats': 'stats',
-  '# Images': 'images',
-};
+const SECTION_MARKERS: ReadonlyMap<string, Section> = new Map([
+  ['# Stats', 'stats'],
+  ['# Images', 'images'],
+]);
 
 const FRONT_MATTER_EXAMPLE = '---, id: <page id>, title: <title>, --- (each on a line of its own)';
 
@@ -522,7 +525,7 @@ function readFrontMatter(
         );
       } else found.title = scalar;
     } else if (key === 'menu') {
-      found.menu = readMenu(value, at, problem, options, links);
+      found.menu = readMenu(value, at(keyNode), at, problem, options, links);
     } else {
       problem(
         at(keyNode),
@@ -542,6 +545,7 @@ const MENU_KEYS = new Set(['id', 'title', 'icon', 'icon_type']);
 
 function readMenu(
   value: YamlNode | null,
+  keyLine: number,
   at: (node: YamlNode | null | undefined) => number,
   problem: (line: number, message: string) => void,
   options: MarkdownOptions,
@@ -549,7 +553,7 @@ function readMenu(
 ): MenuEntry[] {
   const advice = 'write each entry as "- id: <page id>", with title, icon and icon_type below it';
   if (!isSeq(value)) {
-    problem(at(value), `menu must be a list of entries: ${advice}`);
+    problem(value ? at(value) : keyLine, `menu must be a list of entries: ${advice}`);
     return [];
   }
   const entries: MenuEntry[] = [];
@@ -690,7 +694,7 @@ export function pageFromMarkdown(source: string, options: MarkdownOptions): Mark
 
 function sectionOf(node: Heading, source: string, started: Set<Section>): Section {
   const written = source.slice(node.position?.start.offset, node.position?.end.offset).trim();
-  const section = SECTION_MARKERS[written];
+  const section = SECTION_MARKERS.get(written);
   if (section === undefined) {
     throw new Refusal(
       lineOf(node),
