@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 // jsdom's DOMParser reads HTML by the standard's rules, as the app does when it shows a span.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsedSpanText } from '../../src/wiki/widgets/span_text';
@@ -498,5 +500,30 @@ describe('span text', () => {
     expect(spanMarkup("Builder's Workshop: 90% & more <3")).toBe(
       "Builder's Workshop: 90% & more <3",
     );
+  });
+});
+
+describe('the examples of "Writing a guide" in server/README.md', () => {
+  const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+  const guide = readme.slice(readme.indexOf('## Writing a guide'));
+  const examples = [...guide.matchAll(/```markdown\n([\s\S]*?)```/g)].map(
+    (match) => match[1] ?? '',
+  );
+  const images = join(import.meta.dirname, 'images');
+  const shipped = (path: string) => existsSync(join(images, path));
+
+  it('are pages the service accepts: an article with both views, and a menu', () => {
+    const [article, menu] = examples.map((source) =>
+      pageFromMarkdown(source, {
+        id: Number(/^id: (\d+)$/m.exec(source)?.[1]),
+        hasPicture: shipped,
+      }),
+    );
+    expect(examples).toHaveLength(2);
+    expect(article?.problems).toEqual([]);
+    expect(menu?.problems).toEqual([]);
+    expect(article?.page?.wiki.stats).not.toEqual([]);
+    expect(article?.page?.wiki.images).not.toEqual([]);
+    expect(Array.isArray(menu?.page?.wiki.menu_list)).toBe(true);
   });
 });
