@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -67,6 +67,34 @@ describe('watch mode', () => {
     await writeFile(join(dir, 'pages', '102.md'), guide('Iron Fist'));
     await reloaded;
     expect(await article()).toEqual([{ type: 'h1', data: 'Iron Fist' }]);
+  });
+
+  it('follows a page that an editor saves by renaming a copy over it, again and again', async () => {
+    for (const heading of ['First save', 'Second save']) {
+      const reloaded = logged(/^Content pack reloaded/);
+      const copy = join(dir, 'pages', '.102.md.swp');
+      await writeFile(copy, guide(heading));
+      await rename(copy, join(dir, 'pages', '102.md'));
+      await reloaded;
+      expect(await article()).toEqual([{ type: 'h1', data: heading }]);
+    }
+  });
+
+  it('follows a folder made after the start', async () => {
+    const made = logged(/^Content pack reloaded/);
+    await mkdir(join(dir, 'images', 'fresh'));
+    await made;
+    // Only a watcher of the new folder hears of this picture.
+    const added = logged(/^Content pack reloaded/);
+    await writeFile(join(dir, 'images', 'fresh', 'x.png'), 'not really a picture');
+    await added;
+    const pictured = logged(/^Content pack reloaded/);
+    await writeFile(join(dir, 'pages', '102.md'), `${guide('Fresh')}\n![](fresh/x.png)\n`);
+    await pictured;
+    expect(await article()).toEqual([
+      { type: 'h1', data: 'Fresh' },
+      { type: 'image', data: `${service.url}/images/${DOMAIN_ID}/fresh/x.png` },
+    ]);
   });
 
   it('picks up a new page file', async () => {

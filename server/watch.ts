@@ -1,11 +1,27 @@
 // Watch mode: the pack is read again whenever one of its files changes, so that a writer sees a
 // saved page in the running app at once. A change that breaks the pack is logged and the last good
 // pack stays in service.
-import { watch, type FSWatcher } from 'node:fs';
+import { readdirSync, watch, type FSWatcher } from 'node:fs';
+import { join } from 'node:path';
 import { checkPack, problemText, type ContentPack } from './content/load';
 
 /** Editors save in bursts (write, rename, touch): one check follows the last event of a burst. */
 export const SETTLE_MS = 150;
+
+/** `dir` and every folder below it. */
+function foldersOf(dir: string): string[] {
+  const found = [dir];
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  for (const entry of entries) {
+    if (entry.isDirectory()) found.push(...foldersOf(join(dir, entry.name)));
+  }
+  return found;
+}
 
 export interface PackWatcher {
   close(): void;
@@ -52,16 +68,43 @@ export function watchPack(
     }
   };
 
-  const watcher: FSWatcher = watch(dir, { recursive: true }, () => {
+  const folders = new Map<string, FSWatcher>();
+  const changed = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => void check(), SETTLE_MS);
-  });
-  watcher.on('error', (error) => log(`Watching ${dir} stopped: ${String(error)}`));
+    timer = setTimeout(() => {
+      follow();
+      void check();
+    }, SETTLE_MS);
+  };
+  // One watcher per folder rather than one recursive watcher: a folder's watcher keeps reporting a
+  // file that an editor replaces on saving (write a copy, rename it over), where a watcher of the
+  // file itself goes quiet. New folders are followed once they appear.
+  const follow = () => {
+    const present = new Set(foldersOf(dir));
+    for (const [folder, watcher] of folders) {
+      if (!present.has(folder)) {
+        watcher.close();
+        folders.delete(folder);
+      }
+    }
+    for (const folder of present) {
+      if (folders.has(folder) || closed) continue;
+      try {
+        const watcher = watch(folder, changed);
+        watcher.on('error', () => folders.delete(folder));
+        folders.set(folder, watcher);
+      } catch {
+        // Gone between listing and watching; the next change lists again.
+      }
+    }
+  };
+  follow();
   return {
     close() {
       closed = true;
       clearTimeout(timer);
-      watcher.close();
+      for (const watcher of folders.values()) watcher.close();
+      folders.clear();
     },
   };
 }
