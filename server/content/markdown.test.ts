@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { markdownSpanText } from '../../src/test/span_text.arbitrary';
 import { parsedSpanText } from '../../src/wiki/widgets/span_text';
 import { pageFromMarkdown, spanMarkup } from './markdown';
 import type { Block } from './schema';
@@ -461,38 +462,11 @@ describe('refusals', () => {
 
 describe('span text', () => {
   it('shows in the app exactly as written, whatever markup-like characters it holds', () => {
-    // Text as a paragraph's span holds it: white space already folded to single spaces.
-    const text = fc
-      .array(
-        fc.constantFrom(
-          '<',
-          '&',
-          '>',
-          ';',
-          '#',
-          '/',
-          '!',
-          '?',
-          'a',
-          'Z',
-          '9',
-          'amp',
-          'lt',
-          'copy',
-          ' ',
-          'é',
-          '"',
-        ),
-        {
-          maxLength: 12,
-        },
-      )
-      .map((parts) => parts.join('').replace(/ {2,}/g, ' '));
     fc.assert(
-      fc.property(text, (raw) => {
-        expect(parsedSpanText(spanMarkup(raw))).toBe(raw);
+      fc.property(markdownSpanText, (text) => {
+        expect(parsedSpanText(spanMarkup(text))).toBe(text);
       }),
-      { numRuns: 500 },
+      { numRuns: 1000 },
     );
   });
 
