@@ -5,9 +5,9 @@ import { statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
-import { pageFromMarkdown } from './markdown';
 import { computeLevels, type LevelCount } from '../levels';
 import { isValidTag, normalizeTag } from '../tags';
+import { pageFromMarkdown } from './markdown';
 import {
   clanSchema,
   homeFileSchema,
@@ -196,7 +196,14 @@ async function loadPages(
       if (page !== undefined) pages.set(id, page);
       continue;
     }
-    const result = pageFromMarkdown(await readFile(file, 'utf8'), { id, hasPicture });
+    let source: string;
+    try {
+      source = await readFile(file, 'utf8');
+    } catch (error) {
+      problems.push({ file, message: `cannot be read: ${String(error)}` });
+      continue;
+    }
+    const result = pageFromMarkdown(source, { id, hasPicture });
     problems.push(...result.problems.map((problem) => ({ file, ...problem })));
     links.push(...result.links.map((link) => ({ file, ...link })));
     if (result.page === undefined) continue;
