@@ -1,6 +1,7 @@
 // `npm run content:check`: checks the content pack the service would serve (QB_CONTENT_DIR, else the
 // shipped one) and prints every problem, one per line, so that a writer can fix them all at once.
-import { isAbsolute, relative } from 'node:path';
+import { isAbsolute, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { checkPack, problemText } from './content/load';
 import { contentDirFrom } from './settings';
 
@@ -28,7 +29,8 @@ export async function contentCheck(
   return 0;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a command (not imported by a test).
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   contentCheck(
     process.env,
     process.cwd(),
