@@ -2,14 +2,17 @@
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
 import { Hono } from 'hono';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
+import { isRelease, releaseOf, type Release } from './content/release';
 import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
@@ -22,7 +25,8 @@ import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
-  readonly pack: ContentPack;
+  /** The content: a release, or a checked pack made into one in memory. */
+  readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
   readonly domainId: string;
   /** Scheme, host and port the service is reached at; picture addresses are built on it. */
@@ -42,6 +46,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
+  readonly cache?: Partial<CacheSettings>;
   /** Every answer says `no-store` (watch mode: a page may change at any moment). */
   readonly noStore?: boolean;
 }
@@ -49,16 +55,15 @@ export interface AppOptions {
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
-  const catalog = new Catalog(options.pack, imageBaseFor(origin, options.domainId));
-  const search = WikiSearch.build(
-    [...options.pack.pages].map(([id, page]) => ({
-      id,
-      title: page.title,
-      article: page.wiki.article,
-    })),
-  );
+  const now = options.now ?? (() => new Date());
+  const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
+  const catalog = new Catalog(release, imageBaseFor(origin, options.domainId));
+  const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream = options.upstream && new Upstream(options.upstream, log, options.fetch);
+  const upstream =
+    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  const periods = { ...DEFAULT_CACHE, ...options.cache };
+  const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
@@ -91,13 +96,17 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
+  app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
   if (scenarios) app.route('/__test', testControlRoutes(scenarios));
-  app.route(API, homeRoutes(options.now ?? (() => new Date())));
-  app.route(API, wikiRoutes());
-  app.route('/wiki/v1', searchRoutes(search));
-  app.route(API, layoutsRoutes());
-  app.route(API, lookupRoutes(upstream));
-  app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
+  app.route(API, homeRoutes(now, cache));
+  app.route(API, wikiRoutes(cache));
+  app.route('/wiki/v1', searchRoutes(search, cache));
+  app.route(API, layoutsRoutes(cache));
+  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
+  app.route(
+    imagesPrefix.slice(0, -1),
+    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
+  );
 
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
     send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),

@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
 import type { UpstreamSettings } from './upstream';
+import type { CacheSettings } from './cache';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -19,7 +20,20 @@ export interface ServiceSettings {
   readonly testControl: boolean;
   /** Reload the pack when one of its files changes, and let nothing cache an answer. */
   readonly watch?: boolean;
+  /** Where content releases are kept; by default `.release` inside the content folder. */
+  readonly releaseDir?: string;
+  /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
+  readonly cache?: Partial<CacheSettings>;
 }
+
+/** The environment variable of each cache period, in whole seconds. */
+const CACHE_VARIABLES: Readonly<Record<keyof CacheSettings, string>> = {
+  sharedSeconds: 'QB_CACHE_SECONDS',
+  staleSeconds: 'QB_CACHE_STALE_SECONDS',
+  homeSeconds: 'QB_HOME_CACHE_SECONDS',
+  pictureSeconds: 'QB_PICTURE_CACHE_SECONDS',
+  lookupSeconds: 'QB_LOOKUP_CACHE_SECONDS',
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -83,6 +97,17 @@ export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): str
   return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
 }
 
+function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
+  const periods: Partial<Record<keyof CacheSettings, number>> = {};
+  for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
+    const text = setting(env, name);
+    if (text === undefined) continue;
+    if (!/^\d{1,9}$/.test(text)) throw new SettingsError(`${name} must be a number of seconds`);
+    periods[key] = Number(text);
+  }
+  return Object.keys(periods).length > 0 ? periods : undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
   const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
@@ -109,6 +134,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   }
   const origin = setting(env, 'QB_PUBLIC_ORIGIN');
   const cors = setting(env, 'QB_CORS_ORIGINS');
+  const releaseDir = setting(env, 'QB_RELEASE_DIR');
+  const cache = cacheSettings(env);
   return {
     host,
     port,
@@ -125,5 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
     watch: watch === '1',
+    ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
+    ...(cache && { cache }),
   };
 }

@@ -30,7 +30,8 @@ export interface Navigator {
 
 interface StackEntry {
   readonly key: number;
-  readonly render: () => ReactNode;
+  /** Made once at the push, so that a change of the stack does not redraw the screens below. */
+  readonly screen: ReactNode;
   /** Where focus goes back to when this screen is popped. */
   readonly returnFocus: HTMLElement | null;
   readonly slideIn: boolean;
@@ -125,7 +126,7 @@ export function NavigationStack({ children }: NavigationStackProps) {
       const kind = transitionKind();
       const entry: StackEntry = {
         key: nextKey++,
-        render: () => <Component {...props} />,
+        screen: <Component {...props} />,
         returnFocus: focusedElement(),
         slideIn: kind === 'css',
       };
@@ -209,7 +210,7 @@ export function NavigationStack({ children }: NavigationStackProps) {
               depth={index + 1}
               slideIn={entry.slideIn}
             >
-              {entry.render()}
+              {entry.screen}
             </ScreenLayer>
           ))}
         </div>
@@ -218,6 +219,8 @@ export function NavigationStack({ children }: NavigationStackProps) {
   );
 }
 
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface ScreenLayerProps {
   readonly active: boolean;
   readonly depth: number;
@@ -225,8 +228,9 @@ interface ScreenLayerProps {
   readonly children: ReactNode;
 }
 
-// A covered screen is hidden with `visibility` rather than removed from layout, so that it keeps
-// its scroll position for when it is uncovered.
+// A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
+// page, so that it keeps its state and scroll position for when it is uncovered, and a long article
+// underneath costs nothing while another screen is on top.
 function ScreenLayer({ active, depth, slideIn, children }: ScreenLayerProps) {
   return (
     <ActiveContext.Provider value={active}>
@@ -237,7 +241,7 @@ function ScreenLayer({ active, depth, slideIn, children }: ScreenLayerProps) {
           tabIndex={-1}
           inert={!active}
           aria-hidden={active ? undefined : true}
-          style={active ? undefined : { visibility: 'hidden' }}
+          style={active ? undefined : COVERED}
         >
           {children}
         </div>
