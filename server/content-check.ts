@@ -2,7 +2,8 @@
 // shipped one) and prints every problem, one per line, so that a writer can fix them all at once.
 import { isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkPack, problemText } from './content/load';
+import { PackError, problemText } from './content/load';
+import { checkPack } from './content/release';
 import { contentDirFrom } from './settings';
 
 /** Paths inside the working folder are shown relative to it, as editors and terminals link them. */
@@ -19,14 +20,19 @@ export async function contentCheck(
   err: (line: string) => void,
 ): Promise<number> {
   const dir = contentDirFrom(env, cwd);
-  const { pack, problems } = await checkPack(dir);
-  for (const problem of problems) err(problemText({ ...problem, file: shown(problem.file, cwd) }));
-  if (pack === undefined) {
+  // The check a release makes, so that a pack that passes here is one the service will serve.
+  try {
+    const { pack } = await checkPack(dir);
+    out(`${shown(dir, cwd)}: ${pack.pages.size} pages, no problems`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof PackError)) throw error;
+    const { problems } = error;
+    for (const problem of problems)
+      err(problemText({ ...problem, file: shown(problem.file, cwd) }));
     err(`${shown(dir, cwd)}: ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`);
     return 1;
   }
-  out(`${shown(dir, cwd)}: ${pack.pages.size} pages, no problems`);
-  return 0;
 }
 
 // Run as a command (not imported by a test).

@@ -3,7 +3,8 @@
 // pack stays in service.
 import { readdirSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
-import { checkPack, problemText, type ContentPack } from './content/load';
+import { PackError, problemText, type ContentPack } from './content/load';
+import { checkPack } from './content/release';
 
 /** Editors save in bursts (write, rename, touch): one check follows the last event of a burst. */
 export const SETTLE_MS = 150;
@@ -18,7 +19,10 @@ function foldersOf(dir: string): string[] {
     return [];
   }
   for (const entry of entries) {
-    if (entry.isDirectory()) found.push(...foldersOf(join(dir, entry.name)));
+    // Hidden folders are not part of the pack: the releases kept inside it, an editor's own files.
+    if (entry.isDirectory() && !entry.name.startsWith('.')) {
+      found.push(...foldersOf(join(dir, entry.name)));
+    }
   }
   return found;
 }
@@ -48,17 +52,20 @@ export function watchPack(
     }
     checking = true;
     try {
-      const { pack, problems } = await checkPack(dir);
+      const { pack } = await checkPack(dir);
       if (closed) return;
-      if (pack) {
-        onPack(pack);
-        log(`Content pack reloaded: ${pack.pages.size} pages.`);
-      } else {
-        log('The content pack has problems; the service keeps the last good one:');
-        for (const problem of problems) log(problemText(problem));
-      }
+      onPack(pack);
+      log(`Content pack reloaded: ${pack.pages.size} pages.`);
     } catch (error) {
-      log(`The content pack cannot be read; the service keeps the last good one: ${String(error)}`);
+      if (closed) return;
+      if (error instanceof PackError) {
+        log('The content pack has problems; the service keeps the last good one:');
+        for (const problem of error.problems) log(problemText(problem));
+      } else {
+        log(
+          `The content pack cannot be read; the service keeps the last good one: ${String(error)}`,
+        );
+      }
     } finally {
       checking = false;
       if (again && !closed) {

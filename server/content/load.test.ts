@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_PACK } from '../test-helpers';
-import { PackError, checkPack, jsonPath, loadPack, problemText } from './load';
+import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
 const scratch: string[] = [];
 
@@ -266,7 +266,7 @@ describe('loadPack', () => {
       'pages/102.md': '---\nid: 102\ntitle: T\n---\n\n1. one\n\n```\ncode\n```\n',
       'players/2PP.json': { tag: '#9QQ', name: 'Quill' },
     });
-    const { pack, problems } = await checkPack(dir);
+    const { pack, problems } = await inspectPack(dir);
     expect(pack).toBeUndefined();
     expect(problems.map(problemText)).toEqual([
       expect.stringMatching(/^.*\/layouts\.json: not valid JSON: /),

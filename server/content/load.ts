@@ -297,10 +297,11 @@ function freezeMap<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
 }
 
 /**
- * Checks the whole pack in `dir`, JSON and Markdown, and gives every problem it finds; the pack
- * only when there is none. The service's start and `npm run content:check` both read packs here.
+ * Reads the whole pack in `dir`, JSON and Markdown, and gives every problem it finds; the pack only
+ * when there is none. Every check of a pack (a release, `npm run content:check`, watch mode) reads
+ * packs here, through `loadPack`.
  */
-export async function checkPack(dir: string): Promise<PackCheck> {
+export async function inspectPack(dir: string): Promise<PackCheck> {
   const problems: Problems = [];
   const imagesDir = join(dir, 'images');
   const images = await stat(imagesDir).catch(() => undefined);
@@ -332,7 +333,7 @@ export async function checkPack(dir: string): Promise<PackCheck> {
 
 /** Loads the pack in `dir`; throws `PackError` with every problem when it cannot be served. */
 export async function loadPack(dir: string): Promise<ContentPack> {
-  const { pack, problems } = await checkPack(dir);
+  const { pack, problems } = await inspectPack(dir);
   if (pack === undefined) throw new PackError(problems);
   return pack;
 }
