@@ -24,7 +24,11 @@ describe('the Clan Capital section in Markdown', () => {
       headers: { 'app-token': '17' },
     });
     expect(response.status).toBe(200);
-    expect(((await response.json()) as { data: unknown }).data).toEqual(before.data);
+    // The answer names the page's title beside its wiki, as every page's answer does.
+    expect(((await response.json()) as { data: unknown }).data).toEqual({
+      title: before.title,
+      ...(before.data as object),
+    });
     expect(pack.pages.get(Number(id))?.title).toBe(before.title);
   });
 
