@@ -74,6 +74,7 @@ describe('ScreenStatsPlayer', () => {
     ['#P2Q8', '%23P2Q8', 'PLAYER: ##P2Q8'],
     [' a/b c ', '%20a%2Fb%20c%20', 'PLAYER: # A/B C '],
     ['', '', 'PLAYER: #'],
+    ['P2\uDE00Q\uD83D', 'P2%EF%BF%BDQ%EF%BF%BD', 'PLAYER: #P2\uDE00Q\uD83D'],
   ])('asks once for the tag %j as the one path segment %j', async (tag, segment, title) => {
     const { addresses } = answerWith(found(player()));
     renderInStack(<ScreenStatsPlayer tag={tag} />);
