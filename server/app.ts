@@ -6,6 +6,7 @@ import { getCookie } from 'hono/cookie';
 import { z } from 'zod';
 import { Catalog, canonicalDecimal, imageBaseFor, type ContentSource } from './catalog';
 import type { ContentPack } from './content/load';
+import { pageIdOf } from './ids';
 import {
   MESSAGES,
   envelopeResponse,
@@ -73,12 +74,6 @@ function rawUrl(c: Context<Env>): { path: string; query: string } {
 
 function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
   return envelopeResponse(status, envelopeText(envelope), extra);
-}
-
-/** A decimal id as a number, or undefined when it names nothing (too long to be a page id). */
-function pageNumber(text: string): number | undefined {
-  const canonical = canonicalDecimal(text);
-  return canonical.length <= 15 ? Number(canonical) : undefined;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -200,7 +195,7 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   const wiki = (c: Context<Env>, id: string | undefined) => {
     if (id === undefined || !DECIMAL.test(id)) return send(400, failed(400, MESSAGES.badId));
-    const page = pageNumber(id);
+    const page = pageIdOf(id);
     const body = page === undefined ? undefined : c.var.source.pageBody(page);
     if (body === undefined) return send(404, failed(404, MESSAGES.pageNotFound));
     return envelopeResponse(200, body);

@@ -4,6 +4,7 @@
 import type { ContentPack } from './content/load';
 import { IMAGE_BASE } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
+import type { PageId } from './ids';
 import { composeTimers } from './timers';
 
 /** Content a test scenario puts in place of the pack's; values are served as given, unchecked. */
@@ -25,7 +26,7 @@ export interface ContentSource {
   /** The home payload at `now`. */
   home(now: Date): Record<string, unknown>;
   /** The JSON text of the envelope of a wiki page, or undefined for an unknown id. */
-  pageBody(id: number): string | undefined;
+  pageBody(id: PageId): string | undefined;
   /** The JSON text of the envelope of the layouts of a level (decimal text), or of all layouts. */
   layoutsBody(level?: string): string;
   /** A scenario's answer for a player or clan: undefined when it has none, null for "unknown". */
@@ -85,7 +86,7 @@ function pageEnvelope(data: unknown): string {
 /** The pack as served. */
 export class Catalog implements ContentSource {
   private readonly homeFeed: Record<string, unknown>;
-  private readonly pages = new Map<number, string>();
+  private readonly pages = new Map<PageId, string>();
   private readonly layouts: readonly unknown[];
   private readonly allLayouts: string;
   private readonly layoutsByLevel = new Map<string, string>();
@@ -117,7 +118,7 @@ export class Catalog implements ContentSource {
     return { ...this.homeFeed, timers: composeTimers(this.pack.timers, now) };
   }
 
-  pageBody(id: number): string | undefined {
+  pageBody(id: PageId): string | undefined {
     return this.pages.get(id);
   }
 
@@ -170,7 +171,7 @@ class OverlaidCatalog implements ContentSource {
     return { ...this.base.home(clock), ...this.expand(this.overrides.home ?? {}) };
   }
 
-  pageBody(id: number): string | undefined {
+  pageBody(id: PageId): string | undefined {
     const key = String(id);
     if (!own(this.overrides.pages, key)) return this.base.pageBody(id);
     const data = this.overrides.pages?.[key];

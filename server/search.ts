@@ -1,9 +1,10 @@
 // Full-text search over the wiki: page titles and the readable text of their articles, indexed once
 // when the service starts.
 import MiniSearch from 'minisearch';
+import type { PageId } from './ids';
 
 export interface SearchHit {
-  id: number;
+  id: PageId;
   title: string;
 }
 
@@ -103,18 +104,18 @@ export function articleText(blocks: unknown): string {
 }
 
 export interface SearchablePage {
-  id: number;
+  id: PageId;
   title: string;
   article: unknown;
 }
 
 export class WikiSearch {
   private constructor(
-    private readonly index: MiniSearch<{ id: number; title: string; text: string }>,
+    private readonly index: MiniSearch<{ id: PageId; title: string; text: string }>,
   ) {}
 
   static build(pages: Iterable<SearchablePage>): WikiSearch {
-    const index = new MiniSearch<{ id: number; title: string; text: string }>({
+    const index = new MiniSearch<{ id: PageId; title: string; text: string }>({
       fields: ['title', 'text'],
       storeFields: ['title'],
       searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },
@@ -143,6 +144,6 @@ export class WikiSearch {
     return this.index
       .search(terms.slice(0, MAX_TERMS).join(' '))
       .slice(0, MAX_HITS)
-      .map((result) => ({ id: result.id as number, title: result['title'] as string }));
+      .map((result) => ({ id: result.id as PageId, title: result['title'] as string }));
   }
 }

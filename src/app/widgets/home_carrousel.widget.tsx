@@ -164,7 +164,7 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
   const imageSliderSingle = (item: AppModelsHomeNews) => (
     <PressBounce
       className="qb-carrousel__press"
-      onPress={() => navigator.push(ScreensWiki, { id: Number(item.id), title: item.title })}
+      onPress={() => navigator.push(ScreensWiki, { id: item.id, title: item.title })}
     >
       <div className="qb-carrousel__card">
         <WidgetsImage url={`${Settings.imageHostBase}${item.banner}`} cover={true} />

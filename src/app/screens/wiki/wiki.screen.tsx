@@ -5,7 +5,7 @@ import { ApiRequests } from '../../../api/api';
 import { ApiEndpoints } from '../../../api/endpoints';
 import { isJsonObject, JsonDouble, type JsonValue } from '../../../api/json';
 import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { JsonReader } from '../../../api/read';
+import { JsonReader, type JsonInt } from '../../../api/read';
 import { Icon } from '../../../toolkit/icons';
 import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
@@ -26,7 +26,8 @@ import './wiki.screen.css';
 
 /** A wiki page by id, with the title the opener gives it. */
 export interface ScreensWikiProps {
-  readonly id: number;
+  /** A 64-bit page id; beyond 2^53 it is a `bigint`, so it reaches the request path whole. */
+  readonly id: JsonInt;
   readonly title: string;
 }
 
@@ -35,7 +36,7 @@ const TRANSPARENT = 0x00000000;
 type BarItem = 'Overview' | 'Stats' | 'Images';
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
-export function apiGet(id: number): Promise<ApiModelsResponse> {
+export function apiGet(id: JsonInt): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.wiki, String(id)));
 }
 
