@@ -10,6 +10,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { ScreenHome } from './screens/home/home.screen';
 import { contentService } from './service';
 import { Settings } from './settings';
+import { WidgetsRootCrash } from './widgets/root_crash.widget';
 import './fonts';
 import './app.css';
 
@@ -48,9 +49,11 @@ export function MyApp() {
     <>
       <title>Quillbarrow</title>
       <div className="qb-app">
-        <NavigationStack>
-          <ScreenHome />
-        </NavigationStack>
+        <WidgetsRootCrash>
+          <NavigationStack>
+            <ScreenHome />
+          </NavigationStack>
+        </WidgetsRootCrash>
       </div>
     </>
   );

@@ -107,24 +107,35 @@ function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFut
         </ErrorPlaceholder>
       );
     case 'error':
-      return (
-        <div className="qb-future-error">
-          <div className="qb-future-error__space" />
-          <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={shown.message} />
-          <div className="qb-future-error__space" />
-          <DefaultWidgetsButtton
-            onPressed={onRetry}
-            height={55}
-            radius={50}
-            fontSize={18}
-            text="TRY AGAIN"
-            fillColor={0xff000000}
-            textColor={0xffffffff}
-            borderColor={0xffffffff}
-          />
-        </div>
-      );
+      return <WidgetsFutureError dark={dark} message={shown.message} onRetry={onRetry} />;
   }
+}
+
+interface WidgetsFutureErrorProps {
+  readonly dark: boolean;
+  readonly message: string;
+  readonly onRetry: () => void;
+}
+
+/** The loader's error view: the message in a red box above "TRY AGAIN". */
+export function WidgetsFutureError({ dark, message, onRetry }: WidgetsFutureErrorProps) {
+  return (
+    <div className="qb-future-error">
+      <div className="qb-future-error__space" />
+      <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={message} />
+      <div className="qb-future-error__space" />
+      <DefaultWidgetsButtton
+        onPressed={onRetry}
+        height={55}
+        radius={50}
+        fontSize={18}
+        text="TRY AGAIN"
+        fillColor={0xff000000}
+        textColor={0xffffffff}
+        borderColor={0xffffffff}
+      />
+    </div>
+  );
 }
 
 // The body is built inside the placeholder, so a record that cannot be read fails only the body.
