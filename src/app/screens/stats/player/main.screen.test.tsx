@@ -98,6 +98,27 @@ describe('ScreenStatsPlayer', () => {
     expect(log.lines).toContain('_load abc123');
   });
 
+  it('writes initState, then its load line, then the loader’s lines, and the bars’ lines after SUCCESS', async () => {
+    answerWith(found(player()));
+    renderInStack(<ScreenStatsPlayer tag="abc123" />);
+    await screen.findByRole('heading', { name: 'ANN' });
+    // The sender's and the URL builder's lines fall in between; they are not the screen's.
+    const screenLines = log.lines.filter((line) =>
+      /^(initState|_load |\* WidgetsFutureBuilder)/.test(line),
+    );
+    expect(screenLines.slice(0, 4)).toEqual([
+      'initState',
+      '_load abc123',
+      '* WidgetsFutureBuilder',
+      '* WidgetsFutureBuilder: Loading Indicator...',
+    ]);
+    const success = log.lines.indexOf('* WidgetsFutureBuilder | SUCCESS');
+    const bars = log.lines.flatMap((line, at) => (line.startsWith('finalValue: ') ? [at] : []));
+    expect(success).toBeGreaterThan(3);
+    expect(bars.length).toBeGreaterThan(0);
+    expect(Math.min(...bars)).toBeGreaterThan(success);
+  });
+
   it('shows the six pages in order under six dots, the first one current', async () => {
     answerWith(found(player()));
     const { container } = renderInStack(<ScreenStatsPlayer tag="P2Q8" />);
