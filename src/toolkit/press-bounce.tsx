@@ -1,11 +1,5 @@
 // The one press bounce: every control that bounces when pressed wraps itself in this.
-import {
-  useEffect,
-  useRef,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import './press-bounce.css';
 
 /** Each half of the bounce: 200 ms on a decelerating curve. */
