@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     console.log(`Quillbarrow is ready: open ${service.url}/${upstream}`);
   } else {
     console.log(
-      `Quillbarrow content service ready at ${service.url}/${upstream}; no built app in ${settings.appDir}, so it answers its endpoints only.`,
+      `Quillbarrow content service ready at ${service.url}${upstream} (no built app in ${settings.appDir}: it answers its endpoints only)`,
     );
   }
   let closing = false;
