@@ -112,10 +112,13 @@ describe('ScreenStatsPlayer', () => {
       '* WidgetsFutureBuilder',
       '* WidgetsFutureBuilder: Loading Indicator...',
     ]);
+    // The bars write from their effects, which may run a moment after the page is drawn.
+    const barLines = () =>
+      log.lines.flatMap((line, at) => (line.startsWith('finalValue: ') ? [at] : []));
+    await vi.waitFor(() => expect(barLines()).not.toHaveLength(0));
     const success = log.lines.indexOf('* WidgetsFutureBuilder | SUCCESS');
-    const bars = log.lines.flatMap((line, at) => (line.startsWith('finalValue: ') ? [at] : []));
+    const bars = barLines();
     expect(success).toBeGreaterThan(3);
-    expect(bars.length).toBeGreaterThan(0);
     expect(Math.min(...bars)).toBeGreaterThan(success);
   });
 
