@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { PushUnavailableError, type PushPermission } from '../platform/push';
 import { answer, fail, FakePushService, hang, waitUntil } from '../platform/push.fake';
 import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';
 import { main, MyApp } from './main';
+import { fakeDevice } from '@/test/device';
 
 const root = vi.hoisted(() => ({ failure: undefined as Error | undefined, restarts: 0 }));
 vi.mock('./screens/home/home.screen', () => ({
@@ -21,17 +22,15 @@ vi.mock('@/platform/code', () => ({
 }));
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 
 beforeEach(() => {
-  previousSink = setDeveloperLogSink(log);
+  fakeDevice({ log });
   log.clear();
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setDeveloperLogSink(previousSink);
   document.body.replaceChildren();
 });
 

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDeviceServices } from '../../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
+import { FakePictureLoader } from '../../platform/fakes';
 import { BrowserPictureLoader } from '../../platform/pictures';
 import { WidgetsImage } from './image.widget';
+import { fakeDevice } from '@/test/device';
 
 const URL = 'https://pictures.test/walls.png';
 
@@ -11,11 +12,7 @@ describe('WidgetsImage', () => {
   let pictures: FakePictureLoader;
   beforeEach(() => {
     pictures = new FakePictureLoader();
-    setDeviceServices({
-      secureStorage: new FakeSecureStorage(),
-      launcher: new FakeLinkLauncher(),
-      pictures,
-    });
+    fakeDevice({ pictures });
   });
 
   it.each([
@@ -51,9 +48,11 @@ describe('WidgetsImage', () => {
         }
       },
     );
+    const { secureStorage, launcher, hardwareBack } = fakeDevice();
     setDeviceServices({
-      secureStorage: new FakeSecureStorage(),
-      launcher: new FakeLinkLauncher(),
+      secureStorage,
+      launcher,
+      hardwareBack,
       pictures: new BrowserPictureLoader(),
     });
     const first = render(<WidgetsImage url={URL} cover={false} alt="Walls" />);

@@ -5,8 +5,8 @@ import { ApiRequests } from '@/api/api';
 import { ApiModelsResponse } from '@/api/models/response.model';
 import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
-import { ManualFrames } from '@/toolkit/manual-frames';
+import { fakeDevice } from '@/test/device';
+import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import { FRAME_CODE_WAIT_MS, ScreenHome } from './home.screen';
 
@@ -24,11 +24,10 @@ vi.mock('./home.frame', async () => {
 });
 
 let frames: ManualFrames;
-let previousSink: DeveloperLogSink;
 let homeRequests: number;
 
 beforeEach(() => {
-  previousSink = setDeveloperLogSink(new MemoryLog());
+  fakeDevice();
   frames = new ManualFrames().install();
   setAdvertising(new FakeAdvertising('fails'));
   homeRequests = 0;
@@ -44,7 +43,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setDeveloperLogSink(previousSink);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

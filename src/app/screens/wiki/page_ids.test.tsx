@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonValue } from '@/api/json';
 import { FakePictureLoader } from '@/platform/fakes';
 import { FakeService, successEnvelope } from '@/test/fake_service';
-import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
+import { fakeDevice } from '@/test/device';
+import { renderInStack } from '@/test/wiki_render';
 import { AppModelsHomeActivity } from '../../models/home/activity.model';
 import { ScreensHomeWidgetsList } from '../../widgets/home_list.widget';
 import { ScreenSearch } from './search.screen';
@@ -19,7 +20,7 @@ const json = (text: string) => decodeJson(text);
 describe('a wiki page id beyond 2^53', () => {
   let service: FakeService;
   beforeEach(() => {
-    fakeDevice(new FakePictureLoader(() => 'failed'));
+    fakeDevice({ pictures: new FakePictureLoader(() => 'failed') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       width: 390,
