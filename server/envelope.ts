@@ -1,5 +1,4 @@
 // Every answer of the service, errors included, is one envelope in JSON.
-import { stringifyKeepingIds } from './ids';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
@@ -11,9 +10,9 @@ export interface Envelope {
   data: unknown;
 }
 
-/** The JSON text of an envelope; page ids beyond 2^53 are written whole. */
+/** The JSON text of an envelope. */
 export function envelopeText(envelope: Envelope): string {
-  return stringifyKeepingIds(envelope);
+  return JSON.stringify(envelope);
 }
 
 /** A found result. */

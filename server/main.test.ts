@@ -24,8 +24,8 @@ async function firstLines(dir: string): Promise<{ lines: string[]; ready: string
   const ready = await new Promise<string>((resolve, reject) => {
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line !== undefined) resolve(line);
+      const line = out.split('\n').slice(0, -1).find((text) => /ready/i.test(text));
+      if (line !== undefined) resolve(line);
     });
     child.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${out}`)));
   });
@@ -34,13 +34,13 @@ async function firstLines(dir: string): Promise<{ lines: string[]; ready: string
   const exited = new Promise((resolve) => child.on('exit', resolve));
   child.kill('SIGTERM');
   await exited;
-  // Requests get their own log lines; everything else the service says is counted.
-  const lines = out.split('\n').filter((line) => line !== '' && !/^GET \//.test(line));
+  // The lines that say the service can be reached: only the ready line may.
+  const lines = out.split('\n').filter((line) => /ready|listen|http:\/\//i.test(line));
   return { lines, ready, page };
 }
 
 describe('the service started from the command line', () => {
-  it('writes exactly one line, once the built app can be opened at the address it names', async () => {
+  it('writes one line that says it is ready, naming the address, once the built app can be opened', async () => {
     appDir = await mkdtemp(join(tmpdir(), 'qb-app-'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Quillbarrow</title>');
     const { lines, ready, page } = await firstLines(appDir);

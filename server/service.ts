@@ -3,7 +3,7 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
-import { loadPack } from './content/load';
+import { openRelease } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
@@ -22,11 +22,14 @@ export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
-  const pack = await loadPack(settings.contentDir);
+  const log = extras.log ?? stdoutLog;
+  const pack = await openRelease(settings.contentDir, {
+    log,
+    ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+  });
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const log = extras.log ?? stdoutLog;
   // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.
@@ -65,7 +68,9 @@ export async function startService(
     corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
     appDir: settings.appDir,
     testControl: settings.testControl,
+    ...(settings.appLinks && { appLinks: settings.appLinks }),
     ...(settings.upstream && { upstream: settings.upstream }),
+    ...(settings.cache && { cache: settings.cache }),
     ...extras,
     log,
   });

@@ -39,7 +39,7 @@ const page = (wiki: unknown) => ({ title: 'Broken', wiki });
 describe('loadPack', () => {
   it('reads every file of the pack into maps keyed by page id and normalised tag', async () => {
     const pack = await loadPack(FIXTURE_PACK);
-    expect([...pack.pages.keys()].map(Number).sort((a, b) => a - b)).toEqual([47, 100, 101, 517]);
+    expect([...pack.pages.keys()].sort((a, b) => a - b)).toEqual([47, 100, 101, 517]);
     expect([...pack.players.keys()].sort()).toEqual(['2PP', 'G0']);
     expect([...pack.clans.keys()].sort()).toEqual(['8QU', 'YV']);
     expect(pack.layouts.map((layout) => layout.id)).toEqual([1, 2, 3]);

@@ -3,7 +3,6 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
-import { pageIdOf, parseJsonKeepingIds, type PageId } from '../ids';
 import { computeLevels, type LevelCount } from '../levels';
 import { isValidTag, normalizeTag } from '../tags';
 import {
@@ -28,7 +27,7 @@ export interface ContentPack {
   readonly home: HomeFile;
   readonly timers: TimersFile;
   /** Wiki pages by id. */
-  readonly pages: ReadonlyMap<PageId, PageFile>;
+  readonly pages: ReadonlyMap<number, PageFile>;
   /** In the order of the file. */
   readonly layouts: readonly Layout[];
   /** Players and clans by normalised tag (no hash sign). */
@@ -80,7 +79,7 @@ async function readJson(file: string): Promise<unknown> {
     ]);
   }
   try {
-    return parseJsonKeepingIds(source);
+    return JSON.parse(source) as unknown;
   } catch (error) {
     const message = (error as Error).message;
     throw new PackError(file, [`not valid JSON: ${message}${lineAndColumn(source, message)}`]);
@@ -117,17 +116,14 @@ function baseName(dir: string, name: string): string {
   return name.slice(0, -'.json'.length);
 }
 
-async function loadPages(dir: string): Promise<Map<PageId, PageFile>> {
-  const pages = new Map<PageId, PageFile>();
+async function loadPages(dir: string): Promise<Map<number, PageFile>> {
+  const pages = new Map<number, PageFile>();
   for (const name of await jsonFiles(dir)) {
-    const decimal = baseName(dir, name);
-    const id = /^(0|[1-9]\d*)$/.test(decimal) ? pageIdOf(decimal) : undefined;
-    if (id === undefined) {
-      throw new PackError(join(dir, name), [
-        'the file name must be the page id in decimal, at most 9223372036854775807',
-      ]);
+    const id = baseName(dir, name);
+    if (!/^(0|[1-9]\d{0,14})$/.test(id)) {
+      throw new PackError(join(dir, name), ['the file name must be the page id in decimal']);
     }
-    pages.set(id, await readChecked(join(dir, name), pageFileSchema));
+    pages.set(Number(id), await readChecked(join(dir, name), pageFileSchema));
   }
   return pages;
 }

@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PageId } from '../ids';
 import { loadPack, type ContentPack } from './load';
 import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
 
@@ -78,9 +77,9 @@ function menuOf(page: PageFile | undefined): readonly MenuEntry[] {
   return Array.isArray(list) ? list : [];
 }
 
-function linksOf(page: PageFile): PageId[] {
+function linksOf(page: PageFile): number[] {
   const ids = menuOf(page).map((entry) => entry.id);
-  walkPage(page, { span: (span) => span.type === 'surl' && ids.push(span.id as PageId) });
+  walkPage(page, { span: (span) => span.type === 'surl' && ids.push(span.id as number) });
   return ids;
 }
 
@@ -122,10 +121,10 @@ describe('the content pack', () => {
   });
 
   it('reaches every page from the fixed pages, and holds at least forty articles', () => {
-    const reached = new Set<PageId>();
-    const queue: PageId[] = FIXED_PAGES.map(([id]) => id);
+    const reached = new Set<number>();
+    const queue = FIXED_PAGES.map(([id]) => id);
     while (queue.length > 0) {
-      const id = queue.pop() as PageId;
+      const id = queue.pop() as number;
       const page = pack.pages.get(id);
       if (reached.has(id) || page === undefined) continue;
       reached.add(id);

@@ -10,14 +10,6 @@ export const IMAGE_BASE = '{{image_base}}';
 const text = z.string();
 const nonEmpty = z.string().min(1);
 const optionalInt = z.int().nullable().optional();
-/** A page id: a 64-bit integer, a bigint beyond 2^53 (see ids.ts). */
-const pageId = z.union([
-  z.int(),
-  z
-    .bigint()
-    .min(-(2n ** 63n))
-    .max(2n ** 63n - 1n),
-]);
 
 /** A picture address: absolute, or inside the service's image folder. */
 const pictureAddress = z
@@ -41,13 +33,13 @@ export const spanSchema = z
     type: text.optional(),
     data: text.optional(),
     href: text.nullable().optional(),
-    id: pageId.nullable().optional(),
+    id: optionalInt,
   })
   .superRefine((span, ctx) => {
     if (span.type === 'url' && typeof span.href !== 'string') {
       ctx.addIssue({ code: 'custom', path: ['href'], message: 'a "url" span needs its "href"' });
     }
-    if (span.type === 'surl' && (span.id === null || span.id === undefined)) {
+    if (span.type === 'surl' && typeof span.id !== 'number') {
       ctx.addIssue({ code: 'custom', path: ['id'], message: 'a "surl" span needs its page "id"' });
     }
   });
@@ -136,7 +128,7 @@ export const blockSchema: z.ZodType<Block> = z
   });
 
 export const menuEntrySchema = z.strictObject({
-  id: pageId,
+  id: z.int(),
   title: text,
   url_redirect: text.nullable().optional(),
   icon: picturePath.nullable().optional(),
@@ -184,7 +176,7 @@ export type PageFile = z.infer<typeof pageFileSchema>;
 // ---- Home feed ----
 
 export const activitySchema = z.strictObject({
-  id: pageId,
+  id: z.int(),
   title: text,
   banner: z.unknown().optional(),
   usr_create: z.int().optional(),
@@ -192,7 +184,7 @@ export const activitySchema = z.strictObject({
 });
 
 export const newsSchema = z.strictObject({
-  id: pageId,
+  id: z.int(),
   title: text,
   description: text,
   banner: picturePath,

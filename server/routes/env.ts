@@ -1,8 +1,10 @@
 // What every route module shares: the request's environment and the answer helpers.
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
+import { Body, bodyResponse } from '../body';
 import type { ContentSource } from '../catalog';
-import { envelopeResponse, envelopeText, type Envelope } from '../envelope';
+import { canonicalDecimal } from '../catalog';
+import { envelopeText, type Envelope } from '../envelope';
 
 export type Env = {
   Bindings: Partial<HttpBindings>;
@@ -23,6 +25,18 @@ export function rawUrl(c: Context<Env>): { path: string; query: string } {
     : { path: url.slice(start, mark), query: url.slice(mark + 1) };
 }
 
+/** An envelope that no cache may keep. */
 export function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
-  return envelopeResponse(status, envelopeText(envelope), extra);
+  return bodyResponse(status, Body.of(envelopeText(envelope)), 'no-store', extra);
+}
+
+/** An envelope that shared caches may keep as `cacheControl` says, when its server flag is true. */
+export function sendKept(status: number, envelope: Envelope, cacheControl: string): Response {
+  return bodyResponse(status, Body.of(envelopeText(envelope)), cacheControl);
+}
+
+/** A decimal id as a number, or undefined when it names nothing (too long to be a page id). */
+export function pageNumber(text: string): number | undefined {
+  const canonical = canonicalDecimal(text);
+  return canonical.length <= 15 ? Number(canonical) : undefined;
 }

@@ -7,6 +7,8 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
 import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_builder.widget';
+import { useRevealStack, useRootRoute } from '@/toolkit/navigation/navigation';
+import { pageIndexOf } from '../../addresses';
 import { Endpoints } from '../../endpoints';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { ScreenSplash } from './pages/splash.page';
@@ -36,9 +38,33 @@ function describe(error: unknown): string {
 
 type Shown = 'splash' | 'frame' | 'error' | 'loading';
 
+/** Whether `request` has answered with the server flag set. */
+function useSucceeded(request: Promise<ApiModelsResponse>): boolean {
+  const [succeeded, setSucceeded] = useState<Promise<ApiModelsResponse> | null>(null);
+  useEffect(() => {
+    let live = true;
+    request.then(
+      (envelope) => {
+        if (live && envelope.mServerStatus) setSucceeded(request);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return succeeded === request;
+}
+
 export function ScreenHome() {
   const [apiData, setApiData] = useState(apiGet);
-  const [pageIndex, setPageIndex] = useState(0);
+  // The selected page is the root's route, so that it has an address and a reload keeps it.
+  const [rootRoute, replaceRootRoute] = useRootRoute();
+  const pageIndex = pageIndexOf(rootRoute);
+  const setPageIndex = useCallback(
+    (index: number) => replaceRootRoute({ kind: 'page', index }),
+    [replaceRootRoute],
+  );
   const [showSplash, setShowSplash] = useState(true);
   const [frameCode, retryFrameCode] = useLazyCode(loadFrame);
   // The splash waited its longest for the frame's code.
@@ -99,8 +125,12 @@ export function ScreenHome() {
           onRetry={retry}
         />
       ),
-    [HomeFrame, apiData, pageIndex, retry],
+    [HomeFrame, apiData, pageIndex, setPageIndex, retry],
   );
+
+  // Screens that a reload or an address puts over the root come once the root shows a page.
+  const homeSucceeded = useSucceeded(apiData);
+  useRevealStack(shown === 'frame' && homeSucceeded);
 
   return (
     <div className="qb-home">
