@@ -24,7 +24,10 @@ async function firstLines(dir: string): Promise<{ lines: string[]; ready: string
   const ready = await new Promise<string>((resolve, reject) => {
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
-      const line = out.split('\n').slice(0, -1).find((text) => /ready/i.test(text));
+      const line = out
+        .split('\n')
+        .slice(0, -1)
+        .find((text) => /ready/i.test(text));
       if (line !== undefined) resolve(line);
     });
     child.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${out}`)));
