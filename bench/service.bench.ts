@@ -167,7 +167,7 @@ export async function run(): Promise<BenchSection> {
       QB_DOMAIN_ID: DOMAIN_ID,
       QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
     },
-    /ready at (http:\/\/\S+)/,
+    /content service: (http:\/\/\S+)/,
   );
   let bare: Child | undefined;
   try {

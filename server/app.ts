@@ -52,6 +52,8 @@ export interface AppOptions {
   readonly cache?: Partial<CacheSettings>;
   /** What the phones check before they open the site's links in the app. */
   readonly appLinks?: AppLinkSettings;
+  /** Every answer says `no-store` (watch mode: a page may change at any moment). */
+  readonly noStore?: boolean;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -69,6 +71,16 @@ export function createApp(options: AppOptions): Hono<Env> {
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
+
+  if (options.noStore) {
+    app.use(async (c, next) => {
+      await next();
+      c.res.headers.set('Cache-Control', 'no-store');
+      // Without a validator no cache can even ask whether its copy is still good.
+      c.res.headers.delete('ETag');
+      c.res.headers.delete('Last-Modified');
+    });
+  }
 
   app.use(
     frontDoor({

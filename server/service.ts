@@ -3,10 +3,12 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
-import { openRelease } from './content/release';
+import type { ContentPack } from './content/load';
+import { openRelease, type Release } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
+import { watchPack } from './watch';
 
 export interface RunningService {
   /** The public origin, such as http://127.0.0.1:4380. */
@@ -61,26 +63,36 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
-  const app = createApp({
-    pack,
-    domainId: settings.domainId,
-    publicOrigin: url,
-    corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-    appDir: settings.appDir,
-    testControl: settings.testControl,
-    ...(settings.appLinks && { appLinks: settings.appLinks }),
-    ...(settings.upstream && { upstream: settings.upstream }),
-    ...(settings.cache && { cache: settings.cache }),
-    ...extras,
-    log,
-  });
-  handle = (request, env) => app.fetch(request, env);
+  const appFor = (current: ContentPack | Release) => {
+    const app = createApp({
+      pack: current,
+      domainId: settings.domainId,
+      publicOrigin: url,
+      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+      appDir: settings.appDir,
+      testControl: settings.testControl,
+      noStore: settings.watch,
+      ...(settings.appLinks && { appLinks: settings.appLinks }),
+      ...(settings.upstream && { upstream: settings.upstream }),
+      ...(settings.cache && { cache: settings.cache }),
+      ...extras,
+      log,
+    });
+    return (request: Request, env: HttpBindings) => app.fetch(request, env);
+  };
+  handle = appFor(pack);
+  // A request already inside the old app finishes there; the next one meets the new pack.
+  const watcher =
+    settings.watch === true
+      ? watchPack(settings.contentDir, (next) => (handle = appFor(next)), log)
+      : undefined;
 
   return {
     url,
     server,
     close: (graceMs = 5_000) =>
       new Promise<void>((resolve) => {
+        watcher?.close();
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);

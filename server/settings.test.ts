@@ -12,6 +12,7 @@ describe('readSettings', () => {
       port: DEV_DEFAULTS.port,
       domainId: DEV_DEFAULTS.domainId,
       testControl: false,
+      watch: false,
     });
     expect(settings.contentDir).toMatch(/server\/content$/);
     expect(settings.appDir).toMatch(/dist$/);
@@ -36,6 +37,7 @@ describe('readSettings', () => {
         QB_APP_SHA256:
           'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
         QB_APPLE_TEAM_ID: 'A1B2C3D4E5',
+        QB_WATCH: '1',
       },
       '/work',
     );
@@ -57,6 +59,7 @@ describe('readSettings', () => {
         ],
         teamId: 'A1B2C3D4E5',
       },
+      watch: true,
     });
   });
 
@@ -78,6 +81,7 @@ describe('readSettings', () => {
     ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
     ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
     ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],
+    ['a watch setting that is neither 1 nor 0', { QB_WATCH: 'yes' }, 'QB_WATCH'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },

@@ -21,6 +21,8 @@ export interface ServiceSettings {
   readonly testControl: boolean;
   /** What the phones check before they open the site's links in the app. */
   readonly appLinks?: AppLinkSettings;
+  /** Reload the pack when one of its files changes, and let nothing cache an answer. */
+  readonly watch?: boolean;
   /** Where content releases are kept; by default `.release` inside the content folder. */
   readonly releaseDir?: string;
   /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
@@ -119,6 +121,11 @@ function httpAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The content pack that QB_CONTENT_DIR names, else the shipped one. */
+export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
+}
+
 function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
   const periods: Partial<Record<keyof CacheSettings, number>> = {};
   for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
@@ -142,6 +149,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
   }
   const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
+  const watch = setting(env, 'QB_WATCH');
+  if (watch !== undefined && watch !== '0' && watch !== '1') {
+    throw new SettingsError(`QB_WATCH must be 1 (watch the pack) or 0, not "${watch}"`);
+  }
   if (testControl && !isLoopbackHost(host)) {
     throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
   }
@@ -158,7 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     host,
     port,
     domainId,
-    contentDir: folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd),
+    contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
     ...(cors && {
@@ -169,6 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     }),
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
+    watch: watch === '1',
     ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
     ...(cache && { cache }),
     appLinks: appLinkSettings(env),

@@ -28,6 +28,7 @@ const NOT_RELEASED = new Set(['images', 'art']);
 /** The code whose rules a release was made by; a change to any of it makes every release stale. */
 const RELEASE_CODE = [
   './load.ts',
+  './markdown.ts',
   './schema.ts',
   './release.ts',
   '../search.ts',
