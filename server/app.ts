@@ -22,6 +22,7 @@ import { stdoutLog } from './log';
 import { Lru } from './lru';
 import { WikiSearch } from './search';
 import { isValidTag, normalizeTag } from './tags';
+import { trackerRoutes } from './tracker-routes';
 import { Upstream, type LookupKind, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
@@ -244,6 +245,8 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.get(`${API}/search/players/:tag`, (c) => lookup(c, 'player', c.req.param('tag')));
   app.get(`${API}/search/clans/`, (c) => lookup(c, 'clan', ''));
   app.get(`${API}/search/clans/:tag`, (c) => lookup(c, 'clan', c.req.param('tag')));
+
+  app.route(API, trackerRoutes({ now, leagueWarRule: options.pack.timers.cwl }));
 
   app.get(`${imagesPrefix}*`, async (c) => {
     const file = await findFile(

@@ -2,7 +2,7 @@
 // this service's public origin, and the answers that never change serialised once at start. A test
 // scenario lays overrides over it without touching the pack.
 import type { ContentPack } from './content/load';
-import { IMAGE_BASE } from './content/schema';
+import { IMAGE_BASE, type TrackerFile } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
 import { composeTimers } from './timers';
 
@@ -34,6 +34,10 @@ export interface ContentSource {
   /** The pack's player or clan, or undefined. */
   player(tag: string): unknown;
   clan(tag: string): unknown;
+  /** The pack's war, league war and raid weekends of a clan, or undefined. */
+  tracker(tag: string): TrackerFile | undefined;
+  /** The tags of the clans the pack has tracker data for. */
+  trackerTags(): Iterable<string>;
 }
 
 /** The image folder address for a public origin and domain id. */
@@ -91,6 +95,7 @@ export class Catalog implements ContentSource {
   private readonly layoutsByLevel = new Map<string, string>();
   private readonly players: ReadonlyMap<string, unknown>;
   private readonly clans: ReadonlyMap<string, unknown>;
+  private readonly trackers: ReadonlyMap<string, TrackerFile>;
 
   constructor(
     private readonly pack: ContentPack,
@@ -99,6 +104,7 @@ export class Catalog implements ContentSource {
     this.homeFeed = expandImageBase({ ...pack.home }, imageBase);
     this.players = new Map(expandImageBase([...pack.players], imageBase));
     this.clans = new Map(expandImageBase([...pack.clans], imageBase));
+    this.trackers = new Map(expandImageBase([...pack.tracker], imageBase));
     for (const [id, page] of pack.pages) {
       this.pages.set(id, pageEnvelope({ wiki: expandImageBase(page.wiki, imageBase) }));
     }
@@ -140,6 +146,14 @@ export class Catalog implements ContentSource {
 
   clan(tag: string): unknown {
     return this.clans.get(tag);
+  }
+
+  tracker(tag: string): TrackerFile | undefined {
+    return this.trackers.get(tag);
+  }
+
+  trackerTags(): Iterable<string> {
+    return this.trackers.keys();
   }
 
   withOverrides(overrides: PackOverrides): ContentSource {
@@ -197,5 +211,13 @@ class OverlaidCatalog implements ContentSource {
 
   clan(tag: string): unknown {
     return this.base.clan(tag);
+  }
+
+  tracker(tag: string): TrackerFile | undefined {
+    return this.base.tracker(tag);
+  }
+
+  trackerTags(): Iterable<string> {
+    return this.base.trackerTags();
   }
 }

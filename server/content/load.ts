@@ -12,12 +12,14 @@ import {
   pageFileSchema,
   playerSchema,
   timersFileSchema,
+  trackerFileSchema,
   type Clan,
   type HomeFile,
   type Layout,
   type PageFile,
   type Player,
   type TimersFile,
+  type TrackerFile,
 } from './schema';
 
 export interface ContentPack {
@@ -33,6 +35,8 @@ export interface ContentPack {
   /** Players and clans by normalised tag (no hash sign). */
   readonly players: ReadonlyMap<string, Player>;
   readonly clans: ReadonlyMap<string, Clan>;
+  /** The wars, league war and raid weekends of clans, by normalised tag. */
+  readonly tracker: ReadonlyMap<string, TrackerFile>;
 }
 
 /** A pack that cannot be served; the message names the file and the JSON path of each problem. */
@@ -203,6 +207,11 @@ export async function loadPack(dir: string): Promise<ContentPack> {
   const pages = await loadPages(join(dir, 'pages'));
   const players = await loadByTag(join(dir, 'players'), playerSchema, checkLevels);
   const clans = await loadByTag(join(dir, 'clans'), clanSchema);
+  const tracker = await loadByTag(join(dir, 'tracker'), trackerFileSchema, (file, value) => {
+    if (!clans.has(normalizeTag(value.tag))) {
+      throw new PackError(file, [`at tag: no clan "${value.tag}" in clans/`]);
+    }
+  });
   return Object.freeze({
     dir,
     imagesDir,
@@ -212,5 +221,6 @@ export async function loadPack(dir: string): Promise<ContentPack> {
     pages: freezeMap(pages),
     players: freezeMap(players),
     clans: freezeMap(clans),
+    tracker: freezeMap(tracker),
   });
 }
