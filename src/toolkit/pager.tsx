@@ -10,7 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from './colors';
 import './pager.css';
 
 const DOT_SIZE = 16;

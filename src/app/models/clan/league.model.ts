@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 import { readMoment, ModelsClanWar } from './war.model';
 
 type Fields<T> = { readonly [K in keyof T]: T[K] };

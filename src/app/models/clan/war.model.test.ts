@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../api/json';
-import { JsonReadError } from '../../../api/read';
+import { decodeJson } from '@/api/json';
+import { JsonReadError } from '@/api/read';
 import { ModelsClanWar } from './war.model';
 
 function war(extra: Record<string, unknown> = {}): string {

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReadError, JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReadError, JsonReader, type JsonInt } from '@/api/read';
 
 type Fields<T> = { readonly [K in keyof T]: T[K] };
 

@@ -1,11 +1,11 @@
 // One clan, looked up by tag: its summary and its members from the lookup, then its war, league war
 // and raid weekends, each page with a request of its own.
 import { useCallback } from 'react';
-import { ApiRequests } from '../../../../api/api';
-import { encodeRfc3986 } from '../../../../api/encoding';
-import { ApiEndpoints } from '../../../../api/endpoints';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import { Endpoints } from '../../../endpoints';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsClansMain } from './tabs/main.widget';
 import { ScreenStatsClansPlayers } from './tabs/players.widget';

@@ -1,17 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../../api/json';
-import type { ApiModelsEndpoints } from '../../../../api/models/endpoint.model';
-import { ApiRequests } from '../../../../api/api';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
-import { Settings } from '../../../settings';
+import type { JsonValue } from '@/api/json';
+import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
+import { ApiRequests } from '@/api/api';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { Settings } from '@/app/settings';
 import { failed, found, renderInStack, stubPagerLayout } from '../testing';
 import { ScreenStatsClan } from './main.screen';
 import { nextStateLine } from './tabs/war.widget';
-import { ModelsClanWar } from '../../../models/clan/war.model';
-import { ApiModelsResponse as Envelope } from '../../../../api/models/response.model';
+import { ModelsClanWar } from '@/app/models/clan/war.model';
+import { ApiModelsResponse as Envelope } from '@/api/models/response.model';
 
 const CLANS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/clans/`;
 const NOW = new Date('2026-12-20T11:00:00.000Z');

@@ -1,15 +1,16 @@
 // The clan's league war: the group's standings and our war of the current round; outside league
 // war week, when the next one starts.
 import { useCallback } from 'react';
-import type { ApiModelsResponse } from '../../../../../api/models/response.model';
-import { ConstantsColors, cssColor } from '../../../../constants/colors.constants';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { ConstantsColors } from '@/app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import {
   ModelsClanLeagueGroup,
   ModelsClanLeagueNext,
   leagueStandings,
-} from '../../../../models/clan/league.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
-import { WidgetText } from '../../../../widgets/text.widget';
+} from '@/app/models/clan/league.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
+import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, utcMoment } from './tracker_time';
 import { WidgetsClanWarView, WidgetsTrackerSentence, clanTrackerGet } from './war.widget';

@@ -1,12 +1,10 @@
 // The clan's raid weekends: the last five at a glance, and each member's raids of the latest one.
 import { useCallback } from 'react';
-import type { ApiModelsResponse } from '../../../../../api/models/response.model';
-import { ConstantsColors, cssColor } from '../../../../constants/colors.constants';
-import {
-  ModelsClanRaidSeason,
-  type ModelsClanRaidMember,
-} from '../../../../models/clan/raids.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { ConstantsColors } from '@/app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
+import { ModelsClanRaidSeason, type ModelsClanRaidMember } from '@/app/models/clan/raids.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { utcDay } from './tracker_time';

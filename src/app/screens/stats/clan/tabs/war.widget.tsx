@@ -1,19 +1,20 @@
 // The clan's current war: where it stands, the two clans' scores and our line-up in map order, with
 // the members who still have attacks marked.
 import { useCallback } from 'react';
-import { ApiRequests } from '../../../../../api/api';
-import { encodeRfc3986 } from '../../../../../api/encoding';
-import { ApiEndpoints } from '../../../../../api/endpoints';
-import type { ApiModelsResponse } from '../../../../../api/models/response.model';
-import { ConstantsColors, cssColor } from '../../../../constants/colors.constants';
-import { Endpoints } from '../../../../endpoints';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { ConstantsColors } from '@/app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
+import { Endpoints } from '@/app/endpoints';
 import {
   ModelsClanWar,
   type ModelsClanWarMember,
   type ModelsClanWarSide,
-} from '../../../../models/clan/war.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
-import { WidgetText } from '../../../../widgets/text.widget';
+} from '@/app/models/clan/war.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
+import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, timeLeft, utcMoment } from './tracker_time';
 import './tracker.widget.css';

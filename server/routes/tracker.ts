@@ -2,26 +2,18 @@
 // the raid weekends. Each answers the app's envelope; a tag that names nothing, a clan not in war
 // and a private war log are answers the app shows as sentences, not errors.
 import { Hono, type Context } from 'hono';
-import type { ContentSource } from './catalog';
-import type { EventRule } from './content/schema';
-import {
-  MESSAGES,
-  envelopeResponse,
-  envelopeText,
-  found,
-  notFound,
-  type Envelope,
-} from './envelope';
-import { isValidTag, normalizeTag } from './tags';
+import type { ContentSource } from '../catalog';
+import type { EventRule } from '../content/schema';
+import { MESSAGES, found, notFound, type Envelope } from '../envelope';
+import { isValidTag, normalizeTag } from '../tags';
 import {
   composeLeagueWar,
   leagueSeason,
   leagueWarTags,
   nextLeagueWarStart,
   resolveRelativeTimes,
-} from './tracker';
-
-export type TrackerEnv = { Variables: { source: ContentSource } };
+} from '../tracker';
+import { send as sendStatus, type Env } from './env';
 
 /** Where the tracker's clan data comes from: the pack, or the game's API. */
 export interface ClanTracker {
@@ -137,17 +129,16 @@ export function noLeagueWar(rule: EventRule, now: Date): Envelope {
 
 function send(envelope: Envelope): Response {
   // Every answer is HTTP 200, refusals and limits included, so that the app shows their message.
-  return envelopeResponse(200, envelopeText(envelope));
+  return sendStatus(200, envelope);
 }
 
-export function trackerRoutes(options: TrackerRoutesOptions): Hono<TrackerEnv> {
-  const routes = new Hono<TrackerEnv>();
-  const tracker = (c: Context<TrackerEnv>): ClanTracker =>
+export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
+  const routes = new Hono<Env>();
+  const tracker = (c: Context<Env>): ClanTracker =>
     options.upstream ?? new PackClanTracker(c.var.source, options);
 
   const byClan =
-    (ask: (tracker: ClanTracker, tag: string) => Promise<Envelope>) =>
-    async (c: Context<TrackerEnv>) => {
+    (ask: (tracker: ClanTracker, tag: string) => Promise<Envelope>) => async (c: Context<Env>) => {
       const tag = normalizeTag(c.req.param('tag') ?? '');
       if (!isValidTag(tag)) return send(notFound(MESSAGES.clanTagInvalid));
       return send(await ask(tracker(c), tag));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NOW, testApp } from './test-helpers';
-import { isoFromCompact, relativeMoment } from './tracker';
+import { NOW, testApp } from '../test-helpers';
+import { isoFromCompact, relativeMoment } from '../tracker';
 
 const API = '/app/quillbarrow/v1';
 
