@@ -5,6 +5,7 @@ import { expect, snap, test } from './fixtures';
 // Players and clans of the content pack.
 const PLAYER_TAG = '9QLR2VPG8';
 const CLAN_TAG = '2QYL0R8CG';
+const LEAGUE_CLAN_TAG = 'G2Y9RLQ8';
 
 const BAR_ITEMS = ['Guides', 'Sneak Peeks', 'Layouts', 'Tracker', 'Strategies', 'About Us'];
 
@@ -171,10 +172,23 @@ test.describe('no serious or critical accessibility violation', () => {
     await expectEveryPageAccessible(page, 'player', 6);
   });
 
-  test('on both pages of the clan statistics', async ({ page }) => {
+  test('on every page of the clan statistics, the war, league war and raids included', async ({
+    page,
+  }) => {
     await openApp(page);
     await openClan(page, CLAN_TAG);
-    await expectEveryPageAccessible(page, 'clan', 2);
+    await expectEveryPageAccessible(page, 'clan', 5);
+  });
+
+  test('on the league war of a clan in league war week', async ({ page }) => {
+    await openApp(page);
+    await openClan(page, LEAGUE_CLAN_TAG);
+    await top(page)
+      .getByLabel(/use the arrow keys to change page/)
+      .focus();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    await expect(top(page).getByRole('table', { name: /^Standings/ })).toBeInViewport();
+    await expectAccessible(page, 'clan-league-week');
   });
 });
 
