@@ -183,10 +183,12 @@ test.describe('no serious or critical accessibility violation', () => {
   test('on the league war of a clan in league war week', async ({ page }) => {
     await openApp(page);
     await openClan(page, LEAGUE_CLAN_TAG);
-    await top(page)
-      .getByLabel(/use the arrow keys to change page/)
-      .focus();
-    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    const track = top(page).getByLabel(/use the arrow keys to change page/);
+    for (let place = 2; place <= 4; place += 1) {
+      await track.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(top(page).getByText(`Page ${place} of 5`)).toBeAttached();
+    }
     await expect(top(page).getByRole('table', { name: /^Standings/ })).toBeInViewport();
     await expectAccessible(page, 'clan-league-week');
   });

@@ -10,6 +10,7 @@ import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
@@ -21,6 +22,8 @@ import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
+import { figuresOf, type HistoryStore } from './history/store';
+import { reason } from './history/open';
 
 export interface AppOptions {
   readonly pack: ContentPack;
@@ -43,6 +46,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** Where every found player's day is recorded, for the progress page. */
+  readonly history?: HistoryStore;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -85,7 +90,15 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.route(API, wikiRoutes());
   app.route('/wiki/v1', searchRoutes(search));
   app.route(API, layoutsRoutes());
-  app.route(API, lookupRoutes(upstream));
+  const history = options.history;
+  // The answer does not wait for the write; a write that fails is logged and the lookup stands.
+  const recordDay = (tag: string, player: unknown) => {
+    history?.record(tag, figuresOf(player)).catch((error: unknown) => {
+      log(`history: a lookup was answered without recording its day (${reason(error)})`);
+    });
+  };
+  app.route(API, lookupRoutes(upstream, history && recordDay));
+  app.route(API, historyRoutes(history, log));
   app.route(
     API,
     trackerRoutes({

@@ -6,6 +6,8 @@ import { createApp, type AppOptions } from './app';
 import { loadPack } from './content/load';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
+import { openHistory } from './history/open';
+import type { HistoryStore } from './history/store';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
 
 export interface RunningService {
@@ -23,10 +25,17 @@ export async function startService(
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
   const pack = await loadPack(settings.contentDir);
+  const log = extras.log ?? stdoutLog;
+  const history: HistoryStore | undefined =
+    settings.history &&
+    (await openHistory(settings.history, {
+      samplePlayers: pack.players,
+      log,
+      ...(extras.now && { now: extras.now }),
+    }));
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const log = extras.log ?? stdoutLog;
   // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.
@@ -66,6 +75,7 @@ export async function startService(
     appDir: settings.appDir,
     testControl: settings.testControl,
     ...(settings.upstream && { upstream: settings.upstream }),
+    ...(history && { history }),
     ...extras,
     log,
   });
@@ -79,7 +89,8 @@ export async function startService(
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);
-          resolve();
+          // Open requests are done: their days are written before the store closes.
+          void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
         });
         server.closeIdleConnections();
       }),

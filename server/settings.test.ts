@@ -16,6 +16,10 @@ describe('readSettings', () => {
     expect(settings.contentDir).toMatch(/server\/content$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings).not.toHaveProperty('upstream');
+    expect(settings.history).toEqual({
+      dataDir: expect.stringMatching(/\.qb-data\/history$/),
+      retentionDays: 400,
+    });
   });
 
   it('reads every setting from the environment', () => {
@@ -31,6 +35,9 @@ describe('readSettings', () => {
         QB_UPSTREAM_URL: 'https://api.example/v1',
         QB_UPSTREAM_TOKEN: 'key',
         QB_TEST_CONTROL: '1',
+        QB_DATABASE_URL: 'postgres://qb@127.0.0.1:5432/history',
+        QB_HISTORY_DIR: 'history',
+        QB_HISTORY_RETENTION_DAYS: '30',
       },
       '/work',
     );
@@ -44,6 +51,11 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       upstream: { url: 'https://api.example/v1', token: 'key' },
       testControl: true,
+      history: {
+        databaseUrl: 'postgres://qb@127.0.0.1:5432/history',
+        dataDir: join('/work', 'history'),
+        retentionDays: 30,
+      },
     });
   });
 
@@ -62,6 +74,13 @@ describe('readSettings', () => {
       'QB_UPSTREAM',
     ],
     ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
+    [
+      'a database address that is not postgres',
+      { QB_DATABASE_URL: 'mysql://x' },
+      'QB_DATABASE_URL',
+    ],
+    ['a retention of no days', { QB_HISTORY_RETENTION_DAYS: '0' }, 'QB_HISTORY_RETENTION_DAYS'],
+    ['a retention in words', { QB_HISTORY_RETENTION_DAYS: 'a year' }, 'QB_HISTORY_RETENTION_DAYS'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },

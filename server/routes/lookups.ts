@@ -5,7 +5,10 @@ import { isValidTag, normalizeTag } from '../tags';
 import type { LookupKind, Upstream } from '../upstream';
 import { send, type Env } from './env';
 
-export function lookupRoutes(upstream: Upstream | undefined): Hono<Env> {
+/** Told of every player a lookup found, with the player's data as answered. */
+export type PlayerFound = (tag: string, player: unknown) => void;
+
+export function lookupRoutes(upstream: Upstream | undefined, onPlayer?: PlayerFound): Hono<Env> {
   const lookup = async (c: Context<Env>, kind: LookupKind, raw: string) => {
     const tag = normalizeTag(raw);
     const player = kind === 'player';
@@ -17,8 +20,13 @@ export function lookupRoutes(upstream: Upstream | undefined): Hono<Env> {
     const override = player ? source.playerOverride(tag) : source.clanOverride(tag);
     if (override !== undefined) return send(200, override === null ? unknown : found(override));
     // Failures of the game's API keep HTTP 200 so that the app shows their message.
-    if (upstream) return send(200, await upstream.lookup(kind, tag));
+    if (upstream) {
+      const answer = await upstream.lookup(kind, tag);
+      if (player && answer.response_status) onPlayer?.(tag, answer.data);
+      return send(200, answer);
+    }
     const data = player ? source.player(tag) : source.clan(tag);
+    if (player && data !== undefined) onPlayer?.(tag, data);
     return send(200, data === undefined ? unknown : found(data));
   };
   return new Hono<Env>()

@@ -102,8 +102,6 @@ export function useRequestWhenShown(
   return [retried ?? (shown || shownOnce ? first.request : undefined), retry] as const;
 }
 
-const NEVER_SENT: Promise<ApiModelsResponse> = new Promise(() => undefined);
-
 interface WidgetsStatsRequestPageProps {
   /** Sends the page's request; called when the page is first shown and for each retry. */
   readonly start: () => Promise<ApiModelsResponse>;
@@ -114,10 +112,18 @@ interface WidgetsStatsRequestPageProps {
 /** A page with a request and a loader of its own, in the statistics screens' look. */
 export function WidgetsStatsRequestPage({ start, body }: WidgetsStatsRequestPageProps) {
   const [request, retry] = useRequestWhenShown(start);
+  if (request === undefined) {
+    // Nothing is on its way yet: the look of a loading page, without telling anyone it loads.
+    return (
+      <div aria-hidden="true">
+        <DefaultWidgetsLoadingIndicator color={0xff000000} />
+      </div>
+    );
+  }
   return (
     <WidgetsFutureBuilder
       dark
-      request={request ?? NEVER_SENT}
+      request={request}
       loading={<DefaultWidgetsLoadingIndicator color={0xff000000} />}
       onRetry={retry}
       onSuccess={body}
