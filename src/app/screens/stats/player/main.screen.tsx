@@ -1,4 +1,4 @@
-// One player's statistics on six pages, looked up by tag.
+// One player's statistics on six pages, looked up by tag, then their progress over time.
 import { useCallback, useEffect } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -11,6 +11,7 @@ import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
 import { ScreenStatsPlayerLegend } from './tabs/legend.widget';
 import { ScreenStatsPlayerMain } from './tabs/main.widget';
+import { ScreenStatsPlayerProgress } from './tabs/progress.widget';
 import { ScreenStatsPlayerSpells } from './tabs/spells.widget';
 import { ScreenStatsPlayerTroops } from './tabs/troops.widget';
 
@@ -47,6 +48,7 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
       notFound="Player not found."
       label="Player statistics"
       pages={PAGES}
+      laterPages={[<ScreenStatsPlayerProgress tag={tag} />]}
     />
   );
 }
