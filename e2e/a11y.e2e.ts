@@ -169,7 +169,7 @@ test.describe('no serious or critical accessibility violation', () => {
   test('on every page of the player statistics', async ({ page }) => {
     await openApp(page);
     await openPlayer(page, PLAYER_TAG);
-    await expectEveryPageAccessible(page, 'player', 6);
+    await expectEveryPageAccessible(page, 'player', 7);
   });
 
   test('on every page of the clan statistics, the war, league war and raids included', async ({
@@ -288,8 +288,8 @@ test.describe('by keyboard and by name', () => {
     await expect(track).toBeFocused();
     const status = top(page).locator('[aria-live="polite"]');
     const expectOn = async (place: number) => {
-      await expect(status).toHaveText(`Page ${place} of 6`);
-      await expect(top(page).getByRole('group', { name: `${place} of 6` })).toBeInViewport();
+      await expect(status).toHaveText(`Page ${place} of 7`);
+      await expect(top(page).getByRole('group', { name: `${place} of 7` })).toBeInViewport();
       await expect(
         top(page)
           .locator('.qb-pager__dot')
@@ -301,7 +301,7 @@ test.describe('by keyboard and by name', () => {
       ['ArrowRight', 2],
       ['ArrowRight', 3],
       ['ArrowLeft', 2],
-      ['End', 6],
+      ['End', 7],
       ['Home', 1],
       ['PageDown', 2],
     ] as const) {
@@ -311,7 +311,7 @@ test.describe('by keyboard and by name', () => {
     // Tab leads into the page shown, so its content can be scrolled, and past the others.
     await page.keyboard.press('Tab');
     await expect(
-      top(page).getByRole('group', { name: '2 of 6' }).locator('.qb-pager__scroll'),
+      top(page).getByRole('group', { name: '2 of 7' }).locator('.qb-pager__scroll'),
     ).toBeFocused();
   });
 

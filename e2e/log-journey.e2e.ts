@@ -107,7 +107,7 @@ test('a journey through every screen logs neither the user token nor a whole pus
   await top(page)
     .getByLabel(/use the arrow keys to change page/)
     .press('End');
-  await expect(top(page).getByText('Page 6 of 6')).toBeAttached();
+  await expect(top(page).getByText('Page 7 of 7')).toBeAttached();
   await back(page);
   await page.getByLabel('Clan Tag').fill('2QYL0R8CG');
   await page.getByRole('button', { name: 'Search Clan' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
+import { useScenario } from './scenario';
 
 // Clans of the content pack: one in battle day with attacks left, one in league war week, one whose
 // war log is private, and one with nothing but its tag and name.
@@ -132,5 +133,64 @@ test.describe('the clan tracker pages', () => {
     await expect(
       (await goToPage(page, 5)).getByText('This clan has no raid weekends yet.'),
     ).toBeVisible();
+  });
+});
+
+test.describe('the player progress page', () => {
+  async function openPlayer(page: Page, tag: string): Promise<void> {
+    await page.goto('/');
+    await page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'Tracker' })
+      .click();
+    await page.getByLabel('Player Tag').fill(tag);
+    await page.getByRole('button', { name: 'Search Player' }).click();
+    await expect(top(page).getByText('Page 1 of 7')).toBeAttached();
+  }
+
+  async function showProgress(page: Page) {
+    await top(page)
+      .getByLabel(/use the arrow keys to change page/)
+      .press('End');
+    await expect(top(page).getByText('Page 7 of 7')).toBeAttached();
+    const progress = top(page).getByRole('group', { name: '7 of 7' });
+    await expect(progress).toBeInViewport();
+    return progress;
+  }
+
+  test("charts a sample player's seeded days, loading the chart code with the page only", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openPlayer(page, '9QLR2VPG8');
+    await expect(top(page).getByRole('heading', { name: 'BRAMBLECROWN' })).toBeVisible();
+    expect(scripts.filter((path) => path.includes('progress_chart'))).toEqual([]);
+
+    const progress = await showProgress(page);
+    await expect(progress.locator('canvas')).toHaveCount(4);
+    expect(scripts.filter((path) => path.includes('progress_chart'))).toHaveLength(1);
+    await expect(progress.getByText(/^Town Hall 16 since \d+ \w{3} \d{4}$/)).toBeVisible();
+    const trophies = progress.getByRole('table', { name: 'Trophies by day', exact: true });
+    // Ninety seeded days and today's lookup.
+    await expect(trophies.getByRole('row')).toHaveCount(92);
+    await expect(trophies.getByRole('row').last()).toContainText('5412');
+    await snap(page, 'tracker-progress');
+  });
+
+  test('says progress appears after the next visits for a player seen on fewer than two days', async ({
+    page,
+  }) => {
+    await useScenario(page, { players: { Q2Q2Q2: { tag: '#Q2Q2Q2', name: 'Newcomer' } } });
+    await openPlayer(page, 'Q2Q2Q2');
+    const progress = await showProgress(page);
+    await expect(
+      progress.getByText(
+        'Progress appears here after the next visits: the tracker has seen this player on fewer than two days.',
+      ),
+    ).toBeVisible();
+    await snap(page, 'tracker-progress-too-few');
   });
 });

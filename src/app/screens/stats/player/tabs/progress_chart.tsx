@@ -35,6 +35,8 @@ function markLines(marks: ProgressChartProps['marks']): uPlot.Plugin {
         context.strokeStyle = AMBER;
         context.fillStyle = AMBER;
         context.setLineDash([5, 4]);
+        context.textAlign = 'left';
+        context.textBaseline = 'top';
         context.font = `${12 * devicePixelRatio}px "Open Sans", sans-serif`;
         for (const mark of marks ?? []) {
           const x = plot.valToPos(seconds(mark.day), 'x', true);
@@ -45,7 +47,7 @@ function markLines(marks: ProgressChartProps['marks']): uPlot.Plugin {
           context.fillText(
             mark.label,
             x + 4 * devicePixelRatio,
-            plot.bbox.top + 14 * devicePixelRatio,
+            plot.bbox.top + 2 * devicePixelRatio,
           );
         }
         context.restore();
