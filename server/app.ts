@@ -22,6 +22,7 @@ import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
+import { UpstreamClanTracker } from './upstream-tracker';
 import { figuresOf, type HistoryStore } from './history/store';
 import { reason } from './history/open';
 
@@ -86,7 +87,8 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   if (scenarios) app.route('/__test', testControlRoutes(scenarios));
-  app.route(API, homeRoutes(options.now ?? (() => new Date())));
+  const now = options.now ?? (() => new Date());
+  app.route(API, homeRoutes(now));
   app.route(API, wikiRoutes());
   app.route('/wiki/v1', searchRoutes(search));
   app.route(API, layoutsRoutes());
@@ -102,8 +104,16 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.route(
     API,
     trackerRoutes({
-      now: options.now ?? (() => new Date()),
+      now,
       leagueWarRule: options.pack.timers.cwl,
+      ...(options.upstream && {
+        upstream: new UpstreamClanTracker(
+          options.upstream,
+          { now, leagueWarRule: options.pack.timers.cwl },
+          log,
+          options.fetch,
+        ),
+      }),
     }),
   );
   app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
