@@ -96,6 +96,35 @@ describe.each(backends)('the history store on $name', (backend) => {
     expect((await history.history('2PP')).map((day) => day.trophies)).toEqual([5000, 5200]);
   });
 
+  it('shares writes between lookups of one tag in quick succession, keeping the latest figures', async () => {
+    let writes = 0;
+    const counting: SqlClient = {
+      ...client,
+      query: (sql, params) => {
+        if (sql.includes('INSERT INTO player_days AS kept')) writes += 1;
+        return client.query(sql, params);
+      },
+    };
+    const history = new HistoryStore(counting, { now: () => NOW });
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        history.record(
+          '2PP',
+          figures(5000 + index),
+          at(`2026-12-20T10:00:${String(index).padStart(2, '0')}Z`),
+        ),
+      ),
+    );
+    expect(writes).toBeLessThanOrEqual(2);
+    expect((await history.history('2PP')).map((day) => day.trophies)).toEqual([5019]);
+    // The same figures again on the same day are not written again; a forgotten tag is.
+    await history.record('2PP', figures(5019), at('2026-12-20T11:00:00Z'));
+    expect(writes).toBeLessThanOrEqual(2);
+    await history.forget('2PP');
+    await history.record('2PP', figures(5019), at('2026-12-20T11:30:00Z'));
+    expect(await history.history('2PP')).toHaveLength(1);
+  });
+
   it('keeps the days within the retention and drops older ones', async () => {
     const history = store({ retentionDays: 30 });
     await history.record('2PP', figures(1), at('2026-11-20T12:00:00Z'));

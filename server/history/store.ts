@@ -114,6 +114,18 @@ export interface HistoryStoreOptions {
 /** How many days of history the sample players get. */
 export const SEEDED_DAYS = 90;
 
+/** How many tags' last writes are remembered, so that an unchanged day is not written again. */
+const REMEMBERED_TAGS = 10_000;
+
+interface Writing {
+  latest: { readonly figures: Figures; readonly at: Date } | undefined;
+  done: Promise<void>;
+}
+
+function signature(figures: Figures, at: Date): string {
+  return `${utcDay(at)} ${JSON.stringify(figures)}`;
+}
+
 export class HistoryStore {
   private readonly retentionDays: number;
   private readonly now: () => Date;
@@ -121,6 +133,10 @@ export class HistoryStore {
   private readonly pending = new Set<Promise<unknown>>();
   private prunedOn: string | undefined;
   private readiness: Promise<void> | undefined;
+  /** The tags being written, each with the figures that wait for the next write. */
+  private readonly writing = new Map<string, Writing>();
+  /** What was last written for each tag (day and figures), oldest tags first. */
+  private readonly written = new Map<string, string>();
 
   constructor(
     private readonly client: SqlClient,
@@ -148,10 +164,50 @@ export class HistoryStore {
   }
 
   /** Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one. */
-  async record(tag: string, figures: Figures, at: Date = this.now()): Promise<void> {
-    const write = this.ready().then(() =>
-      this.client.query(
-        `INSERT INTO player_days AS kept
+  /**
+   * Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one.
+   * Lookups of one tag in quick succession share writes: while one is being written only the
+   * latest figures wait for the next, and figures already written for the day are not written again.
+   */
+  record(tag: string, figures: Figures, at: Date = this.now()): Promise<void> {
+    if (this.written.get(tag) === signature(figures, at)) return Promise.resolve();
+    const busy = this.writing.get(tag);
+    if (busy) {
+      busy.latest = { figures, at };
+      return busy.done;
+    }
+    const state: Writing = { latest: { figures, at }, done: Promise.resolve() };
+    state.done = (async () => {
+      try {
+        await this.ready();
+        for (let next = state.latest; next; next = state.latest) {
+          state.latest = undefined;
+          await this.write(tag, next.figures, next.at);
+          this.remember(tag, signature(next.figures, next.at));
+          if (this.prunedOn !== utcDay(next.at)) await this.prune(next.at);
+        }
+      } finally {
+        this.writing.delete(tag);
+      }
+    })();
+    this.writing.set(tag, state);
+    this.pending.add(state.done);
+    void state.done.catch(() => undefined).then(() => this.pending.delete(state.done));
+    return state.done;
+  }
+
+  private remember(tag: string, written: string): void {
+    this.written.delete(tag);
+    this.written.set(tag, written);
+    if (this.written.size > REMEMBERED_TAGS) {
+      const oldest = this.written.keys().next().value;
+      if (oldest !== undefined) this.written.delete(oldest);
+    }
+  }
+
+  private async write(tag: string, figures: Figures, at: Date): Promise<void> {
+    await this.client.query(
+      `INSERT INTO player_days AS kept
          (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (tag, day) DO UPDATE SET
@@ -162,25 +218,17 @@ export class HistoryStore {
          town_hall_level = excluded.town_hall_level,
          recorded_at = excluded.recorded_at
        WHERE excluded.recorded_at >= kept.recorded_at`,
-        [
-          tag,
-          utcDay(at),
-          figures.trophies,
-          figures.builderBaseTrophies,
-          figures.warStars,
-          figures.donations,
-          figures.townHallLevel,
-          at.toISOString(),
-        ],
-      ),
+      [
+        tag,
+        utcDay(at),
+        figures.trophies,
+        figures.builderBaseTrophies,
+        figures.warStars,
+        figures.donations,
+        figures.townHallLevel,
+        at.toISOString(),
+      ],
     );
-    this.pending.add(write);
-    try {
-      await write;
-    } finally {
-      this.pending.delete(write);
-    }
-    if (this.prunedOn !== utcDay(at)) await this.prune(at);
   }
 
   /** The days of `tag`, oldest first. */
@@ -205,6 +253,7 @@ export class HistoryStore {
   /** Deletes every day of `tag`; answers how many there were. */
   async forget(tag: string): Promise<number> {
     await this.ready();
+    this.written.delete(tag);
     const rows = await this.client.query<{ count: number | string }>(
       'WITH gone AS (DELETE FROM player_days WHERE tag = $1 RETURNING 1) SELECT count(*) AS count FROM gone',
       [tag],
