@@ -200,10 +200,13 @@ describe('figures and seeded days', () => {
 });
 
 describe('a history store that cannot be opened', () => {
-  it('refuses a data folder that holds something but not a database, naming the folder', async () => {
+  it.each([
+    ['holds something but not a database', { 'notes.txt': 'not a database' }],
+    ['looks like a database but is broken', { PG_VERSION: '18', 'postgresql.conf': 'junk' }],
+  ])('refuses a data folder that %s, naming the folder', async (_case, files) => {
     const dir = mkdtempSync(join(tmpdir(), 'qb-history-'));
     try {
-      writeFileSync(join(dir, 'notes.txt'), 'not a database');
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
       const opening = pgliteClient(dir);
       await expect(opening).rejects.toThrow(HistoryStoreError);
       await expect(opening).rejects.toThrow(dir);
