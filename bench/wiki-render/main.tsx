@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { decodeJson } from '../../src/api/json';
 import { articleInputs } from '../../src/app/screens/wiki/wiki.screen';
 import { setDeviceServices } from '../../src/platform';
-import { FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
+import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { NavigationStack } from '../../src/toolkit/navigation/navigation';
 import { WikiBuilderArticle } from '../../src/wiki/builders/article.builder';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
@@ -16,6 +16,7 @@ setDeviceServices({
   secureStorage: new FakeSecureStorage(),
   launcher: new FakeLinkLauncher(),
   pictures: { load: async () => 'loaded', settled: () => 'loaded' },
+  hardwareBack: new FakeHardwareBack(),
 });
 
 const stage = document.getElementById('stage') as HTMLElement;

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStorage } from '../platform/fakes';
+import { MemoryLog } from '@/test/memory_log';
 import { ApiRequests, isJsonContentType } from './api';
 import { ApiMethods } from './constants/methods.constants';
 import { ApiModelsEndpoints } from './models/endpoint.model';
 import { setApiService } from './service';
+import { fakeDevice } from '@/test/device';
 
 /** The identifier this file hands the client, so its lines and headers come from the test. */
 const DOMAIN_ID = 'quillbarrow-under-test';
@@ -50,23 +50,13 @@ afterAll(async () => {
 });
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 let storage: FakeSecureStorage;
 
 beforeEach(() => {
   seen.length = 0;
   log.clear();
-  previousSink = setDeveloperLogSink(log);
   storage = new FakeSecureStorage();
-  setDeviceServices({
-    secureStorage: storage,
-    launcher: new FakeLinkLauncher(),
-    pictures: new FakePictureLoader(),
-  });
-});
-
-afterEach(() => {
-  setDeveloperLogSink(previousSink);
+  fakeDevice({ secureStorage: storage, log });
 });
 
 function answer(status: number, body: string, contentType = 'application/json', reason?: string) {

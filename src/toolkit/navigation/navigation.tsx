@@ -1,6 +1,6 @@
 // A stack of screens. The root stays mounted under pushed screens, which keep their state and
 // scroll position too; only the top screen is visible and interactive. Each push adds a browser
-// history entry, so the browser's back button (and Android's, through the hardware back source)
+// history entry, so the browser's back button (and Android's, through the device's hardware back service)
 // pops the top screen.
 import {
   createContext,
@@ -15,12 +15,11 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { platformHardwareBack, type HardwareBack } from './hardware-back';
+import { device } from '../../platform';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
 export { sharedElement } from './transitions';
-export type { HardwareBack } from './hardware-back';
 
 export interface Navigator {
   /** Pushes `component` with `props` over the current screen. */
@@ -100,11 +99,9 @@ let nextKey = 1;
 
 export interface NavigationStackProps {
   readonly children: ReactNode;
-  /** Where Android's back button presses come from; the platform's by default. */
-  readonly hardwareBack?: HardwareBack;
 }
 
-export function NavigationStack({ children, hardwareBack }: NavigationStackProps) {
+export function NavigationStack({ children }: NavigationStackProps) {
   const [stack, setStack] = useState<readonly StackEntry[]>([]);
   const stackElement = useRef<HTMLDivElement>(null);
   // The depth that history is at, updated at once (the stack itself may change a frame later,
@@ -169,7 +166,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
   }, [change]);
 
   useEffect(() => {
-    const source = hardwareBack ?? platformHardwareBack();
+    const source = device().hardwareBack;
     return source.subscribe(() => {
       const handler = backHandlers.at(-1);
       if (handler) {
@@ -180,7 +177,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
       pop();
       return true;
     });
-  }, [hardwareBack, pop, backHandlers]);
+  }, [pop, backHandlers]);
 
   const shown = useRef(stack);
   useLayoutEffect(() => {

@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
-import { fakeDevice, renderInStack, wikiInputs } from '../../test/wiki_inputs';
+import { fakeDevice } from '../../test/device';
+import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { WikiBuilderArticle } from './article.builder';
 
 function renderArticle(blocks: JsonValue) {
