@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '@/api/api';
 import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
 import { ApiModelsResponse } from '@/api/models/response.model';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
-import { found, renderInStack, stubPagerLayout } from '../testing';
+import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { MemoryLog } from '@/test/memory_log';
+import { found, renderInStack, stubPagerLayout } from '@/test/stats_screens';
 import { ScreenStatsPlayer } from './main.screen';
 import { TOO_FEW_DAYS } from './tabs/progress.widget';
 
