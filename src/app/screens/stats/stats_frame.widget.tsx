@@ -112,14 +112,8 @@ interface WidgetsStatsRequestPageProps {
 /** A page with a request and a loader of its own, in the statistics screens' look. */
 export function WidgetsStatsRequestPage({ start, body }: WidgetsStatsRequestPageProps) {
   const [request, retry] = useRequestWhenShown(start);
-  if (request === undefined) {
-    // Nothing is on its way yet: the look of a loading page, without telling anyone it loads.
-    return (
-      <div aria-hidden="true">
-        <DefaultWidgetsLoadingIndicator color={0xff000000} />
-      </div>
-    );
-  }
+  // Nothing is on its way until the page is shown: an empty page, which costs nothing to draw.
+  if (request === undefined) return null;
   return (
     <WidgetsFutureBuilder
       dark
