@@ -1,8 +1,8 @@
 // Runs every `*.bench.ts` module beside this file, prints the sections and rewrites REPORT.md.
-// `npm run bench -- tracker` runs only the modules whose names hold one of the words given, and
-// puts their sections in place of the same sections of the last report, keeping the others.
+// With names given (`npm run bench -- wiki-render`), runs only the modules whose file names contain
+// one of them, and rewrites only their sections and summary rows, keeping the rest of the report.
 import { cpus } from 'node:os';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchFigure, BenchSection } from './section';
@@ -15,8 +15,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const names = (await readdir(here))
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
+if (names.length === 0) throw new Error(`No benchmark matches ${only.join(', ')}`);
 
 const sections: BenchSection[] = [];
 for (const name of names) {
@@ -33,9 +34,9 @@ function figureText(value: number, unit: string): string {
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
-/** Every section's headline figures in one table, each as a ratio to its own baseline. */
-function summary(all: readonly BenchSection[]): string[] {
-  const rows = all.flatMap((section) =>
+/** One summary row per headline figure, each as a ratio to its own baseline. */
+function summaryRows(all: readonly BenchSection[]): string[] {
+  return all.flatMap((section) =>
     (section.figures ?? []).map((figure: BenchFigure) => {
       const ratio = figure.baseline === 0 ? '–' : (figure.value / figure.baseline).toFixed(2);
       return (
@@ -45,6 +46,9 @@ function summary(all: readonly BenchSection[]): string[] {
       );
     }),
   );
+}
+
+function summary(rows: readonly string[]): string[] {
   if (rows.length === 0) return [];
   return [
     '## Summary',
@@ -58,80 +62,71 @@ function summary(all: readonly BenchSection[]): string[] {
   ];
 }
 
-/** The sections of the last report, by title, with their summary rows, for a partial run. */
-async function lastReport(): Promise<{
-  sections: Map<string, string[]>;
-  rows: Map<string, string[]>;
-}> {
-  const sections = new Map<string, string[]>();
-  const rows = new Map<string, string[]>();
+interface Report {
+  readonly summaryRows: string[];
+  /** Each section's title and its lines, in the report's order. */
+  readonly sections: { title: string; lines: string[] }[];
+}
+
+/** The sections and summary rows of the report written before, to keep those not run now. */
+async function previousReport(): Promise<Report> {
   const text = await readFile(join(here, 'REPORT.md'), 'utf8').catch(() => '');
-  let title: string | undefined;
-  for (const line of text.split('\n')) {
-    const heading = /^## (.+)$/.exec(line);
-    if (heading?.[1]) {
-      title = heading[1] === 'Summary' ? undefined : heading[1];
-      if (title !== undefined) sections.set(title, []);
-      continue;
-    }
-    if (title !== undefined) sections.get(title)?.push(line);
-    const row = /^\| ([^|]+) \| /.exec(line);
-    if (
-      title === undefined &&
-      row?.[1] &&
-      !line.startsWith('| Benchmark') &&
-      !line.startsWith('|---')
-    ) {
-      const owner = row[1].trim();
-      rows.set(owner, [...(rows.get(owner) ?? []), line]);
+  const parts = text.split(/^## /m).slice(1);
+  const report: Report = { summaryRows: [], sections: [] };
+  for (const part of parts) {
+    const [title = '', ...lines] = part.split('\n');
+    while (lines.at(-1) === '') lines.pop();
+    if (title === 'Summary') {
+      report.summaryRows.push(...lines.filter((line) => /^\| (?!Benchmark \||---)/.test(line)));
+    } else {
+      report.sections.push({ title, lines: lines.slice(lines[0] === '' ? 1 : 0) });
     }
   }
-  return { sections, rows };
+  return report;
 }
 
+function merged(previous: Report, fresh: readonly BenchSection[]): Report {
+  const titles = new Set(fresh.map((section) => section.title));
+  const fromFresh = (title: string) => fresh.find((section) => section.title === title);
+  const sectionsOut = previous.sections.map((section) => {
+    const now = fromFresh(section.title);
+    return now ? { title: now.title, lines: [...now.lines] } : section;
+  });
+  for (const section of fresh) {
+    if (!previous.sections.some((old) => old.title === section.title)) {
+      sectionsOut.push({ title: section.title, lines: [...section.lines] });
+    }
+  }
+  const order = sectionsOut.map((section) => section.title);
+  const rowTitle = (row: string) => row.split(' | ', 1)[0]?.slice(2) ?? '';
+  const rows = [
+    ...previous.summaryRows.filter((row) => !titles.has(rowTitle(row))),
+    ...summaryRows(fresh),
+  ].sort((a, b) => order.indexOf(rowTitle(a)) - order.indexOf(rowTitle(b)));
+  return { summaryRows: rows, sections: sectionsOut };
+}
+
+const report: Report =
+  only.length === 0
+    ? {
+        summaryRows: summaryRows(sections),
+        sections: sections.map((section) => ({ title: section.title, lines: [...section.lines] })),
+      }
+    : merged(await previousReport(), sections);
 const machine = `Node ${process.version}, ${process.platform}/${process.arch}, ${cpus()[0]?.model ?? 'unknown CPU'}`;
-if (only.length > 0) {
-  // A partial run: the sections not run this time are those of the last report, as they were.
-  const last = await lastReport();
-  const ran = new Map(sections.map((section) => [section.title, section]));
-  const titles = [...new Set([...last.sections.keys(), ...ran.keys()])];
-  const kept = titles.filter((title) => !ran.has(title));
-  const summaryRows = summary([...ran.values()]).filter(
-    (line) => line.startsWith('| ') && !line.startsWith('| Benchmark'),
-  );
-  const partial = [
-    '# Benchmarks',
-    '',
-    `Written by \`npm run bench\`; the sections ${[...ran.keys()].map((title) => `"${title}"`).join(', ')} by \`npm run bench -- ${only.join(' ')}\` on ${new Date().toISOString().slice(0, 10)} (${`Node ${process.version}, ${process.platform}/${process.arch}, ${cpus()[0]?.model ?? 'unknown CPU'}`}), the others by the last full run. Do not edit by hand.`,
-    '',
-    '## Summary',
-    '',
-    'Each headline figure beside the baseline measured in the same run, and their ratio.',
-    '',
-    '| Benchmark | Figure | Measured | Baseline (same run) | Ratio | Goal |',
-    '|---|---|---:|---:|---:|---|',
-    ...kept.flatMap((title) => last.rows.get(title) ?? []),
-    ...summaryRows,
-    '',
-    ...titles.flatMap((title) => {
-      const section = ran.get(title);
-      if (section) return [`## ${title}`, '', ...section.lines, ''];
-      const lines = last.sections.get(title) ?? [];
-      return [`## ${title}`, ...lines];
-    }),
-  ].join('\n');
-  await writeFile(join(here, 'REPORT.md'), partial.replace(/\n{3,}/g, '\n\n'));
-  console.log(`Wrote ${join('bench', 'REPORT.md')} (${[...ran.keys()].join(', ')} anew)`);
-  process.exit(0);
-}
-
-const report = [
+const today = new Date().toISOString().slice(0, 10);
+const written =
+  only.length === 0
+    ? `Written by \`npm run bench\` on ${today} (${machine}).`
+    : `Written by \`npm run bench\`; ${names.join(', ')} rerun alone on ${today} (${machine}), ` +
+      'the other sections kept from the run before.';
+const text = [
   '# Benchmarks',
   '',
-  `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)} (${machine}). Do not edit by hand.`,
+  `${written} Do not edit by hand.`,
   '',
-  ...summary(sections),
-  ...sections.flatMap((section) => [`## ${section.title}`, '', ...section.lines, '']),
+  ...summary(report.summaryRows),
+  ...report.sections.flatMap((section) => [`## ${section.title}`, '', ...section.lines, '']),
 ].join('\n');
-await writeFile(join(here, 'REPORT.md'), report);
+await writeFile(join(here, 'REPORT.md'), text);
 console.log(`Wrote ${join('bench', 'REPORT.md')}`);

@@ -8,10 +8,19 @@ import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const read = readSettings(process.env);
+  const settings = {
+    ...read,
+    watch: read.watch === true || process.argv.slice(2).includes('--watch'),
+  };
   const service = await startService(settings);
   const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
   console.log(`Quillbarrow content service: ${service.url}${upstream}`);
+  if (settings.watch) {
+    console.log(
+      `Watching ${settings.contentDir}: saved changes are served at once, and nothing is cached.`,
+    );
+  }
   if (!existsSync(join(settings.appDir, 'index.html'))) {
     console.log(`No built app in ${settings.appDir}: the service answers its endpoints only.`);
   }

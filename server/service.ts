@@ -3,12 +3,14 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
-import { loadPack } from './content/load';
+import type { ContentPack } from './content/load';
+import { openRelease, type Release } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
 import { openHistory } from './history/open';
 import type { HistoryStore } from './history/store';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
+import { watchPack } from './watch';
 
 export interface RunningService {
   /** The public origin, such as http://127.0.0.1:4380. */
@@ -24,8 +26,11 @@ export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
-  const pack = await loadPack(settings.contentDir);
   const log = extras.log ?? stdoutLog;
+  const pack = await openRelease(settings.contentDir, {
+    log,
+    ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+  });
   const history: HistoryStore | undefined =
     settings.history &&
     (await openHistory(settings.history, {
@@ -67,25 +72,37 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
-  const app = createApp({
-    pack,
-    domainId: settings.domainId,
-    publicOrigin: url,
-    corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-    appDir: settings.appDir,
-    testControl: settings.testControl,
-    ...(settings.upstream && { upstream: settings.upstream }),
-    ...(history && { history }),
-    ...extras,
-    log,
-  });
-  handle = (request, env) => app.fetch(request, env);
+  const appFor = (current: ContentPack | Release) => {
+    const app = createApp({
+      pack: current,
+      domainId: settings.domainId,
+      publicOrigin: url,
+      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+      appDir: settings.appDir,
+      testControl: settings.testControl,
+      noStore: settings.watch,
+      ...(settings.appLinks && { appLinks: settings.appLinks }),
+      ...(settings.upstream && { upstream: settings.upstream }),
+      ...(settings.cache && { cache: settings.cache }),
+      ...(history && { history }),
+      ...extras,
+      log,
+    });
+    return (request: Request, env: HttpBindings) => app.fetch(request, env);
+  };
+  handle = appFor(pack);
+  // A request already inside the old app finishes there; the next one meets the new pack.
+  const watcher =
+    settings.watch === true
+      ? watchPack(settings.contentDir, (next) => (handle = appFor(next)), log)
+      : undefined;
 
   return {
     url,
     server,
     close: (graceMs = 5_000) =>
       new Promise<void>((resolve) => {
+        watcher?.close();
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);

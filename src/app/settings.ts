@@ -24,6 +24,8 @@ export interface PushOptions {
 export const Settings = Object.freeze({
   /** Content service: scheme and host, no trailing slash. */
   apiBaseUrl,
+  /** The app's site: its https addresses open the phone app on the screen they name. */
+  siteUrl: setting(env.VITE_QB_SITE_URL, apiBaseUrl),
   /** This app's identifier at the content service ("app-token"). */
   domainId,
   /** Folder of this app's pictures on the image host, with its scheme, ending in "/". */

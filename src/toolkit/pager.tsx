@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { cssColor } from './colors';
+import { scrollMemory } from './navigation/scroll-memory';
 import './pager.css';
 
 const DOT_SIZE = 16;
@@ -138,6 +139,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
       <div
         ref={track}
         className="qb-pager__track"
+        {...scrollMemory('pager')}
         tabIndex={0}
         aria-label={`${label}: use the arrow keys to change page`}
         onScroll={onScroll}
@@ -154,6 +156,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
             {/* The current page's scroll area takes the focus, so the keyboard can scroll it. */}
             <div
               className="qb-pager__scroll"
+              {...scrollMemory(`pager-page-${index}`)}
               data-current={index === current}
               tabIndex={index === current ? 0 : -1}
             >

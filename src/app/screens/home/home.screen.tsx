@@ -4,6 +4,8 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { ApiRequests } from '@/api/api';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
+import { useRevealStack, useRootRoute } from '@/toolkit/navigation/navigation';
+import { pageIndexOf } from '../../addresses';
 import { Endpoints } from '../../endpoints';
 import { ScreenSplash } from './pages/splash.page';
 import './home.screen.css';
@@ -22,9 +24,33 @@ function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+/** Whether `request` has answered with the server flag set. */
+function useSucceeded(request: Promise<ApiModelsResponse>): boolean {
+  const [succeeded, setSucceeded] = useState<Promise<ApiModelsResponse> | null>(null);
+  useEffect(() => {
+    let live = true;
+    request.then(
+      (envelope) => {
+        if (live && envelope.mServerStatus) setSucceeded(request);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return succeeded === request;
+}
+
 export function ScreenHome() {
   const [apiData, setApiData] = useState(apiGet);
-  const [pageIndex, setPageIndex] = useState(0);
+  // The selected page is the root's route, so that it has an address and a reload keeps it.
+  const [rootRoute, replaceRootRoute] = useRootRoute();
+  const pageIndex = pageIndexOf(rootRoute);
+  const setPageIndex = useCallback(
+    (index: number) => replaceRootRoute({ kind: 'page', index }),
+    [replaceRootRoute],
+  );
   const [showSplash, setShowSplash] = useState(true);
   // The splash stays drawn, fading out, while the frame fades in over it.
   const [splashFading, setSplashFading] = useState(false);
@@ -49,6 +75,10 @@ export function ScreenHome() {
   }, [splashFading]);
 
   const retry = useCallback(() => setApiData(apiGet()), []);
+
+  // Screens that a reload or an address puts over the root come once the root shows a page.
+  const homeSucceeded = useSucceeded(apiData);
+  useRevealStack(!showSplash && homeSucceeded);
 
   return (
     <div className="qb-home">
