@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
+import { HistoryStoreError } from './history/sql';
 import { stdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
@@ -41,7 +42,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof PackError || error instanceof SettingsError) {
+  if (
+    error instanceof PackError ||
+    error instanceof SettingsError ||
+    error instanceof HistoryStoreError
+  ) {
     console.error(`The content service cannot start:\n${error.message}`);
   } else {
     console.error(error);

@@ -49,7 +49,7 @@ function player(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ ...base, ...extra });
 }
 
-const page = (place: number) => screen.getByRole('group', { name: `${place} of 6` });
+const page = (place: number) => screen.getByRole('group', { name: `${place} of 7` });
 const texts = (place: number) =>
   within(page(place))
     .getAllByText(/.+/)
@@ -121,17 +121,18 @@ describe('ScreenStatsPlayer', () => {
     expect(Math.min(...bars)).toBeGreaterThan(success);
   });
 
-  it('shows the six pages in order under six dots, the first one current', async () => {
+  it('shows the six pages in order, then the progress page, under seven dots, the first one current', async () => {
     answerWith(found(player()));
     const { container } = renderInStack(<ScreenStatsPlayer tag="P2Q8" />);
     await screen.findByRole('heading', { name: 'ANN' });
     expect(screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'))).toEqual([
-      '1 of 6',
-      '2 of 6',
-      '3 of 6',
-      '4 of 6',
-      '5 of 6',
-      '6 of 6',
+      '1 of 7',
+      '2 of 7',
+      '3 of 7',
+      '4 of 7',
+      '5 of 7',
+      '6 of 7',
+      '7 of 7',
     ]);
     const headings = [1, 2, 3, 4, 5, 6].map(
       (place) => within(page(place)).getAllByRole('heading')[0]?.textContent,
@@ -145,7 +146,7 @@ describe('ScreenStatsPlayer', () => {
       'SPELLS',
     ]);
     const dots = Array.from(container.querySelectorAll<HTMLElement>('.qb-pager__dot'));
-    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', ...Array(5).fill('16px')]);
+    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', ...Array(6).fill('16px')]);
   });
 
   it('lays out the summary page: upgrades bar, then the seventeen stat lines', async () => {

@@ -1,4 +1,4 @@
-// One player's statistics on six pages, looked up by tag.
+// One player's statistics on six pages, looked up by tag, then their progress over time.
 import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -10,6 +10,7 @@ import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
 import { ScreenStatsPlayerLegend } from './tabs/legend.widget';
 import { ScreenStatsPlayerMain } from './tabs/main.widget';
+import { ScreenStatsPlayerProgress } from './tabs/progress.widget';
 import { ScreenStatsPlayerSpells } from './tabs/spells.widget';
 import { ScreenStatsPlayerTroops } from './tabs/troops.widget';
 
@@ -44,6 +45,7 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
       label="Player statistics"
       pages={PAGES}
       buildLine={`_load ${tag}`}
+      laterPages={[<ScreenStatsPlayerProgress tag={tag} />]}
     />
   );
 }
