@@ -1,28 +1,34 @@
 // The content service as an app that answers requests; `main.ts` puts it on a socket. Tests build it
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
+import { isRelease, releaseOf, type Release } from './content/release';
 import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
+import { previewRoutes, type LookupKind } from './routes/previews';
+import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
-  readonly pack: ContentPack;
+  /** The content: a release, or a checked pack made into one in memory. */
+  readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
   readonly domainId: string;
   /** Scheme, host and port the service is reached at; picture addresses are built on it. */
@@ -42,24 +48,39 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
+  readonly cache?: Partial<CacheSettings>;
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
+  /** Every answer says `no-store` (watch mode: a page may change at any moment). */
+  readonly noStore?: boolean;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
-  const catalog = new Catalog(options.pack, imageBaseFor(origin, options.domainId));
-  const search = WikiSearch.build(
-    [...options.pack.pages].map(([id, page]) => ({
-      id,
-      title: page.title,
-      article: page.wiki.article,
-    })),
-  );
+  const now = options.now ?? (() => new Date());
+  const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
+  const catalog = new Catalog(release, imageBaseFor(origin, options.domainId));
+  const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream = options.upstream && new Upstream(options.upstream, log, options.fetch);
+  const upstream =
+    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  const periods = { ...DEFAULT_CACHE, ...options.cache };
+  const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
+
+  if (options.noStore) {
+    app.use(async (c, next) => {
+      await next();
+      c.res.headers.set('Cache-Control', 'no-store');
+      // Without a validator no cache can even ask whether its copy is still good.
+      c.res.headers.delete('ETag');
+      c.res.headers.delete('Last-Modified');
+    });
+  }
 
   app.use(
     frontDoor({
@@ -79,13 +100,39 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
+  app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
   if (scenarios) app.route('/__test', testControlRoutes(scenarios));
-  app.route(API, homeRoutes(options.now ?? (() => new Date())));
-  app.route(API, wikiRoutes());
-  app.route('/wiki/v1', searchRoutes(search));
-  app.route(API, layoutsRoutes());
-  app.route(API, lookupRoutes(upstream));
-  app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
+  app.route(API, homeRoutes(now, cache));
+  app.route(API, wikiRoutes(cache));
+  app.route('/wiki/v1', searchRoutes(search, cache));
+  app.route(API, layoutsRoutes(cache));
+  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
+  app.route(
+    imagesPrefix.slice(0, -1),
+    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
+  );
+  if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
+  if (options.appDir) {
+    // A preview looks a player or clan up through the front door, as the app does, so that it
+    // shares the lookup's answers and the client's limits and adds no calls of its own.
+    const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
+      const headers = new Headers({ 'app-token': options.domainId });
+      for (const name of ['cookie', 'x-forwarded-for']) {
+        const value = c.req.header(name);
+        if (value !== undefined) headers.set(name, value);
+      }
+      try {
+        const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
+        const envelope: unknown = await (await app.fetch(request, c.env)).json();
+        const { server_status, response_status, data } = envelope as Record<string, unknown>;
+        return server_status === true && response_status === true ? data : undefined;
+      } catch {
+        // A tag no address can carry, or an answer that is not an envelope: no preview.
+        return undefined;
+      }
+    };
+    app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
+  }
 
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
     send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),

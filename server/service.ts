@@ -3,10 +3,12 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type AppOptions } from './app';
-import { loadPack } from './content/load';
+import type { ContentPack } from './content/load';
+import { openRelease, type Release } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
+import { watchPack } from './watch';
 
 export interface RunningService {
   /** The public origin, such as http://127.0.0.1:4380. */
@@ -22,11 +24,14 @@ export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
-  const pack = await loadPack(settings.contentDir);
+  const log = extras.log ?? stdoutLog;
+  const pack = await openRelease(settings.contentDir, {
+    log,
+    ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+  });
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const log = extras.log ?? stdoutLog;
   // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.
@@ -58,24 +63,36 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
-  const app = createApp({
-    pack,
-    domainId: settings.domainId,
-    publicOrigin: url,
-    corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-    appDir: settings.appDir,
-    testControl: settings.testControl,
-    ...(settings.upstream && { upstream: settings.upstream }),
-    ...extras,
-    log,
-  });
-  handle = (request, env) => app.fetch(request, env);
+  const appFor = (current: ContentPack | Release) => {
+    const app = createApp({
+      pack: current,
+      domainId: settings.domainId,
+      publicOrigin: url,
+      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+      appDir: settings.appDir,
+      testControl: settings.testControl,
+      noStore: settings.watch,
+      ...(settings.appLinks && { appLinks: settings.appLinks }),
+      ...(settings.upstream && { upstream: settings.upstream }),
+      ...(settings.cache && { cache: settings.cache }),
+      ...extras,
+      log,
+    });
+    return (request: Request, env: HttpBindings) => app.fetch(request, env);
+  };
+  handle = appFor(pack);
+  // A request already inside the old app finishes there; the next one meets the new pack.
+  const watcher =
+    settings.watch === true
+      ? watchPack(settings.contentDir, (next) => (handle = appFor(next)), log)
+      : undefined;
 
   return {
     url,
     server,
     close: (graceMs = 5_000) =>
       new Promise<void>((resolve) => {
+        watcher?.close();
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);

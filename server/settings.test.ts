@@ -12,10 +12,12 @@ describe('readSettings', () => {
       port: DEV_DEFAULTS.port,
       domainId: DEV_DEFAULTS.domainId,
       testControl: false,
+      watch: false,
     });
     expect(settings.contentDir).toMatch(/server\/content$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings).not.toHaveProperty('upstream');
+    expect(settings.appLinks).toEqual({ packageName: 'app.quillbarrow', certFingerprints: [] });
   });
 
   it('reads every setting from the environment', () => {
@@ -31,6 +33,11 @@ describe('readSettings', () => {
         QB_UPSTREAM_URL: 'https://api.example/v1',
         QB_UPSTREAM_TOKEN: 'key',
         QB_TEST_CONTROL: '1',
+        QB_APP_PACKAGE: 'com.example.guides',
+        QB_APP_SHA256:
+          'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
+        QB_APPLE_TEAM_ID: 'A1B2C3D4E5',
+        QB_WATCH: '1',
       },
       '/work',
     );
@@ -44,6 +51,15 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       upstream: { url: 'https://api.example/v1', token: 'key' },
       testControl: true,
+      appLinks: {
+        packageName: 'com.example.guides',
+        certFingerprints: [
+          'AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD',
+          '01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
+        ],
+        teamId: 'A1B2C3D4E5',
+      },
+      watch: true,
     });
   });
 
@@ -62,6 +78,10 @@ describe('readSettings', () => {
       'QB_UPSTREAM',
     ],
     ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
+    ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
+    ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
+    ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],
+    ['a watch setting that is neither 1 nor 0', { QB_WATCH: 'yes' }, 'QB_WATCH'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },
@@ -70,6 +90,22 @@ describe('readSettings', () => {
   ])('refuses %s', (_case, env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('reads the cache periods and the release folder, and leaves out the ones not set', () => {
+    const settings = readSettings(
+      { QB_CACHE_SECONDS: '1', QB_LOOKUP_CACHE_SECONDS: '0', QB_RELEASE_DIR: 'releases' },
+      '/srv',
+    );
+    expect(settings.cache).toEqual({ sharedSeconds: 1, lookupSeconds: 0 });
+    expect(settings.releaseDir).toBe('/srv/releases');
+    expect(readSettings({})).not.toHaveProperty('cache');
+  });
+
+  it.each(['-1', '1.5', 'soon', '9999999999'])('refuses the cache period "%s"', (value) => {
+    expect(() => readSettings({ QB_CACHE_STALE_SECONDS: value })).toThrow(
+      'QB_CACHE_STALE_SECONDS must be a number of seconds',
+    );
   });
 
   it('never writes the upstream key into an error', () => {

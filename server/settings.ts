@@ -2,7 +2,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import type { AppLinkSettings } from './routes/well-known';
 import type { UpstreamSettings } from './upstream';
+import type { CacheSettings } from './cache';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -17,7 +19,50 @@ export interface ServiceSettings {
   readonly corsOrigins?: readonly string[];
   readonly upstream?: UpstreamSettings;
   readonly testControl: boolean;
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
+  /** Reload the pack when one of its files changes, and let nothing cache an answer. */
+  readonly watch?: boolean;
+  /** Where content releases are kept; by default `.release` inside the content folder. */
+  readonly releaseDir?: string;
+  /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
+  readonly cache?: Partial<CacheSettings>;
 }
+
+/** The phone app's identifier on both platforms (Capacitor's `appId`). */
+export const DEFAULT_APP_PACKAGE = 'app.quillbarrow';
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const packageName = setting(env, 'QB_APP_PACKAGE') ?? DEFAULT_APP_PACKAGE;
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
+    throw new SettingsError('QB_APP_PACKAGE must be a package name such as app.quillbarrow');
+  }
+  const fingerprints = (setting(env, 'QB_APP_SHA256') ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== '');
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      throw new SettingsError(
+        'QB_APP_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
+      );
+    }
+  }
+  const teamId = setting(env, 'QB_APPLE_TEAM_ID');
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new SettingsError('QB_APPLE_TEAM_ID must be ten capital letters and digits');
+  }
+  return { packageName, certFingerprints: fingerprints, ...(teamId && { teamId }) };
+}
+
+/** The environment variable of each cache period, in whole seconds. */
+const CACHE_VARIABLES: Readonly<Record<keyof CacheSettings, string>> = {
+  sharedSeconds: 'QB_CACHE_SECONDS',
+  staleSeconds: 'QB_CACHE_STALE_SECONDS',
+  homeSeconds: 'QB_HOME_CACHE_SECONDS',
+  pictureSeconds: 'QB_PICTURE_CACHE_SECONDS',
+  lookupSeconds: 'QB_LOOKUP_CACHE_SECONDS',
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -76,6 +121,22 @@ function httpAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The content pack that QB_CONTENT_DIR names, else the shipped one. */
+export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
+}
+
+function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
+  const periods: Partial<Record<keyof CacheSettings, number>> = {};
+  for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
+    const text = setting(env, name);
+    if (text === undefined) continue;
+    if (!/^\d{1,9}$/.test(text)) throw new SettingsError(`${name} must be a number of seconds`);
+    periods[key] = Number(text);
+  }
+  return Object.keys(periods).length > 0 ? periods : undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
   const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
@@ -88,6 +149,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
   }
   const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
+  const watch = setting(env, 'QB_WATCH');
+  if (watch !== undefined && watch !== '0' && watch !== '1') {
+    throw new SettingsError(`QB_WATCH must be 1 (watch the pack) or 0, not "${watch}"`);
+  }
   if (testControl && !isLoopbackHost(host)) {
     throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
   }
@@ -98,11 +163,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   }
   const origin = setting(env, 'QB_PUBLIC_ORIGIN');
   const cors = setting(env, 'QB_CORS_ORIGINS');
+  const releaseDir = setting(env, 'QB_RELEASE_DIR');
+  const cache = cacheSettings(env);
   return {
     host,
     port,
     domainId,
-    contentDir: folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd),
+    contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
     ...(cors && {
@@ -113,5 +180,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     }),
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
+    watch: watch === '1',
+    ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
+    ...(cache && { cache }),
+    appLinks: appLinkSettings(env),
   };
 }
