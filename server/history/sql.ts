@@ -1,7 +1,7 @@
 // The two kinds of database the history store runs on, behind one small interface: PGlite in the
 // service's own process (a data folder, nothing to install) and a shared PostgreSQL server.
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export interface SqlSession {
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -41,7 +41,11 @@ function checkDataFolder(dir: string): void {
 
 /** PGlite in this process: in memory without a folder, else kept in `dir`. */
 export async function pgliteClient(dir?: string): Promise<SqlClient> {
-  if (dir !== undefined) checkDataFolder(dir);
+  if (dir !== undefined) {
+    checkDataFolder(dir);
+    // PGlite makes the folder itself but not the folders above it.
+    if (!existsSync(dir)) mkdirSync(dirname(dir), { recursive: true });
+  }
   const { PGlite } = await import('@electric-sql/pglite');
   let db: InstanceType<typeof PGlite>;
   try {
