@@ -136,6 +136,8 @@ interface WidgetsStatsLookupProps {
   readonly label: string;
   /** The pages, each reading its own record from the looked-up object. */
   readonly pages: readonly ComponentType<{ json: JsonValue }>[];
+  /** Written at every build, once the request is kept and before the loader's lines. */
+  readonly buildLine?: string;
   /** Pages after those, each with a request of its own sent when it is first shown. */
   readonly laterPages?: readonly ReactNode[];
 }
@@ -150,9 +152,11 @@ export function WidgetsStatsLookup({
   notFound,
   label,
   pages,
+  buildLine,
   laterPages = [],
 }: WidgetsStatsLookupProps) {
   const [apiData, retry] = useKeptRequest(start);
+  if (buildLine !== undefined) devLog(buildLine);
   const [controller] = useState(() => new PageController());
 
   const onSuccess = (envelope: ApiModelsResponse) =>
