@@ -43,6 +43,8 @@ export default defineConfig({
       PORT: String(port),
       QB_APP_DIR: 'dist-test',
       QB_TEST_CONTROL: '1',
+      // A history store of the run's own, seeded afresh each time the service starts.
+      QB_HISTORY_DIR: ':memory:',
     },
     url: baseURL,
     reuseExistingServer: !process.env.CI,

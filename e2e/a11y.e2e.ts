@@ -5,6 +5,7 @@ import { expect, snap, test } from './fixtures';
 // Players and clans of the content pack.
 const PLAYER_TAG = '9QLR2VPG8';
 const CLAN_TAG = '2QYL0R8CG';
+const LEAGUE_CLAN_TAG = 'G2Y9RLQ8';
 
 const BAR_ITEMS = ['Guides', 'Sneak Peeks', 'Layouts', 'Tracker', 'Strategies', 'About Us'];
 
@@ -168,13 +169,28 @@ test.describe('no serious or critical accessibility violation', () => {
   test('on every page of the player statistics', async ({ page }) => {
     await openApp(page);
     await openPlayer(page, PLAYER_TAG);
-    await expectEveryPageAccessible(page, 'player', 6);
+    await expectEveryPageAccessible(page, 'player', 7);
   });
 
-  test('on both pages of the clan statistics', async ({ page }) => {
+  test('on every page of the clan statistics, the war, league war and raids included', async ({
+    page,
+  }) => {
     await openApp(page);
     await openClan(page, CLAN_TAG);
-    await expectEveryPageAccessible(page, 'clan', 2);
+    await expectEveryPageAccessible(page, 'clan', 5);
+  });
+
+  test('on the league war of a clan in league war week', async ({ page }) => {
+    await openApp(page);
+    await openClan(page, LEAGUE_CLAN_TAG);
+    const track = top(page).getByLabel(/use the arrow keys to change page/);
+    for (let place = 2; place <= 4; place += 1) {
+      await track.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(top(page).getByText(`Page ${place} of 5`)).toBeAttached();
+    }
+    await expect(top(page).getByRole('table', { name: /^Standings/ })).toBeInViewport();
+    await expectAccessible(page, 'clan-league-week');
   });
 });
 
@@ -272,8 +288,8 @@ test.describe('by keyboard and by name', () => {
     await expect(track).toBeFocused();
     const status = top(page).locator('[aria-live="polite"]');
     const expectOn = async (place: number) => {
-      await expect(status).toHaveText(`Page ${place} of 6`);
-      await expect(top(page).getByRole('group', { name: `${place} of 6` })).toBeInViewport();
+      await expect(status).toHaveText(`Page ${place} of 7`);
+      await expect(top(page).getByRole('group', { name: `${place} of 7` })).toBeInViewport();
       await expect(
         top(page)
           .locator('.qb-pager__dot')
@@ -285,7 +301,7 @@ test.describe('by keyboard and by name', () => {
       ['ArrowRight', 2],
       ['ArrowRight', 3],
       ['ArrowLeft', 2],
-      ['End', 6],
+      ['End', 7],
       ['Home', 1],
       ['PageDown', 2],
     ] as const) {
@@ -295,7 +311,7 @@ test.describe('by keyboard and by name', () => {
     // Tab leads into the page shown, so its content can be scrolled, and past the others.
     await page.keyboard.press('Tab');
     await expect(
-      top(page).getByRole('group', { name: '2 of 6' }).locator('.qb-pager__scroll'),
+      top(page).getByRole('group', { name: '2 of 7' }).locator('.qb-pager__scroll'),
     ).toBeFocused();
   });
 

@@ -107,14 +107,18 @@ test('a journey through every screen logs neither the user token nor a whole pus
   await top(page)
     .getByLabel(/use the arrow keys to change page/)
     .press('End');
-  await expect(top(page).getByText('Page 6 of 6')).toBeAttached();
+  await expect(top(page).getByText('Page 7 of 7')).toBeAttached();
   await back(page);
   await page.getByLabel('Clan Tag').fill('2QYL0R8CG');
   await page.getByRole('button', { name: 'Search Clan' }).click();
-  await top(page)
-    .getByLabel(/use the arrow keys to change page/)
-    .press('End');
-  await top(page).getByRole('group', { name: '2 of 2' }).getByRole('button').first().click();
+  const clanPages = top(page).getByLabel(/use the arrow keys to change page/);
+  await clanPages.press('End');
+  await expect(top(page).getByText('Page 5 of 5')).toBeAttached();
+  await expect(top(page).getByRole('heading', { name: 'RAID WEEKENDS' })).toBeInViewport();
+  await clanPages.press('Home');
+  await expect(top(page).getByText('Page 1 of 5')).toBeAttached();
+  await clanPages.press('ArrowRight');
+  await top(page).getByRole('group', { name: '2 of 5' }).getByRole('button').first().click();
   await expect(top(page).getByRole('heading', { name: /^PLAYER: #/ })).toBeVisible();
   await back(page);
   await back(page);

@@ -90,9 +90,9 @@ test.describe('the stats tracker', () => {
 
     await expect(page.getByRole('heading', { name: `PLAYER: #${MAXED.tag}` })).toBeVisible();
     const { region, dots, page: pageOf } = pager(page);
-    await expect(pageOf(1, 6).getByRole('heading', { name: MAXED.name })).toBeInViewport();
-    await expectCurrentDot(dots, 0, 6);
-    await expect(pageOf(1, 6).getByText(/^Clan Capital Constributions: \d+$/)).toBeAttached();
+    await expect(pageOf(1, 7).getByRole('heading', { name: MAXED.name })).toBeInViewport();
+    await expectCurrentDot(dots, 0, 7);
+    await expect(pageOf(1, 7).getByText(/^Clan Capital Constributions: \d+$/)).toBeAttached();
     await snap(page, 'stats-player-1-summary');
 
     // Under a finger more than halfway to the next page, the two dots share the stretch.
@@ -117,9 +117,9 @@ test.describe('the stats tracker', () => {
     const names = ['builder-base', 'legend', 'heroes', 'troops', 'spells'];
     for (const [index, heading] of headings.entries()) {
       if (index > 0) await swipeLeft(page, region);
-      await expectCurrentDot(dots, index + 1, 6);
+      await expectCurrentDot(dots, index + 1, 7);
       await expect(
-        pageOf(index + 2, 6).getByRole('heading', { name: heading, exact: true }),
+        pageOf(index + 2, 7).getByRole('heading', { name: heading, exact: true }),
       ).toBeInViewport({ ratio: 1 });
       await snap(page, `stats-player-${index + 2}-${names[index]}`);
     }
@@ -134,12 +134,12 @@ test.describe('the stats tracker', () => {
     await openTracker(page);
     await searchPlayer(page, BEGINNER.tag);
     const { page: pageOf } = pager(page);
-    await expect(pageOf(1, 6).getByRole('heading', { name: BEGINNER.name })).toBeVisible();
-    await expect(pageOf(1, 6).getByText('Upgrades: 0/0')).toBeVisible();
-    await expect(pageOf(2, 6).getByText('Builder Base League ID: –')).toBeAttached();
-    await expect(pageOf(2, 6).getByText('Builder Base League Name: –')).toBeAttached();
-    await expect(pageOf(3, 6).getByText('Legend Trophies: 0')).toBeAttached();
-    await expect(pageOf(3, 6).getByText('Best Season ID: 0')).toBeAttached();
+    await expect(pageOf(1, 7).getByRole('heading', { name: BEGINNER.name })).toBeVisible();
+    await expect(pageOf(1, 7).getByText('Upgrades: 0/0')).toBeVisible();
+    await expect(pageOf(2, 7).getByText('Builder Base League ID: –')).toBeAttached();
+    await expect(pageOf(2, 7).getByText('Builder Base League Name: –')).toBeAttached();
+    await expect(pageOf(3, 7).getByText('Legend Trophies: 0')).toBeAttached();
+    await expect(pageOf(3, 7).getByText('Best Season ID: 0')).toBeAttached();
     await expect(page.getByText('This part of the data could not be read.')).toHaveCount(0);
   });
 
@@ -151,14 +151,14 @@ test.describe('the stats tracker', () => {
 
     await expect(page.getByRole('heading', { name: `CLAN: #${CLAN.tag}` })).toBeVisible();
     const clan = pager(page);
-    await expect(clan.page(1, 2).getByRole('heading', { name: CLAN.name })).toBeInViewport();
-    await expect(clan.page(1, 2).getByText('Is War Log Public: true')).toBeAttached();
-    await expectCurrentDot(clan.dots, 0, 2);
+    await expect(clan.page(1, 5).getByRole('heading', { name: CLAN.name })).toBeInViewport();
+    await expect(clan.page(1, 5).getByText('Is War Log Public: true')).toBeAttached();
+    await expectCurrentDot(clan.dots, 0, 5);
     await snap(page, 'stats-clan-1-summary');
 
     await swipeLeft(page, clan.region);
-    await expectCurrentDot(clan.dots, 1, 2);
-    const members = clan.page(2, 2);
+    await expectCurrentDot(clan.dots, 1, 5);
+    const members = clan.page(2, 5);
     await expect(members.getByRole('heading', { name: 'MEMBERS' })).toBeInViewport();
     const titles = members.getByRole('button');
     await expect(titles).toHaveCount(50);
@@ -172,21 +172,54 @@ test.describe('the stats tracker', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: `CLAN: #${CLAN.tag}` })).toBeVisible();
-    await expectCurrentDot(clan.dots, 1, 2);
+    await expectCurrentDot(clan.dots, 1, 5);
     await expect(member).toBeInViewport();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeVisible();
   });
 
+  test('draws "MEMBERS" in amber OpenSans 24 of normal weight, and no title view in the browser’s bold', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await searchClan(page, CLAN.tag);
+    const clan = pager(page);
+    await swipeLeft(page, clan.region);
+    const heading = clan.page(2, 2).getByRole('heading', { name: 'MEMBERS' });
+    await expect(heading).toBeInViewport();
+    expect(
+      await heading.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.color, style.fontFamily, style.fontSize, style.fontWeight];
+      }),
+    ).toEqual(['rgb(255, 193, 7)', 'OpenSans, "Open Sans", sans-serif', '24px', '400']);
+
+    // Every heading on the screen has the weight its style names, or the normal one.
+    const leaks = await page
+      .locator('[data-screen-active="true"]')
+      .last()
+      .locator('h1, h2, h3, h4')
+      .evaluateAll((headings) =>
+        headings
+          .map((element) => ({
+            text: element.textContent,
+            wanted: (element as HTMLElement).style.fontWeight || '400',
+            drawn: getComputedStyle(element).fontWeight,
+          }))
+          .filter(({ wanted, drawn }) => wanted !== drawn),
+      );
+    expect(leaks).toEqual([]);
+  });
+
   test('shows a clan that has only its tag and name', async ({ page }) => {
     await openTracker(page);
     await searchClan(page, BARE_CLAN.tag);
     const clan = pager(page);
-    await expect(clan.page(1, 2).getByRole('heading', { name: BARE_CLAN.name })).toBeVisible();
-    await expect(clan.page(1, 2).getByText('Location ID: –')).toBeVisible();
-    await expect(clan.page(2, 2).getByRole('heading', { name: 'MEMBERS' })).toBeAttached();
-    await expect(clan.page(2, 2).getByRole('button')).toHaveCount(0);
+    await expect(clan.page(1, 5).getByRole('heading', { name: BARE_CLAN.name })).toBeVisible();
+    await expect(clan.page(1, 5).getByText('Location ID: –')).toBeVisible();
+    await expect(clan.page(2, 5).getByRole('heading', { name: 'MEMBERS' })).toBeAttached();
+    await expect(clan.page(2, 5).getByRole('button')).toHaveCount(0);
     await snap(page, 'stats-clan-bare');
   });
 

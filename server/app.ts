@@ -13,18 +13,23 @@ import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
 import { healthRoutes } from './routes/health';
+import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
+import { trackerRoutes } from './routes/tracker';
 import { previewRoutes, type LookupKind } from './routes/previews';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
 import { Upstream, type UpstreamSettings } from './upstream';
+import { UpstreamClanTracker } from './upstream-tracker';
+import { figuresOf, type HistoryStore } from './history/store';
+import { reason } from './history/open';
 
 export interface AppOptions {
   /** The content: a release, or a checked pack made into one in memory. */
@@ -54,6 +59,8 @@ export interface AppOptions {
   readonly appLinks?: AppLinkSettings;
   /** Every answer says `no-store` (watch mode: a page may change at any moment). */
   readonly noStore?: boolean;
+  /** Where every found player's day is recorded, for the progress page. */
+  readonly history?: HistoryStore;
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -106,7 +113,30 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.route(API, wikiRoutes(cache));
   app.route('/wiki/v1', searchRoutes(search, cache));
   app.route(API, layoutsRoutes(cache));
-  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
+  const history = options.history;
+  // The answer does not wait for the write; a write that fails is logged and the lookup stands.
+  const recordDay = (tag: string, player: unknown) => {
+    history?.record(tag, figuresOf(player)).catch((error: unknown) => {
+      log(`history: a lookup was answered without recording its day (${reason(error)})`);
+    });
+  };
+  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));
+  app.route(API, historyRoutes(history, log));
+  app.route(
+    API,
+    trackerRoutes({
+      now,
+      leagueWarRule: release.timers.cwl,
+      ...(options.upstream && {
+        upstream: new UpstreamClanTracker(
+          options.upstream,
+          { now, leagueWarRule: release.timers.cwl },
+          log,
+          options.fetch,
+        ),
+      }),
+    }),
+  );
   app.route(
     imagesPrefix.slice(0, -1),
     imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Body } from './body';
 import type { Release } from './content/release';
-import { IMAGE_BASE } from './content/schema';
+import { IMAGE_BASE, type TrackerFile } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
 import { Lru } from './lru';
 import { composeTimers } from './timers';
@@ -37,6 +37,10 @@ export interface ContentSource {
   /** The pack's player or clan, or undefined. */
   player(tag: string): unknown;
   clan(tag: string): unknown;
+  /** The pack's war, league war and raid weekends of a clan, or undefined. */
+  tracker(tag: string): TrackerFile | undefined;
+  /** The tags of the clans the pack has tracker data for. */
+  trackerTags(): Iterable<string>;
 }
 
 /** The image folder address for a public origin and domain id. */
@@ -103,6 +107,7 @@ export class Catalog implements ContentSource {
   private readonly layoutsByLevel = new Map<string, Body>();
   private readonly players: ReadonlyMap<string, unknown>;
   private readonly clans: ReadonlyMap<string, unknown>;
+  private readonly trackers: ReadonlyMap<string, TrackerFile>;
 
   constructor(
     private readonly release: Release,
@@ -111,6 +116,7 @@ export class Catalog implements ContentSource {
     this.homeFeed = expandImageBase({ ...release.home }, imageBase);
     this.players = new Map(expandImageBase([...release.players], imageBase));
     this.clans = new Map(expandImageBase([...release.clans], imageBase));
+    this.trackers = new Map(expandImageBase([...release.tracker], imageBase));
     this.imageBaseJson = Buffer.from(JSON.stringify(imageBase).slice(1, -1));
     this.tag = createHash('sha256')
       .update(`${release.tag}\0${imageBase}`)
@@ -177,6 +183,14 @@ export class Catalog implements ContentSource {
     return this.clans.get(tag);
   }
 
+  tracker(tag: string): TrackerFile | undefined {
+    return this.trackers.get(tag);
+  }
+
+  trackerTags(): Iterable<string> {
+    return this.trackers.keys();
+  }
+
   withOverrides(overrides: PackOverrides): ContentSource {
     return new OverlaidCatalog(this, overrides);
   }
@@ -232,5 +246,13 @@ class OverlaidCatalog implements ContentSource {
 
   clan(tag: string): unknown {
     return this.base.clan(tag);
+  }
+
+  tracker(tag: string): TrackerFile | undefined {
+    return this.base.tracker(tag);
+  }
+
+  trackerTags(): Iterable<string> {
+    return this.base.trackerTags();
   }
 }

@@ -21,8 +21,8 @@ export function found(data: unknown, message = 'OK'): Envelope {
 }
 
 /** The request was handled but names nothing that exists. */
-export function notFound(message: string): Envelope {
-  return { server_status: true, response_status: false, status_code: 200, message, data: {} };
+export function notFound(message: string, data: unknown = {}): Envelope {
+  return { server_status: true, response_status: false, status_code: 200, message, data };
 }
 
 /** The request could not be handled; `status` is the HTTP status it means. */
@@ -68,4 +68,8 @@ export const MESSAGES = Object.freeze({
   throttled: 'Too many lookups right now. Please try again in a moment.',
   misconfigured: 'The stats service is misconfigured. Please try again later.',
   upstreamDown: 'The game data service cannot be reached right now. Please try again later.',
+  warLogPrivate: "This clan's war log is private, so its wars cannot be shown.",
+  noLeagueWar: 'This clan is not in a league war this week.',
+  leagueWarNotFound: 'League war not found.',
+  historyUnavailable: 'Progress history is unavailable right now.',
 });

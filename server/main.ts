@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
+import { HistoryStoreError } from './history/sql';
 import { stdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
@@ -14,14 +15,18 @@ async function main(): Promise<void> {
   };
   const service = await startService(settings);
   const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
-  console.log(`Quillbarrow content service: ${service.url}${upstream}`);
   if (settings.watch) {
     console.log(
       `Watching ${settings.contentDir}: saved changes are served at once, and nothing is cached.`,
     );
   }
-  if (!existsSync(join(settings.appDir, 'index.html'))) {
-    console.log(`No built app in ${settings.appDir}: the service answers its endpoints only.`);
+  // One line, written once the service listens: the moment the address can be opened.
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    console.log(`Quillbarrow is ready: open ${service.url}/${upstream}`);
+  } else {
+    console.log(
+      `Quillbarrow content service: ${service.url}${upstream} is ready, with no built app in ${settings.appDir}: it answers its endpoints only.`,
+    );
   }
   let closing = false;
   const stop = () => {
@@ -37,7 +42,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof PackError || error instanceof SettingsError) {
+  if (
+    error instanceof PackError ||
+    error instanceof SettingsError ||
+    error instanceof HistoryStoreError
+  ) {
     console.error(`The content service cannot start:\n${error.message}`);
   } else {
     console.error(error);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HistoryStoreError } from './history/sql';
 import { startService, type RunningService } from './service';
 import type { ServiceSettings } from './settings';
 import { DOMAIN_ID, FIXTURE_PACK } from './test-helpers';
@@ -281,6 +282,14 @@ describe('closing', () => {
     await headers;
     await stalling.close(0);
     expect(await outcome).toBe('cut');
+  });
+
+  it('refuses a history folder that is not a database, naming the folder, and starts no listener', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'qb-history-'));
+    await writeFile(join(dataDir, 'PG_VERSION.bak'), 'half a copy');
+    const starting = startService(settings({ history: { dataDir, retentionDays: 400 } }));
+    await expect(starting).rejects.toThrow(HistoryStoreError);
+    await expect(starting).rejects.toThrow(`data folder ${dataDir} is not a database`);
   });
 
   it('refuses a pack that does not load', async () => {

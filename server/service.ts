@@ -7,6 +7,8 @@ import type { ContentPack } from './content/load';
 import { openRelease, type Release } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
 import { stdoutLog } from './log';
+import { openHistory } from './history/open';
+import type { HistoryStore } from './history/store';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
 import { watchPack } from './watch';
 
@@ -29,6 +31,13 @@ export async function startService(
     log,
     ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
   });
+  const history: HistoryStore | undefined =
+    settings.history &&
+    (await openHistory(settings.history, {
+      samplePlayers: pack.players,
+      log,
+      ...(extras.now && { now: extras.now }),
+    }));
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
@@ -75,6 +84,7 @@ export async function startService(
       ...(settings.appLinks && { appLinks: settings.appLinks }),
       ...(settings.upstream && { upstream: settings.upstream }),
       ...(settings.cache && { cache: settings.cache }),
+      ...(history && { history }),
       ...extras,
       log,
     });
@@ -96,7 +106,8 @@ export async function startService(
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);
-          resolve();
+          // Open requests are done: their days are written before the store closes.
+          void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
         });
         server.closeIdleConnections();
       }),

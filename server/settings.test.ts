@@ -18,6 +18,10 @@ describe('readSettings', () => {
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings).not.toHaveProperty('upstream');
     expect(settings.appLinks).toEqual({ packageName: 'app.quillbarrow', certFingerprints: [] });
+    expect(settings.history).toEqual({
+      dataDir: expect.stringMatching(/\.qb-data\/history$/),
+      retentionDays: 400,
+    });
   });
 
   it('reads every setting from the environment', () => {
@@ -38,6 +42,9 @@ describe('readSettings', () => {
           'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
         QB_APPLE_TEAM_ID: 'A1B2C3D4E5',
         QB_WATCH: '1',
+        QB_DATABASE_URL: 'postgres://qb@127.0.0.1:5432/history',
+        QB_HISTORY_DIR: 'history',
+        QB_HISTORY_RETENTION_DAYS: '30',
       },
       '/work',
     );
@@ -60,6 +67,11 @@ describe('readSettings', () => {
         teamId: 'A1B2C3D4E5',
       },
       watch: true,
+      history: {
+        databaseUrl: 'postgres://qb@127.0.0.1:5432/history',
+        dataDir: join('/work', 'history'),
+        retentionDays: 30,
+      },
     });
   });
 
@@ -82,6 +94,13 @@ describe('readSettings', () => {
     ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
     ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],
     ['a watch setting that is neither 1 nor 0', { QB_WATCH: 'yes' }, 'QB_WATCH'],
+    [
+      'a database address that is not postgres',
+      { QB_DATABASE_URL: 'mysql://x' },
+      'QB_DATABASE_URL',
+    ],
+    ['a retention of no days', { QB_HISTORY_RETENTION_DAYS: '0' }, 'QB_HISTORY_RETENTION_DAYS'],
+    ['a retention in words', { QB_HISTORY_RETENTION_DAYS: 'a year' }, 'QB_HISTORY_RETENTION_DAYS'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },

@@ -27,6 +27,16 @@ export interface ServiceSettings {
   readonly releaseDir?: string;
   /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
   readonly cache?: Partial<CacheSettings>;
+  /** Without it the service keeps no history. */
+  readonly history?: HistorySettings;
+}
+
+export interface HistorySettings {
+  /** A shared PostgreSQL server; without it the store is PGlite in `dataDir`. */
+  readonly databaseUrl?: string;
+  /** PGlite's folder; `MEMORY_STORE` keeps the history in memory only (for tests). */
+  readonly dataDir: string;
+  readonly retentionDays: number;
 }
 
 /** The phone app's identifier on both platforms (Capacitor's `appId`). */
@@ -166,6 +176,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   const releaseDir = setting(env, 'QB_RELEASE_DIR');
   const cache = cacheSettings(env);
   return {
+    history: readHistorySettings(env, cwd),
     host,
     port,
     domainId,
@@ -184,5 +195,31 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
     ...(cache && { cache }),
     appLinks: appLinkSettings(env),
+  };
+}
+
+/** The history folder setting that keeps the history in memory, gone when the service stops. */
+export const MEMORY_STORE = ':memory:';
+
+/** The history store's settings (the service's and the operator command's). */
+export function readHistorySettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): HistorySettings {
+  const databaseUrl = setting(env, 'QB_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new SettingsError('QB_DATABASE_URL must be a postgres:// address');
+  }
+  const retentionText = setting(env, 'QB_HISTORY_RETENTION_DAYS') ?? '400';
+  const retentionDays = Number(retentionText);
+  if (!/^\d{1,5}$/.test(retentionText) || retentionDays < 1) {
+    throw new SettingsError(
+      `QB_HISTORY_RETENTION_DAYS must be a whole number of days from 1, not "${retentionText}"`,
+    );
+  }
+  return {
+    ...(databaseUrl && { databaseUrl }),
+    dataDir:
+      setting(env, 'QB_HISTORY_DIR') === MEMORY_STORE
+        ? MEMORY_STORE
+        : folder(setting(env, 'QB_HISTORY_DIR'), '.qb-data/history', cwd),
+    retentionDays,
   };
 }

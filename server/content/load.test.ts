@@ -41,7 +41,7 @@ describe('loadPack', () => {
     const pack = await loadPack(FIXTURE_PACK);
     expect([...pack.pages.keys()].sort((a, b) => a - b)).toEqual([47, 100, 101, 517]);
     expect([...pack.players.keys()].sort()).toEqual(['2PP', 'G0']);
-    expect([...pack.clans.keys()].sort()).toEqual(['8QU', 'YV']);
+    expect([...pack.clans.keys()].sort()).toEqual(['2GR', '8QU', 'YV']);
     expect(pack.layouts.map((layout) => layout.id)).toEqual([1, 2, 3]);
     expect(pack.home.news[0]?.banner).toBe('news/peek.png');
     expect(pack.timers.raid_weekend.every).toBe('week');

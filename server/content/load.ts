@@ -15,12 +15,14 @@ import {
   pageFileSchema,
   playerSchema,
   timersFileSchema,
+  trackerFileSchema,
   type Clan,
   type HomeFile,
   type Layout,
   type PageFile,
   type Player,
   type TimersFile,
+  type TrackerFile,
 } from './schema';
 
 export interface ContentPack {
@@ -36,6 +38,8 @@ export interface ContentPack {
   /** Players and clans by normalised tag (no hash sign). */
   readonly players: ReadonlyMap<string, Player>;
   readonly clans: ReadonlyMap<string, Clan>;
+  /** The wars, league war and raid weekends of clans, by normalised tag. */
+  readonly tracker: ReadonlyMap<string, TrackerFile>;
 }
 
 /**
@@ -315,6 +319,15 @@ export async function inspectPack(dir: string): Promise<PackCheck> {
   const pages = await loadPages(join(dir, 'pages'), imagesDir, problems);
   const players = await loadByTag(join(dir, 'players'), playerSchema, problems, checkLevels);
   const clans = await loadByTag(join(dir, 'clans'), clanSchema, problems);
+  const tracker = await loadByTag(
+    join(dir, 'tracker'),
+    trackerFileSchema,
+    problems,
+    (file, value) =>
+      clans.has(normalizeTag(value.tag))
+        ? undefined
+        : { file, path: 'tag', message: `no clan "${value.tag}" in clans/` },
+  );
   if (problems.length > 0 || !home || !timers || !layouts) return { problems };
   return {
     problems,
@@ -327,6 +340,7 @@ export async function inspectPack(dir: string): Promise<PackCheck> {
       pages: freezeMap(pages),
       players: freezeMap(players),
       clans: freezeMap(clans),
+      tracker: freezeMap(tracker),
     }),
   };
 }

@@ -254,4 +254,19 @@ describe('the content pack', () => {
     expect(inClan.length).toBeGreaterThanOrEqual(3);
     expect(inClan.filter((player) => !memberTags.has(player.tag))).toEqual([]);
   });
+
+  it('holds a clan in battle day with attacks left, one in league war week, one with a private war log, and raid weekends', () => {
+    const clans = [...pack.clans.values()];
+    const trackers = [...pack.tracker.values()];
+    const inBattle = trackers.find((file) => {
+      const war = file.currentWar;
+      if (war?.state !== 'inWar') return false;
+      const allowed = war.attacksPerMember ?? 1;
+      return (war.clan.members ?? []).some((member) => (member.attacks?.length ?? 0) < allowed);
+    });
+    expect(inBattle).toBeDefined();
+    expect(trackers.some((file) => file.leagueGroup?.clans.length === 8)).toBe(true);
+    expect(clans.some((clan) => clan.isWarLogPublic === false)).toBe(true);
+    expect(trackers.some((file) => (file.capitalRaidSeasons?.length ?? 0) >= 5)).toBe(true);
+  });
 });

@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { envelopeText, found } from '../envelope';
 import { WikiSearch, type SearchIndexData } from '../search';
 import { loadPack, type ContentPack } from './load';
-import type { Clan, HomeFile, Layout, Player, TimersFile } from './schema';
+import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from './schema';
 
 /** Folders of a pack that a release does not hold: the pictures are served from the pack itself. */
 const NOT_RELEASED = new Set(['images', 'art']);
@@ -57,6 +57,8 @@ export interface Release {
   readonly layouts: readonly Layout[];
   readonly players: ReadonlyMap<string, Player>;
   readonly clans: ReadonlyMap<string, Clan>;
+  /** The wars, league war and raid weekends of clans, by normalised tag. */
+  readonly tracker: ReadonlyMap<string, TrackerFile>;
   readonly pages: PageStore;
   readonly search: SearchIndexData;
 }
@@ -120,12 +122,13 @@ export function releaseOf(pack: ContentPack, tag?: string): Release {
       tag ??
       createHash('sha256')
         .update(data)
-        .update(JSON.stringify([rest, [...pack.players], [...pack.clans]]))
+        .update(JSON.stringify([rest, [...pack.players], [...pack.clans], [...pack.tracker]]))
         .digest('hex')
         .slice(0, 32),
     ...rest,
     players: pack.players,
     clans: pack.clans,
+    tracker: pack.tracker,
     pages: { ids, offsets, data },
     search,
   };
@@ -178,6 +181,7 @@ export function writeRelease(release: Release, releaseDir: string, key: string):
       layouts: release.layouts,
       players: [...release.players],
       clans: [...release.clans],
+      tracker: [...release.tracker],
       terms: release.search.terms,
       titles: release.search.titles,
       sections: sections.map((section) => section.byteLength),
@@ -218,6 +222,7 @@ interface Header {
   layouts: Layout[];
   players: [string, Player][];
   clans: [string, Clan][];
+  tracker: [string, TrackerFile][];
   terms: string[];
   titles: string[];
   sections: number[];
@@ -275,6 +280,7 @@ export function readRelease(path: string, dir: string): Release {
       layouts: deepFreeze(header.layouts),
       players: new Map(deepFreeze(header.players)),
       clans: new Map(deepFreeze(header.clans)),
+      tracker: new Map(deepFreeze(header.tracker ?? [])),
       pages: { ids, offsets, data },
       search: {
         terms: header.terms,

@@ -472,3 +472,125 @@ export const clanSchema = z
     }
   });
 export type Clan = z.infer<typeof clanSchema>;
+
+// ---- The tracker's war, league war and raid weekends of a clan (tracker/<TAG>.json) ----
+
+/**
+ * A moment relative to the request, such as "now-5h" or "now+1d+12h": sample wars stay in battle day
+ * and raid weekends stay recent whenever the pack is served. The service answers them in ISO 8601.
+ */
+export const RELATIVE_TIME = /^now(?:[+-]\d+[dhm])*$/;
+const relativeTime = z.string().regex(RELATIVE_TIME, 'expected a moment such as "now-5h"');
+
+const warAttack = z.looseObject({
+  attackerTag: gameTag,
+  defenderTag: gameTag,
+  stars: z.int().min(0).max(3),
+  destructionPercentage: count,
+  order: z.int(),
+});
+
+const warMember = z.looseObject({
+  tag: gameTag,
+  name: text,
+  townhallLevel: z.int(),
+  mapPosition: z.int(),
+  attacks: z.array(warAttack).optional(),
+});
+
+const warClan = z.looseObject({
+  tag: gameTag,
+  name: text,
+  badgeUrls: iconUrls.optional(),
+  attacks: z.int().optional(),
+  stars: z.int(),
+  destructionPercentage: count,
+  members: z.array(warMember).optional(),
+});
+
+export const warSchema = z.union([
+  z.looseObject({ state: z.literal('notInWar') }),
+  z.looseObject({
+    state: z.enum(['preparation', 'inWar', 'warEnded']),
+    teamSize: z.int(),
+    attacksPerMember: z.int().optional(),
+    preparationStartTime: relativeTime,
+    startTime: relativeTime,
+    endTime: relativeTime,
+    clan: warClan,
+    opponent: warClan,
+  }),
+]);
+
+const warLogEntry = z.looseObject({
+  result: z.enum(['win', 'lose', 'tie']).nullable().optional(),
+  endTime: relativeTime,
+  teamSize: z.int(),
+  clan: warClan.omit({ members: true }),
+  opponent: warClan.omit({ members: true }).partial({ tag: true, name: true }),
+});
+
+const leagueGroup = z.looseObject({
+  state: z.enum(['preparation', 'inWar', 'ended']),
+  clans: z
+    .array(
+      z.looseObject({
+        tag: gameTag,
+        name: text,
+        badgeUrls: iconUrls.optional(),
+        clanLevel: z.int().optional(),
+        members: z.array(z.looseObject({ tag: gameTag, name: text, townHallLevel: z.int() })),
+      }),
+    )
+    .min(2)
+    .max(8),
+  rounds: z.array(z.looseObject({ warTags: z.array(z.string().startsWith('#')) })),
+});
+
+const raidSeason = z.looseObject({
+  state: z.enum(['ongoing', 'ended']),
+  startTime: relativeTime,
+  endTime: relativeTime,
+  capitalTotalLoot: z.int(),
+  raidsCompleted: z.int(),
+  totalAttacks: z.int(),
+  enemyDistrictsDestroyed: z.int(),
+  offensiveReward: z.int(),
+  defensiveReward: z.int(),
+  members: z.array(
+    z.looseObject({
+      tag: gameTag,
+      name: text,
+      attacks: z.int(),
+      attackLimit: z.int(),
+      bonusAttackLimit: z.int(),
+      capitalResourcesLooted: z.int(),
+    }),
+  ),
+});
+
+export const trackerFileSchema = z
+  .strictObject({
+    /** The clan this file belongs to, as the game writes it. */
+    tag: gameTag,
+    currentWar: warSchema.optional(),
+    warLog: z.array(warLogEntry).optional(),
+    leagueGroup: leagueGroup.optional(),
+    /** The league group's wars by war tag; every tag of a round but "#0" must be here. */
+    leagueWars: z.record(z.string(), warSchema).optional(),
+    capitalRaidSeasons: z.array(raidSeason).optional(),
+  })
+  .superRefine((file, ctx) => {
+    for (const [round, { warTags }] of (file.leagueGroup?.rounds ?? []).entries()) {
+      for (const [index, warTag] of warTags.entries()) {
+        if (warTag !== '#0' && !file.leagueWars?.[warTag]) {
+          ctx.addIssue({
+            code: 'custom',
+            path: ['leagueGroup', 'rounds', round, 'warTags', index],
+            message: `no war "${warTag}" in leagueWars`,
+          });
+        }
+      }
+    }
+  });
+export type TrackerFile = z.infer<typeof trackerFileSchema>;

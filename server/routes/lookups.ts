@@ -6,10 +6,14 @@ import { isValidTag, normalizeTag } from '../tags';
 import type { LookupKind, Upstream } from '../upstream';
 import { sendKept, type Env } from './env';
 
+/** Told of every player a lookup found, with the player's data as answered. */
+export type PlayerFound = (tag: string, player: unknown) => void;
+
 export function lookupRoutes(
   upstream: Upstream | undefined,
   cache: CachePolicies,
   packSeconds: number,
+  onPlayer?: PlayerFound,
 ): Hono<Env> {
   const lookup = async (c: Context<Env>, kind: LookupKind, raw: string) => {
     const tag = normalizeTag(raw);
@@ -31,9 +35,12 @@ export function lookupRoutes(
     // Failures of the game's API keep HTTP 200 so that the app shows their message.
     if (upstream) {
       const answer = await upstream.lookup(kind, tag);
-      return sendKept(200, answer.envelope, cache.lookup(answer.seconds));
+      const { envelope } = answer;
+      if (player && envelope.response_status) onPlayer?.(tag, envelope.data);
+      return sendKept(200, envelope, cache.lookup(answer.seconds));
     }
     const data = player ? source.player(tag) : source.clan(tag);
+    if (player && data !== undefined) onPlayer?.(tag, data);
     return sendKept(200, data === undefined ? unknown : found(data), kept);
   };
   return new Hono<Env>()

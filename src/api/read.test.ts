@@ -157,6 +157,22 @@ const cases: Case[] = [
   ['absent array values are an empty list', '{}', (r) => r.optionalArrayValues('items'), []],
   ['"__proto__" is an ordinary key', '{"__proto__": "x"}', (r) => r.optionalText('__proto__'), 'x'],
   ['an inherited name is not a key', '{}', (r) => r.optionalText('toString'), undefined],
+  ['a real keeps its fraction', '{"share": 87.25}', (r) => r.requiredReal('share'), 87.25],
+  ['a whole number reads as a real', '{"share": 100}', (r) => r.optionalReal('share'), 100],
+  ['5.0 reads as the real 5', '{"share": 5.0}', (r) => r.requiredReal('share'), 5],
+  ['an absent real is empty', '{"share": null}', (r) => r.optionalReal('share'), undefined],
+  [
+    'an absent required real fails',
+    '{}',
+    (r) => r.requiredReal('share'),
+    fails('share: expected a number'),
+  ],
+  [
+    'a string of digits is not a real',
+    '{"share": "87.5"}',
+    (r) => r.optionalReal('share'),
+    fails('share: expected a number'),
+  ],
 ];
 
 describe('the reading rules', () => {

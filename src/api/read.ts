@@ -43,6 +43,13 @@ function truncate(value: JsonValue, path: string): JsonInt {
   return big;
 }
 
+function asReal(value: JsonValue, path: string): number {
+  if (typeof value === 'bigint') return Number(value);
+  const real = value instanceof JsonDouble ? value.value : value;
+  if (typeof real !== 'number' || !Number.isFinite(real)) throw new JsonReadError(path, 'a number');
+  return real;
+}
+
 /**
  * Text form of any value: strings unchanged, numbers in decimal (doubles keep a ".0" when whole),
  * true and false as words, absent or null as "null", arrays and objects as compact JSON.
@@ -140,6 +147,18 @@ export class JsonReader {
   optionalNumber(key: string): JsonInt | undefined {
     const value = this.at(key);
     return isAbsent(value) ? undefined : truncate(value, this.pathOf(key));
+  }
+
+  /** Any JSON number as a real (12.5 stays 12.5); absent fails. */
+  requiredReal(key: string): number {
+    const value = this.at(key);
+    if (isAbsent(value)) throw new JsonReadError(this.pathOf(key), 'a number');
+    return asReal(value, this.pathOf(key));
+  }
+
+  optionalReal(key: string): number | undefined {
+    const value = this.at(key);
+    return isAbsent(value) ? undefined : asReal(value, this.pathOf(key));
   }
 
   requiredBool(key: string): boolean {

@@ -12,6 +12,7 @@ import { appRoutes } from './routes';
 import { ScreenHome } from './screens/home/home.screen';
 import { contentService } from './service';
 import { Settings } from './settings';
+import { WidgetsRootCrash } from './widgets/root_crash.widget';
 import './fonts';
 import './app.css';
 
@@ -50,10 +51,12 @@ export function MyApp() {
     <>
       <title>Quillbarrow</title>
       <div className="qb-app">
-        <NavigationStack routes={appRoutes}>
-          <ScreenHome />
-          <AppLinkOpener />
-        </NavigationStack>
+        <WidgetsRootCrash>
+          <NavigationStack routes={appRoutes}>
+            <ScreenHome />
+            <AppLinkOpener />
+          </NavigationStack>
+        </WidgetsRootCrash>
       </div>
     </>
   );

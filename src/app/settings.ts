@@ -17,7 +17,7 @@ export interface PushOptions {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
-  readonly authDomain: string;
+  readonly databaseURL: string;
   readonly storageBucket: string;
 }
 
@@ -38,7 +38,7 @@ export const Settings = Object.freeze({
     appId: setting(env.VITE_QB_PUSH_APP_ID, ''),
     messagingSenderId: setting(env.VITE_QB_PUSH_SENDER_ID, ''),
     projectId: setting(env.VITE_QB_PUSH_PROJECT_ID, ''),
-    authDomain: setting(env.VITE_QB_PUSH_AUTH_DOMAIN, ''),
+    databaseURL: setting(env.VITE_QB_PUSH_DATABASE_URL, ''),
     storageBucket: setting(env.VITE_QB_PUSH_STORAGE_BUCKET, ''),
   }),
   /** Public key for web push subscriptions (web only). */

@@ -1,7 +1,15 @@
 // A horizontal pager that snaps page by page under the finger, with an expanding-dots indicator
 // that follows the scroll position continuously. Browsers snap natively (CSS scroll snap); this
 // component only tracks where the track is and puts it back where it was after it has been hidden.
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { cssColor } from './colors';
 import { scrollMemory } from './navigation/scroll-memory';
 import './pager.css';
@@ -29,6 +37,17 @@ export class PageController {
   settle(page: number): void {
     this.#page = page;
   }
+}
+
+/** Whether the page around the reader is the one the pager shows (outside a pager: always). */
+const PageShownContext = createContext(true);
+
+/**
+ * Whether this page is shown now. Every page of a pager is built at once; a page that costs
+ * something to fill (a request of its own) waits for this.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
 }
 
 interface PagerProps {
@@ -141,7 +160,9 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
               data-current={index === current}
               tabIndex={index === current ? 0 : -1}
             >
-              {page}
+              <PageShownContext.Provider value={index === current}>
+                {page}
+              </PageShownContext.Provider>
             </div>
           </div>
         ))}

@@ -7,7 +7,7 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
 import { Icon } from '@/toolkit/icons';
 import { useNavigator } from '@/toolkit/navigation/navigation';
-import { PageController, Pager } from '@/toolkit/pager';
+import { PageController, Pager, usePageShown } from '@/toolkit/pager';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { ACCENT_COLOR, ConstantsColors } from '../../constants/colors.constants';
@@ -59,11 +59,14 @@ export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
 class FirstRequest {
   #request: Promise<ApiModelsResponse> | undefined;
 
-  constructor(private readonly start: () => Promise<ApiModelsResponse>) {}
+  constructor(
+    private readonly start: () => Promise<ApiModelsResponse>,
+    private readonly logLine?: string,
+  ) {}
 
   get request(): Promise<ApiModelsResponse> {
     if (!this.#request) {
-      devLog('initState');
+      if (this.logLine !== undefined) devLog(this.logLine);
       this.#request = this.start();
     }
     return this.#request;
@@ -77,10 +80,49 @@ class FirstRequest {
 export function useKeptRequest(
   start: () => Promise<ApiModelsResponse>,
 ): readonly [Promise<ApiModelsResponse>, () => void] {
-  const [first] = useState(() => new FirstRequest(start));
+  const [first] = useState(() => new FirstRequest(start, 'initState'));
   const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
   const retry = useCallback(() => setRetried(start()), [start]);
   return [retried ?? first.request, retry] as const;
+}
+
+/**
+ * A page's own request, sent the first time the pager shows the page (never before, and once
+ * only: swiping away and back keeps it) and sent anew only by `retry`.
+ */
+export function useRequestWhenShown(
+  start: () => Promise<ApiModelsResponse>,
+): readonly [Promise<ApiModelsResponse> | undefined, () => void] {
+  const shown = usePageShown();
+  const [first] = useState(() => new FirstRequest(start));
+  const [shownOnce, setShownOnce] = useState(shown);
+  if (shown && !shownOnce) setShownOnce(true);
+  const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
+  const retry = useCallback(() => setRetried(start()), [start]);
+  return [retried ?? (shown || shownOnce ? first.request : undefined), retry] as const;
+}
+
+interface WidgetsStatsRequestPageProps {
+  /** Sends the page's request; called when the page is first shown and for each retry. */
+  readonly start: () => Promise<ApiModelsResponse>;
+  /** Builds the page from an answer whose server flag is true. */
+  readonly body: (envelope: ApiModelsResponse) => ReactNode;
+}
+
+/** A page with a request and a loader of its own, in the statistics screens' look. */
+export function WidgetsStatsRequestPage({ start, body }: WidgetsStatsRequestPageProps) {
+  const [request, retry] = useRequestWhenShown(start);
+  // Nothing is on its way until the page is shown: an empty page, which costs nothing to draw.
+  if (request === undefined) return null;
+  return (
+    <WidgetsFutureBuilder
+      dark
+      request={request}
+      loading={<DefaultWidgetsLoadingIndicator color={0xff000000} />}
+      onRetry={retry}
+      onSuccess={body}
+    />
+  );
 }
 
 interface WidgetsStatsLookupProps {
@@ -94,6 +136,10 @@ interface WidgetsStatsLookupProps {
   readonly label: string;
   /** The pages, each reading its own record from the looked-up object. */
   readonly pages: readonly ComponentType<{ json: JsonValue }>[];
+  /** Written at every build, once the request is kept and before the loader's lines. */
+  readonly buildLine?: string;
+  /** Pages after those, each with a request of its own sent when it is first shown. */
+  readonly laterPages?: readonly ReactNode[];
 }
 
 /**
@@ -106,8 +152,11 @@ export function WidgetsStatsLookup({
   notFound,
   label,
   pages,
+  buildLine,
+  laterPages = [],
 }: WidgetsStatsLookupProps) {
   const [apiData, retry] = useKeptRequest(start);
+  if (buildLine !== undefined) devLog(buildLine);
   const [controller] = useState(() => new PageController());
 
   const onSuccess = (envelope: ApiModelsResponse) =>
@@ -117,11 +166,14 @@ export function WidgetsStatsLookup({
         label={label}
         dotColor={0xffffffff}
         activeDotColor={ACCENT_COLOR}
-        pages={pages.map((Page) => (
-          <WidgetsStatsPage>
-            <Page json={envelope.mData} />
-          </WidgetsStatsPage>
-        ))}
+        pages={[
+          ...pages.map((Page) => (
+            <WidgetsStatsPage>
+              <Page json={envelope.mData} />
+            </WidgetsStatsPage>
+          )),
+          ...laterPages.map((page) => <WidgetsStatsPage>{page}</WidgetsStatsPage>),
+        ]}
       />
     ) : (
       <WidgetsTitle title={notFound} dark />

@@ -45,7 +45,7 @@ function clan(extra: Record<string, unknown> = {}): string {
   });
 }
 
-const page = (place: number) => screen.getByRole('group', { name: `${place} of 2` });
+const page = (place: number) => screen.getByRole('group', { name: `${place} of 5` });
 
 describe('ScreenStatsClan', () => {
   beforeEach(() => {
@@ -61,6 +61,7 @@ describe('ScreenStatsClan', () => {
     ['2QG0', '2QG0', 'CLAN: #2QG0'],
     ['#2Q G0', '%232Q%20G0', 'CLAN: ##2Q G0'],
     ['', '', 'CLAN: #'],
+    ['2Q\uD83D', '2Q%EF%BF%BD', 'CLAN: #2Q\uD83D'],
   ])('asks once for the tag %j as the one path segment %j', async (tag, segment, title) => {
     const { addresses } = answerWith(found(clan()));
     renderInStack(<ScreenStatsClan tag={tag} />);
@@ -112,7 +113,7 @@ describe('ScreenStatsClan', () => {
       'Members: 3',
     ]);
     const dots = Array.from(container.querySelectorAll<HTMLElement>('.qb-pager__dot'));
-    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', '16px']);
+    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', '16px', '16px', '16px', '16px']);
   });
 
   it('shows the heading and one card per member in the order of the list', async () => {
@@ -171,7 +172,7 @@ describe('ScreenStatsClan', () => {
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'CLAN: #2QG0' })).toBeInTheDocument();
-    expect(screen.getByText('Page 2 of 2')).toBeInTheDocument();
+    expect(screen.getByText('Page 2 of 5')).toBeInTheDocument();
     expect(addresses).toHaveLength(2);
   });
 

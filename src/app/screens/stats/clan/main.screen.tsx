@@ -1,4 +1,5 @@
-// One clan on two pages, its summary and its members, looked up by tag.
+// One clan, looked up by tag: its summary and its members from the lookup, then its war, league war
+// and raid weekends, each page with a request of its own.
 import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -8,6 +9,9 @@ import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsClansMain } from './tabs/main.widget';
 import { ScreenStatsClansPlayers } from './tabs/players.widget';
+import { ScreenStatsClanLeague } from './tabs/league.widget';
+import { ScreenStatsClanRaids } from './tabs/raids.widget';
+import { ScreenStatsClanWar } from './tabs/war.widget';
 
 const PAGES = [ScreenStatsClansMain, ScreenStatsClansPlayers] as const;
 
@@ -30,6 +34,11 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
       notFound="Clan not found."
       label="Clan statistics"
       pages={PAGES}
+      laterPages={[
+        <ScreenStatsClanWar tag={tag} />,
+        <ScreenStatsClanLeague tag={tag} />,
+        <ScreenStatsClanRaids tag={tag} />,
+      ]}
     />
   );
 }

@@ -49,7 +49,7 @@ function player(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ ...base, ...extra });
 }
 
-const page = (place: number) => screen.getByRole('group', { name: `${place} of 6` });
+const page = (place: number) => screen.getByRole('group', { name: `${place} of 7` });
 const texts = (place: number) =>
   within(page(place))
     .getAllByText(/.+/)
@@ -73,6 +73,7 @@ describe('ScreenStatsPlayer', () => {
     ['#P2Q8', '%23P2Q8', 'PLAYER: ##P2Q8'],
     [' a/b c ', '%20a%2Fb%20c%20', 'PLAYER: # A/B C '],
     ['', '', 'PLAYER: #'],
+    ['P2\uDE00Q\uD83D', 'P2%EF%BF%BDQ%EF%BF%BD', 'PLAYER: #P2\uDE00Q\uD83D'],
   ])('asks once for the tag %j as the one path segment %j', async (tag, segment, title) => {
     const { addresses } = answerWith(found(player()));
     renderInStack(<ScreenStatsPlayer tag={tag} />);
@@ -96,17 +97,42 @@ describe('ScreenStatsPlayer', () => {
     expect(log.lines).toContain('_load abc123');
   });
 
-  it('shows the six pages in order under six dots, the first one current', async () => {
+  it('writes initState, then its load line, then the loader’s lines, and the bars’ lines after SUCCESS', async () => {
+    answerWith(found(player()));
+    renderInStack(<ScreenStatsPlayer tag="abc123" />);
+    await screen.findByRole('heading', { name: 'ANN' });
+    // The sender's and the URL builder's lines fall in between; they are not the screen's.
+    const screenLines = log.lines.filter((line) =>
+      /^(initState|_load |\* WidgetsFutureBuilder)/.test(line),
+    );
+    expect(screenLines.slice(0, 4)).toEqual([
+      'initState',
+      '_load abc123',
+      '* WidgetsFutureBuilder',
+      '* WidgetsFutureBuilder: Loading Indicator...',
+    ]);
+    // The bars write from their effects, which may run a moment after the page is drawn.
+    const barLines = () =>
+      log.lines.flatMap((line, at) => (line.startsWith('finalValue: ') ? [at] : []));
+    await vi.waitFor(() => expect(barLines()).not.toHaveLength(0));
+    const success = log.lines.indexOf('* WidgetsFutureBuilder | SUCCESS');
+    const bars = barLines();
+    expect(success).toBeGreaterThan(3);
+    expect(Math.min(...bars)).toBeGreaterThan(success);
+  });
+
+  it('shows the six pages in order, then the progress page, under seven dots, the first one current', async () => {
     answerWith(found(player()));
     const { container } = renderInStack(<ScreenStatsPlayer tag="P2Q8" />);
     await screen.findByRole('heading', { name: 'ANN' });
     expect(screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'))).toEqual([
-      '1 of 6',
-      '2 of 6',
-      '3 of 6',
-      '4 of 6',
-      '5 of 6',
-      '6 of 6',
+      '1 of 7',
+      '2 of 7',
+      '3 of 7',
+      '4 of 7',
+      '5 of 7',
+      '6 of 7',
+      '7 of 7',
     ]);
     const headings = [1, 2, 3, 4, 5, 6].map(
       (place) => within(page(place)).getAllByRole('heading')[0]?.textContent,
@@ -120,7 +146,7 @@ describe('ScreenStatsPlayer', () => {
       'SPELLS',
     ]);
     const dots = Array.from(container.querySelectorAll<HTMLElement>('.qb-pager__dot'));
-    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', ...Array(5).fill('16px')]);
+    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', ...Array(6).fill('16px')]);
   });
 
   it('lays out the summary page: upgrades bar, then the seventeen stat lines', async () => {

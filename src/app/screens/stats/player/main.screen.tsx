@@ -1,16 +1,16 @@
-// One player's statistics on six pages, looked up by tag.
-import { useCallback, useEffect } from 'react';
+// One player's statistics on six pages, looked up by tag, then their progress over time.
+import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
-import { devLog } from '@/platform/log';
 import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
 import { ScreenStatsPlayerLegend } from './tabs/legend.widget';
 import { ScreenStatsPlayerMain } from './tabs/main.widget';
+import { ScreenStatsPlayerProgress } from './tabs/progress.widget';
 import { ScreenStatsPlayerSpells } from './tabs/spells.widget';
 import { ScreenStatsPlayerTroops } from './tabs/troops.widget';
 
@@ -36,10 +36,7 @@ interface ScreenStatsPlayerProps {
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
 
-  useEffect(() => {
-    devLog(`_load ${tag}`);
-  });
-
+  // "initState" comes first, when the request is kept; then this line, then the loader's.
   return (
     <WidgetsStatsLookup
       title={`Player: #${tag}`}
@@ -47,6 +44,8 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
       notFound="Player not found."
       label="Player statistics"
       pages={PAGES}
+      buildLine={`_load ${tag}`}
+      laterPages={[<ScreenStatsPlayerProgress tag={tag} />]}
     />
   );
 }

@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
+import { useScenario } from './scenario';
+
+// Clans of the content pack: one in battle day with attacks left, one in league war week, one whose
+// war log is private, and one with nothing but its tag and name.
+const WAR_CLAN = '2QYL0R8CG';
+const LEAGUE_CLAN = 'G2Y9RLQ8';
+const PRIVATE_CLAN = 'PRLQ0V2G';
+const BARE_CLAN = '8UJC0LQ2';
+
+function top(page: Page) {
+  return page.locator('[data-screen-active="true"]').last();
+}
+
+async function openClan(page: Page, tag: string): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: 'Tracker' })
+    .click();
+  await page.getByLabel('Clan Tag').fill(tag);
+  await page.getByRole('button', { name: 'Search Clan' }).click();
+  await expect(page.getByRole('heading', { name: `CLAN: #${tag}` })).toBeVisible();
+  await expect(top(page).getByText('Page 1 of 5')).toBeAttached();
+}
+
+/** Moves the pager from the keyboard and waits until the page is on screen. */
+async function goToPage(page: Page, place: number): Promise<ReturnType<Page['locator']>> {
+  const track = top(page).getByLabel(/use the arrow keys to change page/);
+  const current = Number(
+    /Page (\d+)/.exec((await top(page).locator('.qb-pager__status').textContent()) ?? '')?.[1],
+  );
+  await track.focus();
+  for (let step = current; step !== place; step += place > current ? 1 : -1) {
+    await page.keyboard.press(place > current ? 'ArrowRight' : 'ArrowLeft');
+    await expect(
+      top(page).getByText(`Page ${step + (place > current ? 1 : -1)} of 5`),
+    ).toBeAttached();
+  }
+  const shown = top(page).getByRole('group', { name: `${place} of 5` });
+  await expect(shown).toBeInViewport();
+  await expect(shown.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  return shown;
+}
+
+test.describe('the clan tracker pages', () => {
+  test('walk a clan in battle day: its war, when the next league war starts, and its raid weekends', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/app/quillbarrow/v1/search/clans/'))
+        asked.push(path.split('/').slice(6).join('/'));
+    });
+    await openClan(page, WAR_CLAN);
+    await expect(top(page).locator('.qb-pager__dot')).toHaveCount(5);
+    expect(asked).toEqual([WAR_CLAN]);
+
+    const war = await goToPage(page, 3);
+    await expect(war.getByText('State: Battle day')).toBeVisible();
+    await expect(war.getByText(/^Battle day ends in \d+h \d+m$/)).toBeVisible();
+    const score = war.getByRole('region', { name: 'Score' });
+    await expect(score.getByText('Thornhollow Vanguard')).toBeVisible();
+    await expect(score.getByText('Cinder Moot')).toBeVisible();
+    const rows = war.getByRole('article');
+    await expect(rows).toHaveCount(15);
+    await expect(rows.first()).toContainText('1. Bramblecrown');
+    await expect(war.getByText(/^\d attacks? left$/)).toHaveCount(7);
+    await snap(page, 'tracker-war-battle-day');
+    await war
+      .getByText(/attacks? left$/)
+      .first()
+      .scrollIntoViewIfNeeded();
+    await snap(page, 'tracker-war-line-up');
+
+    const league = await goToPage(page, 4);
+    await expect(
+      league.getByText(/^The next league war starts on \d+ \w{3} \d{4} at 08:00 UTC\.$/),
+    ).toBeVisible();
+    await snap(page, 'tracker-league-next');
+
+    const raids = await goToPage(page, 5);
+    await expect(raids.getByText(/^Capital Gold Looted: \d+$/)).toHaveCount(5);
+    await expect(raids.getByRole('article', { name: /\(ongoing\)$/ })).toBeVisible();
+    await expect(raids.getByRole('heading', { name: "LATEST WEEKEND'S RAIDERS" })).toBeAttached();
+    await snap(page, 'tracker-raids');
+
+    // Back over the pages already shown: no page asks again.
+    await goToPage(page, 3);
+    expect(asked).toEqual([
+      WAR_CLAN,
+      `${WAR_CLAN}/currentwar`,
+      `${WAR_CLAN}/leaguewar`,
+      `${WAR_CLAN}/capitalraidseasons`,
+    ]);
+  });
+
+  test('show a clan in league war week: the standings and the current round', async ({ page }) => {
+    await openClan(page, LEAGUE_CLAN);
+    const war = await goToPage(page, 3);
+    await expect(war.getByText('This clan is not in a war right now.')).toBeVisible();
+
+    const league = await goToPage(page, 4);
+    const table = league.getByRole('table', { name: 'Standings by stars, then destruction' });
+    await expect(table.getByRole('rowheader')).toHaveCount(8);
+    await expect(league.getByText(/^Season: \d{4}-\d{2}$/)).toBeVisible();
+    await expect(league.getByText('State: Battle day')).toBeAttached();
+    await expect(
+      league.getByRole('region', { name: 'Score' }).getByText('Saltmarsh Wardens'),
+    ).toBeAttached();
+    await snap(page, 'tracker-league-standings');
+    await league.getByRole('region', { name: 'Score' }).scrollIntoViewIfNeeded();
+    await snap(page, 'tracker-league-round');
+  });
+
+  test('say in a sentence that a war log is private, or that a clan has no war or raids', async ({
+    page,
+  }) => {
+    await openClan(page, PRIVATE_CLAN);
+    const war = await goToPage(page, 3);
+    await expect(
+      war.getByText("This clan's war log is private, so its wars cannot be shown."),
+    ).toBeVisible();
+    await expect(war.getByRole('button', { name: 'TRY AGAIN' })).toHaveCount(0);
+    await snap(page, 'tracker-war-private');
+
+    await openClan(page, BARE_CLAN);
+    await expect(
+      (await goToPage(page, 3)).getByText('This clan is not in a war right now.'),
+    ).toBeVisible();
+    await expect(
+      (await goToPage(page, 5)).getByText('This clan has no raid weekends yet.'),
+    ).toBeVisible();
+  });
+});
+
+test.describe('the player progress page', () => {
+  async function openPlayer(page: Page, tag: string): Promise<void> {
+    await page.goto('/');
+    await page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'Tracker' })
+      .click();
+    await page.getByLabel('Player Tag').fill(tag);
+    await page.getByRole('button', { name: 'Search Player' }).click();
+    await expect(top(page).getByText('Page 1 of 7')).toBeAttached();
+  }
+
+  async function showProgress(page: Page) {
+    await top(page)
+      .getByLabel(/use the arrow keys to change page/)
+      .press('End');
+    await expect(top(page).getByText('Page 7 of 7')).toBeAttached();
+    const progress = top(page).getByRole('group', { name: '7 of 7' });
+    await expect(progress).toBeInViewport();
+    return progress;
+  }
+
+  test("charts a sample player's seeded days, loading the chart code with the page only", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openPlayer(page, '9QLR2VPG8');
+    await expect(top(page).getByRole('heading', { name: 'BRAMBLECROWN' })).toBeVisible();
+    expect(scripts.filter((path) => path.includes('progress_chart'))).toEqual([]);
+
+    const progress = await showProgress(page);
+    await expect(progress.locator('canvas')).toHaveCount(4);
+    expect(scripts.filter((path) => path.includes('progress_chart'))).toHaveLength(1);
+    await expect(progress.getByText(/^Town Hall 16 since \d+ \w{3} \d{4}$/)).toBeVisible();
+    const trophies = progress.getByRole('table', { name: 'Trophies by day', exact: true });
+    // Ninety seeded days and today's lookup.
+    await expect(trophies.getByRole('row')).toHaveCount(92);
+    await expect(trophies.getByRole('row').last()).toContainText('5412');
+    await snap(page, 'tracker-progress');
+  });
+
+  test('says progress appears after the next visits for a player seen on fewer than two days', async ({
+    page,
+  }) => {
+    await useScenario(page, { players: { Q2Q2Q2: { tag: '#Q2Q2Q2', name: 'Newcomer' } } });
+    await openPlayer(page, 'Q2Q2Q2');
+    const progress = await showProgress(page);
+    await expect(
+      progress.getByText(
+        'Progress appears here after the next visits: the tracker has seen this player on fewer than two days.',
+      ),
+    ).toBeVisible();
+    await snap(page, 'tracker-progress-too-few');
+  });
+});

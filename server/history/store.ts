@@ -1,0 +1,382 @@
+// Each player's figures over the days the service has seen them: one row per tag and UTC day (the
+// latest lookup of the day kept), only what the progress charts draw, for as many days as the
+// retention setting allows. Nothing else about the person is kept.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { migrationFiles, type SqlClient, type SqlSession } from './sql';
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Taken while migrating, so that copies of the service sharing one server migrate one at a time. */
+const MIGRATION_LOCK = 7_319_019;
+
+export const DEFAULT_RETENTION_DAYS = 400;
+
+const DAY_MS = 86_400_000;
+
+/** The figures of one day. */
+export interface PlayerDay {
+  /** The UTC day, "2026-12-20". */
+  readonly day: string;
+  readonly trophies: number | null;
+  readonly builderBaseTrophies: number | null;
+  readonly warStars: number | null;
+  readonly donations: number | null;
+  readonly townHallLevel: number | null;
+}
+
+export type Figures = Omit<PlayerDay, 'day'>;
+
+/** The UTC day of a moment. */
+export function utcDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
+
+function figure(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** What the charts need of a looked-up player; everything else of the answer is left behind. */
+export function figuresOf(player: unknown): Figures {
+  const data = (typeof player === 'object' && player !== null ? player : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    trophies: figure(data.trophies),
+    builderBaseTrophies: figure(data.builderBaseTrophies),
+    warStars: figure(data.warStars),
+    donations: figure(data.donations),
+    townHallLevel: figure(data.townHallLevel),
+  };
+}
+
+interface Row {
+  day: string | Date;
+  trophies: number | null;
+  builder_base_trophies: number | null;
+  war_stars: number | null;
+  donations: number | null;
+  town_hall_level: number | null;
+}
+
+function dayText(day: string | Date): string {
+  return typeof day === 'string' ? day.slice(0, 10) : utcDay(day);
+}
+
+/** Runs the migration files not yet applied, under the advisory lock, each in its own transaction. */
+export async function migrate(client: SqlClient): Promise<number[]> {
+  const files = migrationFiles(MIGRATIONS_DIR);
+  return client.session(async (session: SqlSession) => {
+    await session.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await session.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      const done = new Set(
+        (await session.query<{ version: number }>('SELECT version FROM schema_migrations')).map(
+          (row) => Number(row.version),
+        ),
+      );
+      const applied: number[] = [];
+      for (const { version, name, file } of files) {
+        if (done.has(version)) continue;
+        const sql = await readFile(file, 'utf8');
+        await session.exec('BEGIN');
+        try {
+          await session.exec(sql);
+          await session.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+            version,
+            name,
+          ]);
+          await session.exec('COMMIT');
+        } catch (error) {
+          await session.exec('ROLLBACK');
+          throw error;
+        }
+        applied.push(version);
+      }
+      return applied;
+    } finally {
+      await session.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  });
+}
+
+export interface HistoryStoreOptions {
+  readonly retentionDays?: number;
+  readonly now?: () => Date;
+  /** Players given a seeded history when the store is made (the pack's sample players). */
+  readonly samplePlayers?: ReadonlyMap<string, unknown>;
+  readonly seed?: number;
+}
+
+/** How many days of history the sample players get. */
+export const SEEDED_DAYS = 90;
+
+/** How many tags' last writes are remembered, so that an unchanged day is not written again. */
+const REMEMBERED_TAGS = 10_000;
+
+interface Writing {
+  latest: { readonly figures: Figures; readonly at: Date } | undefined;
+  done: Promise<void>;
+}
+
+function signature(figures: Figures, at: Date): string {
+  return `${utcDay(at)} ${JSON.stringify(figures)}`;
+}
+
+export class HistoryStore {
+  private readonly retentionDays: number;
+  private readonly now: () => Date;
+  /** Writes not yet finished; `close` waits for them, so that a stop loses no snapshot. */
+  private readonly pending = new Set<Promise<unknown>>();
+  private prunedOn: string | undefined;
+  private readiness: Promise<void> | undefined;
+  /** The tags being written, each with the figures that wait for the next write. */
+  private readonly writing = new Map<string, Writing>();
+  /** What was last written for each tag (day and figures), oldest tags first. */
+  private readonly written = new Map<string, string>();
+
+  constructor(
+    private readonly client: SqlClient,
+    private readonly options: HistoryStoreOptions = {},
+  ) {
+    this.retentionDays = options.retentionDays ?? DEFAULT_RETENTION_DAYS;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * Migrates and seeds once; a store that could not be reached is tried again at its next use, so
+   * that a database server that comes back is used again without a restart.
+   */
+  ready(): Promise<void> {
+    this.readiness ??= (async () => {
+      await migrate(this.client);
+      if (this.options.samplePlayers) {
+        await this.seedOnce(this.options.samplePlayers, SEEDED_DAYS, this.options.seed ?? 19);
+      }
+    })().catch((error: unknown) => {
+      this.readiness = undefined;
+      throw error;
+    });
+    return this.readiness;
+  }
+
+  /** Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one. */
+  /**
+   * Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one.
+   * Lookups of one tag in quick succession share writes: while one is being written only the
+   * latest figures wait for the next, and figures already written for the day are not written again.
+   */
+  record(tag: string, figures: Figures, at: Date = this.now()): Promise<void> {
+    if (this.written.get(tag) === signature(figures, at)) return Promise.resolve();
+    const busy = this.writing.get(tag);
+    if (busy) {
+      busy.latest = { figures, at };
+      return busy.done;
+    }
+    const state: Writing = { latest: { figures, at }, done: Promise.resolve() };
+    state.done = (async () => {
+      try {
+        await this.ready();
+        for (let next = state.latest; next; next = state.latest) {
+          state.latest = undefined;
+          await this.write(tag, next.figures, next.at);
+          this.remember(tag, signature(next.figures, next.at));
+          if (this.prunedOn !== utcDay(next.at)) await this.prune(next.at);
+        }
+      } finally {
+        this.writing.delete(tag);
+      }
+    })();
+    this.writing.set(tag, state);
+    this.pending.add(state.done);
+    void state.done.catch(() => undefined).then(() => this.pending.delete(state.done));
+    return state.done;
+  }
+
+  private remember(tag: string, written: string): void {
+    this.written.delete(tag);
+    this.written.set(tag, written);
+    if (this.written.size > REMEMBERED_TAGS) {
+      const oldest = this.written.keys().next().value;
+      if (oldest !== undefined) this.written.delete(oldest);
+    }
+  }
+
+  private async write(tag: string, figures: Figures, at: Date): Promise<void> {
+    await this.client.query(
+      `INSERT INTO player_days AS kept
+         (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (tag, day) DO UPDATE SET
+         trophies = excluded.trophies,
+         builder_base_trophies = excluded.builder_base_trophies,
+         war_stars = excluded.war_stars,
+         donations = excluded.donations,
+         town_hall_level = excluded.town_hall_level,
+         recorded_at = excluded.recorded_at
+       WHERE excluded.recorded_at >= kept.recorded_at`,
+      [
+        tag,
+        utcDay(at),
+        figures.trophies,
+        figures.builderBaseTrophies,
+        figures.warStars,
+        figures.donations,
+        figures.townHallLevel,
+        at.toISOString(),
+      ],
+    );
+  }
+
+  /** The days of `tag`, oldest first. */
+  async history(tag: string): Promise<PlayerDay[]> {
+    await this.ready();
+    const rows = await this.client.query<Row>(
+      `SELECT to_char(day, 'YYYY-MM-DD') AS day, trophies, builder_base_trophies, war_stars,
+              donations, town_hall_level
+         FROM player_days WHERE tag = $1 AND day >= $2 ORDER BY day`,
+      [tag, this.cutoff(this.now())],
+    );
+    return rows.map((row) => ({
+      day: dayText(row.day),
+      trophies: row.trophies,
+      builderBaseTrophies: row.builder_base_trophies,
+      warStars: row.war_stars,
+      donations: row.donations,
+      townHallLevel: row.town_hall_level,
+    }));
+  }
+
+  /** Deletes every day of `tag`; answers how many there were. */
+  async forget(tag: string): Promise<number> {
+    await this.ready();
+    this.written.delete(tag);
+    const rows = await this.client.query<{ count: number | string }>(
+      'WITH gone AS (DELETE FROM player_days WHERE tag = $1 RETURNING 1) SELECT count(*) AS count FROM gone',
+      [tag],
+    );
+    return Number(rows[0]?.count ?? 0);
+  }
+
+  /** Deletes the days older than the retention allows; answers how many. */
+  async prune(at: Date = this.now()): Promise<number> {
+    const rows = await this.client.query<{ count: number | string }>(
+      'WITH gone AS (DELETE FROM player_days WHERE day < $1 RETURNING 1) SELECT count(*) AS count FROM gone',
+      [this.cutoff(at)],
+    );
+    this.prunedOn = utcDay(at);
+    return Number(rows[0]?.count ?? 0);
+  }
+
+  /** The first day kept at `at`. */
+  private cutoff(at: Date): string {
+    return utcDay(new Date(at.getTime() - (this.retentionDays - 1) * DAY_MS));
+  }
+
+  /**
+   * Gives the sample players `days` days of history up to yesterday, once per store (the day it was
+   * made is remembered). Days a lookup has already recorded are left as they are.
+   */
+  async seedOnce(
+    players: ReadonlyMap<string, unknown>,
+    days: number,
+    seed: number,
+  ): Promise<boolean> {
+    const today = utcDay(this.now());
+    const claimed = await this.client.query(
+      "INSERT INTO history_meta (key, value) VALUES ('seeded_on', $1) ON CONFLICT (key) DO NOTHING RETURNING key",
+      [today],
+    );
+    if (claimed.length === 0) return false;
+    for (const [tag, player] of players) {
+      for (const entry of seededHistory(figuresOf(player), this.now(), days, seed ^ hash(tag))) {
+        await this.client.query(
+          `INSERT INTO player_days
+             (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (tag, day) DO NOTHING`,
+          [
+            tag,
+            entry.day,
+            entry.trophies,
+            entry.builderBaseTrophies,
+            entry.warStars,
+            entry.donations,
+            entry.townHallLevel,
+            `${entry.day}T12:00:00.000Z`,
+          ],
+        );
+      }
+    }
+    return true;
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    await this.client.close();
+  }
+}
+
+function hash(text: string): number {
+  let value = 2166136261;
+  for (const char of text) value = Math.imul(value ^ char.charCodeAt(0), 16777619);
+  return value >>> 0;
+}
+
+/** A small seeded generator: the same seed gives the same history on every machine. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * `days` days that lead up to today's figures, oldest first, ending yesterday: trophies and builder
+ * base trophies wander, war stars only grow, donations start again each month, and a player above
+ * Town Hall 1 upgraded it once along the way.
+ */
+export function seededHistory(today: Figures, now: Date, days: number, seed: number): PlayerDay[] {
+  const next = random(seed);
+  const upgradeAt = Math.floor(days * (0.3 + next() * 0.4));
+  let trophies = today.trophies;
+  let builder = today.builderBaseTrophies;
+  let stars = today.warStars;
+  let donations = today.donations;
+  const out: PlayerDay[] = [];
+  for (let back = 1; back <= days; back += 1) {
+    const at = new Date(now.getTime() - back * DAY_MS);
+    const nextDay = new Date(at.getTime() + DAY_MS);
+    if (trophies !== null) trophies = Math.max(0, trophies - Math.round((next() - 0.35) * 40));
+    if (builder !== null) builder = Math.max(0, builder - Math.round((next() - 0.4) * 30));
+    if (stars !== null && next() < 0.4) stars = Math.max(0, stars - Math.ceil(next() * 3));
+    if (donations !== null) {
+      // The month's first day holds what was given before the new month began: the season's end.
+      donations =
+        nextDay.getUTCDate() === 1
+          ? Math.round((today.donations ?? 0) * (0.6 + next() * 0.8))
+          : Math.max(0, donations - Math.round(next() * ((today.donations ?? 0) / 25 + 5)));
+    }
+    const level =
+      today.townHallLevel === null
+        ? null
+        : back > upgradeAt && today.townHallLevel > 1
+          ? today.townHallLevel - 1
+          : today.townHallLevel;
+    out.push({
+      day: utcDay(at),
+      trophies,
+      builderBaseTrophies: builder,
+      warStars: stars,
+      donations,
+      townHallLevel: level,
+    });
+  }
+  return out.reverse();
+}

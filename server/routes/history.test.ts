@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pgliteClient, postgresClient, type SqlClient } from '../history/sql';
+import { HistoryStore } from '../history/store';
+import { NOW, testApp } from '../test-helpers';
+
+const API = '/app/quillbarrow/v1';
+
+describe("recording lookups and answering a player's days", () => {
+  let client: SqlClient;
+  let store: HistoryStore;
+  beforeAll(async () => {
+    client = await pgliteClient();
+  }, 60_000);
+  afterAll(() => client.close());
+  beforeEach(async () => {
+    await client.exec('DROP TABLE IF EXISTS player_days, history_meta, schema_migrations');
+    store = new HistoryStore(client, { now: () => NOW });
+  });
+
+  it('records the day of a found player and answers it, oldest day first', async () => {
+    const app = await testApp({ history: store });
+    expect((await app.envelope(`${API}/search/players/2PP`)).body.response_status).toBe(true);
+    // The answer does not wait for the write; the history answer waits for the store.
+    await store.ready();
+    await expect.poll(async () => (await store.history('2PP')).length).toBe(1);
+    const { body } = await app.envelope(`${API}/search/players/%232pp/history`);
+    expect(body).toMatchObject({ server_status: true, response_status: true });
+    expect(body.data).toEqual({
+      days: [
+        {
+          day: '2025-05-15',
+          trophies: 5123,
+          builderBaseTrophies: null,
+          warStars: null,
+          donations: null,
+          townHallLevel: 16,
+        },
+      ],
+    });
+  });
+
+  it('records nothing for a tag that names nobody, and answers its history as no days', async () => {
+    const app = await testApp({ history: store });
+    await app.envelope(`${API}/search/players/9QQ`);
+    expect((await app.envelope(`${API}/search/players/9QQ/history`)).body.data).toEqual({
+      days: [],
+    });
+  });
+
+  it.each([
+    [
+      'a tag of characters no tag uses',
+      'NOT-A-TAG',
+      'Player not found. That is not a valid player tag.',
+    ],
+    ['a service without a store', '2PP', 'Progress history is unavailable right now.'],
+  ])('answers a sentence for %s', async (_case, tag, message) => {
+    const app = await testApp(tag === '2PP' ? {} : { history: store });
+    expect((await app.envelope(`${API}/search/players/${tag}/history`)).body).toMatchObject({
+      server_status: true,
+      response_status: false,
+      message,
+    });
+  });
+});
+
+describe('a history store that cannot be reached', () => {
+  it('leaves the lookup answering, logs the lost write, and says history is unavailable', async () => {
+    const store = new HistoryStore(await postgresClient('postgres://qb@127.0.0.1:9/none'));
+    const app = await testApp({ history: store });
+    const lookup = await app.envelope(`${API}/search/players/2PP`);
+    expect(lookup.body).toMatchObject({ server_status: true, response_status: true });
+    await expect
+      .poll(() =>
+        app.lines.some((line) =>
+          line.startsWith('history: a lookup was answered without recording its day'),
+        ),
+      )
+      .toBe(true);
+    const { body } = await app.envelope(`${API}/search/players/2PP/history`);
+    expect(body).toMatchObject({
+      response_status: false,
+      message: 'Progress history is unavailable right now.',
+    });
+    expect(app.lines.join('\n')).not.toContain('postgres://');
+    await store.close();
+  });
+});

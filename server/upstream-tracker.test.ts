@@ -1,0 +1,267 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { NOW, testApp } from './test-helpers';
+import { freshFor, keepFields } from './upstream-tracker';
+
+const API = '/app/quillbarrow/v1';
+const TOKEN = 'upstream-key-0042';
+
+interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly cacheControl?: string;
+}
+
+const war = (extra: Record<string, unknown> = {}) => ({
+  state: 'inWar',
+  teamSize: 1,
+  attacksPerMember: 2,
+  preparationStartTime: '20250514T120000.000Z',
+  startTime: '20250515T110000.000Z',
+  endTime: '20250516T110000.000Z',
+  clan: {
+    tag: '#8QU',
+    name: 'Far Keepers',
+    stars: 3,
+    destructionPercentage: 100,
+    members: [
+      {
+        tag: '#2PP',
+        name: 'Quill',
+        townhallLevel: 14,
+        mapPosition: 1,
+        attacks: [
+          {
+            attackerTag: '#2PP',
+            defenderTag: '#99',
+            stars: 3,
+            destructionPercentage: 100,
+            order: 1,
+            duration: 90,
+          },
+        ],
+        bestOpponentAttack: { stars: 1 },
+      },
+    ],
+  },
+  opponent: { tag: '#YV', name: 'Far Bare', stars: 0, destructionPercentage: 0, members: [] },
+  ...extra,
+});
+
+/** The game's API as a function: answers by path, and a count of calls per path. */
+function fakeApi(answers: Record<string, Answer>) {
+  const calls: string[] = [];
+  const headers: Headers[] = [];
+  const fetcher = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = `${url.pathname}${url.search}`.replace('/v1', '');
+    calls.push(decodeURIComponent(path));
+    headers.push(new Headers(init?.headers));
+    const answer = answers[decodeURIComponent(path)] ?? {
+      status: 404,
+      body: { reason: 'notFound' },
+    };
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status,
+      headers: answer.cacheControl ? { 'Cache-Control': answer.cacheControl } : {},
+    });
+  }) as typeof fetch;
+  return { fetcher, calls, headers };
+}
+
+async function upstreamApp(answers: Record<string, Answer>, clock: { at: Date } = { at: NOW }) {
+  const api = fakeApi(answers);
+  const app = await testApp({
+    upstream: { url: 'http://upstream.test/v1', token: TOKEN },
+    fetch: api.fetcher,
+    now: () => clock.at,
+  });
+  return { app, ...api };
+}
+
+describe('the tracker clan endpoints upstream', () => {
+  it('passes the war on with ISO moments and only the fields the app reads', async () => {
+    const { app, headers } = await upstreamApp({
+      '/clans/#8QU/currentwar': { status: 200, body: war() },
+    });
+    const { body } = await app.envelope(`${API}/search/clans/8QU/currentwar`);
+    expect(body).toMatchObject({ server_status: true, response_status: true });
+    const data = body.data as ReturnType<typeof war>;
+    expect(data.startTime).toBe('2025-05-15T11:00:00.000Z');
+    expect(data.clan.members[0]).toEqual({
+      tag: '#2PP',
+      name: 'Quill',
+      townhallLevel: 14,
+      mapPosition: 1,
+      attacks: [
+        { attackerTag: '#2PP', defenderTag: '#99', stars: 3, destructionPercentage: 100, order: 1 },
+      ],
+    });
+    expect(headers[0]?.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    [
+      'a private war log',
+      { status: 403, body: { reason: 'accessDenied' } },
+      true,
+      "This clan's war log is private, so its wars cannot be shown.",
+    ],
+    ['an unknown clan', { status: 404, body: { reason: 'notFound' } }, true, 'Clan not found.'],
+    [
+      'maintenance',
+      { status: 503, body: { reason: 'inMaintenance' } },
+      false,
+      'Clash of Clans is in maintenance. Please try again later.',
+    ],
+    [
+      'a limit',
+      { status: 429, body: { reason: 'requestThrottled' } },
+      false,
+      'Too many lookups right now. Please try again in a moment.',
+    ],
+    [
+      'a refused key',
+      { status: 403, body: { reason: 'accessDenied.invalidIp' } },
+      false,
+      'The stats service is misconfigured. Please try again later.',
+    ],
+    [
+      'a failure of the API',
+      { status: 500, body: {} },
+      false,
+      'The game data service cannot be reached right now. Please try again later.',
+    ],
+  ])('answers %s as HTTP 200 with its message', async (_case, answer, serverStatus, message) => {
+    const { app } = await upstreamApp({ '/clans/#8QU/currentwar': answer });
+    const { status, body } = await app.envelope(`${API}/search/clans/8QU/currentwar`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ server_status: serverStatus, response_status: false, message });
+    expect(app.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it("keeps an answer for its max-age, shares a call under way, and asks again once it's stale", async () => {
+    const clock = { at: NOW };
+    const { app, calls } = await upstreamApp(
+      {
+        '/clans/#8QU/currentwar': { status: 200, body: war(), cacheControl: 'public, max-age=120' },
+      },
+      clock,
+    );
+    const path = `${API}/search/clans/8QU/currentwar`;
+    await Promise.all([app.get(path), app.get(path), app.get(path)]);
+    expect(calls).toHaveLength(1);
+    clock.at = new Date(NOW.getTime() + 119_000);
+    await app.get(path);
+    expect(calls).toHaveLength(1);
+    clock.at = new Date(NOW.getTime() + 121_000);
+    await app.get(path);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('does not keep an answer whose Cache-Control says not to, nor a failure', async () => {
+    const { app, calls } = await upstreamApp({
+      '/clans/#8QU/currentwar': { status: 200, body: war(), cacheControl: 'no-store' },
+      '/clans/#YV/currentwar': { status: 503, body: {}, cacheControl: 'max-age=600' },
+    });
+    for (const tag of ['8QU', '8QU', 'YV', 'YV'])
+      await app.get(`${API}/search/clans/${tag}/currentwar`);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('composes the league war from the group and its round wars, and says when the next one starts without a group', async () => {
+    const { app, calls } = await upstreamApp({
+      '/clans/#8QU/currentwar/leaguegroup': {
+        status: 200,
+        body: {
+          state: 'inWar',
+          season: '2025-05',
+          clans: [
+            { tag: '#8QU', name: 'Far Keepers', members: [{ tag: '#2PP' }] },
+            { tag: '#YV', name: 'Far Bare' },
+          ],
+          rounds: [{ warTags: ['#8RQ2'] }, { warTags: ['#0'] }],
+        },
+      },
+      '/clanwarleagues/wars/#8RQ2': { status: 200, body: war({ attacksPerMember: 1 }) },
+    });
+    const { body } = await app.envelope(`${API}/search/clans/8QU/leaguewar`);
+    expect(body.data).toMatchObject({
+      season: '2025-05',
+      clans: [
+        { tag: '#8QU', stars: 3, destructionPercentage: 100 },
+        { tag: '#YV', stars: 0 },
+      ],
+      currentWar: { warTag: '#8RQ2', clan: { tag: '#8QU' }, startTime: '2025-05-15T11:00:00.000Z' },
+    });
+    expect((body.data as { clans: object[] }).clans[0]).not.toHaveProperty('members');
+    expect(calls).toEqual(['/clans/#8QU/currentwar/leaguegroup', '/clanwarleagues/wars/#8RQ2']);
+
+    const none = await app.envelope(`${API}/search/clans/YV/leaguewar`);
+    expect(none.body).toMatchObject({
+      response_status: false,
+      data: { nextStart: '2025-06-01T08:00:00.000Z' },
+    });
+  });
+
+  it('asks for five raid seasons and leaves their attack logs behind', async () => {
+    const { app, calls } = await upstreamApp({
+      '/clans/#8QU/capitalraidseasons?limit=5': {
+        status: 200,
+        body: {
+          items: [
+            {
+              state: 'ended',
+              startTime: '20250509T070000.000Z',
+              endTime: '20250512T070000.000Z',
+              capitalTotalLoot: 400000,
+              members: [
+                {
+                  tag: '#2PP',
+                  name: 'Quill',
+                  attacks: 6,
+                  attackLimit: 5,
+                  bonusAttackLimit: 1,
+                  capitalResourcesLooted: 20000,
+                },
+              ],
+              attackLog: [{ defender: { tag: '#YV' } }],
+              defenseLog: [{ attacker: { tag: '#YV' } }],
+            },
+          ],
+        },
+      },
+    });
+    const { body } = await app.envelope(`${API}/search/clans/8QU/capitalraidseasons`);
+    const [season] = (body.data as { items: Record<string, unknown>[] }).items;
+    expect(season).toMatchObject({
+      startTime: '2025-05-09T07:00:00.000Z',
+      capitalTotalLoot: 400000,
+    });
+    expect(Object.keys(season ?? {})).not.toContain('attackLog');
+    expect(calls).toEqual(['/clans/#8QU/capitalraidseasons?limit=5']);
+  });
+});
+
+describe('upstream answers kept and cut down', () => {
+  it.each([
+    ['max-age=600', 600_000],
+    ['public, max-age=30', 30_000],
+    ['max-age=600, no-cache', 0],
+    ['private, max-age=60', 0],
+    ['max-age=0', 0],
+    ['max-age=86400', 3_600_000],
+    [null, 0],
+  ])('keeps an answer with Cache-Control %j for %i ms', (header, ms) => {
+    expect(freshFor(header)).toBe(ms);
+  });
+
+  it('keeps only the named keys, through arrays, and copies a kept value whole', () => {
+    expect(
+      keepFields(
+        { a: [{ b: 1, c: 2 }], d: { e: { deep: true } }, f: 3 },
+        { a: { b: true }, d: true },
+      ),
+    ).toEqual({ a: [{ b: 1 }], d: { e: { deep: true } } });
+  });
+});

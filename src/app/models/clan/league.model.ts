@@ -1,0 +1,79 @@
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
+import { readMoment, ModelsClanWar } from './war.model';
+
+type Fields<T> = { readonly [K in keyof T]: T[K] };
+
+/** One clan of a league group with its totals so far. */
+export class ModelsClanLeagueClan {
+  declare readonly tag: string;
+  declare readonly name: string;
+  declare readonly badgeUrl: string | undefined;
+  declare readonly stars: JsonInt;
+  declare readonly destructionPercentage: number;
+
+  private constructor(fields: Fields<ModelsClanLeagueClan>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue, path = ''): ModelsClanLeagueClan {
+    const clan = JsonReader.of(json, path);
+    const badges = clan.optionalObject('badgeUrls');
+    return new ModelsClanLeagueClan({
+      tag: clan.requiredText('tag'),
+      name: clan.requiredText('name'),
+      badgeUrl: badges?.optionalText('medium') ?? badges?.optionalText('small'),
+      stars: clan.optionalInt('stars') ?? 0,
+      destructionPercentage: clan.optionalReal('destructionPercentage') ?? 0,
+    });
+  }
+}
+
+/** Standings: more stars first, then more destruction; equal clans keep the group's order. */
+export function leagueStandings(
+  clans: readonly ModelsClanLeagueClan[],
+): readonly ModelsClanLeagueClan[] {
+  return [...clans].sort(
+    (a, b) =>
+      Number(b.stars) - Number(a.stars) || b.destructionPercentage - a.destructionPercentage,
+  );
+}
+
+/** The clan's league war of the month: the group and our war of the current round. */
+export class ModelsClanLeagueGroup {
+  declare readonly state: string | undefined;
+  declare readonly season: string | undefined;
+  declare readonly clans: readonly ModelsClanLeagueClan[];
+  declare readonly currentWar: ModelsClanWar | undefined;
+
+  private constructor(fields: Fields<ModelsClanLeagueGroup>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): ModelsClanLeagueGroup {
+    const group = JsonReader.of(json);
+    const war = group.raw('currentWar');
+    return new ModelsClanLeagueGroup({
+      state: group.optionalText('state'),
+      season: group.optionalText('season'),
+      clans: group
+        .optionalArrayValues('clans')
+        .map((clan, index) => ModelsClanLeagueClan.fromJson(clan, `clans[${index}]`)),
+      currentWar:
+        war === undefined || war === null ? undefined : ModelsClanWar.fromJson(war, 'currentWar'),
+    });
+  }
+}
+
+/** The answer for a clan outside league war week: when the next one starts. */
+export class ModelsClanLeagueNext {
+  private constructor(readonly nextStart: Date | undefined) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): ModelsClanLeagueNext {
+    return new ModelsClanLeagueNext(readMoment(JsonReader.of(json), 'nextStart'));
+  }
+}
