@@ -46,7 +46,7 @@ function startCopy(packDir: string, publicOrigin: string, port: number): Promise
       QB_APP_DIR: join(packDir, 'no-app'),
       QB_PUBLIC_ORIGIN: publicOrigin,
       QB_CACHE_SECONDS: '1',
-      // The copies keep no tracker history of their own here.
+      // Each copy keeps its own history in memory; copies that share one use QB_DATABASE_URL.
       QB_HISTORY_DIR: ':memory:',
     },
   });

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PACK } from '../test-helpers';
+import { FIXTURE_PACK, copyFixturePack } from '../test-helpers';
 import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
 const scratch: string[] = [];
@@ -11,7 +11,7 @@ const scratch: string[] = [];
 async function packWith(files: Record<string, unknown>): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'qb-pack-'));
   scratch.push(dir);
-  await cp(FIXTURE_PACK, dir, { recursive: true });
+  await copyFixturePack(dir);
   for (const [name, content] of Object.entries(files)) {
     await writeFile(
       join(dir, name),
