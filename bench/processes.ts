@@ -49,6 +49,8 @@ export function startService(contentDir: string, env: NodeJS.ProcessEnv = {}): P
       QB_CONTENT_DIR: contentDir,
       QB_DOMAIN_ID: DOMAIN_ID,
       QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
+      // The copies keep no tracker history of their own here.
+      QB_HISTORY_DIR: ':memory:',
       ...env,
     },
     /content service: (http:\/\/\S+)/,
