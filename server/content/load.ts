@@ -1,6 +1,6 @@
 // Reads and validates the content pack once, at start. Everything the service serves comes from the
 // frozen result, so a request can never meet a half-checked file.
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import { computeLevels, type LevelCount } from '../levels';
@@ -68,11 +68,35 @@ function lineAndColumn(source: string, message: string): string {
   return ` (line ${lines.length}, column ${(lines.at(-1)?.length ?? 0) + 1})`;
 }
 
-async function readJson(file: string): Promise<unknown> {
+/** Largest file of a pack unless the caller says otherwise: a larger one would fill the heap. */
+export const DEFAULT_MAX_FILE_BYTES = 16 << 20;
+
+export interface LoadOptions {
+  readonly maxFileBytes?: number;
+}
+
+async function readText(file: string, maxBytes: number): Promise<string> {
+  const handle = await open(file, 'r');
+  try {
+    // The size is checked on the open file, so a file swapped in after the check is not read.
+    const { size } = await handle.stat();
+    if (size > maxBytes) {
+      throw new PackError(file, [
+        `the file is ${size} bytes, over the limit of ${maxBytes} bytes (QB_MAX_PACK_FILE_BYTES)`,
+      ]);
+    }
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readJson(file: string, maxBytes: number): Promise<unknown> {
   let source: string;
   try {
-    source = await readFile(file, 'utf8');
+    source = await readText(file, maxBytes);
   } catch (error) {
+    if (error instanceof PackError) throw error;
     const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
     throw new PackError(file, [
       missing ? 'the file is missing' : `cannot be read: ${String(error)}`,
@@ -86,8 +110,12 @@ async function readJson(file: string): Promise<unknown> {
   }
 }
 
-async function readChecked<T extends z.ZodType>(file: string, schema: T): Promise<z.infer<T>> {
-  const result = schema.safeParse(await readJson(file));
+async function readChecked<T extends z.ZodType>(
+  file: string,
+  schema: T,
+  maxBytes: number,
+): Promise<z.infer<T>> {
+  const result = schema.safeParse(await readJson(file, maxBytes));
   if (result.success) return result.data;
   const problems = result.error.issues
     .slice(0, MAX_PROBLEMS)
@@ -116,14 +144,14 @@ function baseName(dir: string, name: string): string {
   return name.slice(0, -'.json'.length);
 }
 
-async function loadPages(dir: string): Promise<Map<number, PageFile>> {
+async function loadPages(dir: string, maxBytes: number): Promise<Map<number, PageFile>> {
   const pages = new Map<number, PageFile>();
   for (const name of await jsonFiles(dir)) {
     const id = baseName(dir, name);
     if (!/^(0|[1-9]\d{0,14})$/.test(id)) {
       throw new PackError(join(dir, name), ['the file name must be the page id in decimal']);
     }
-    pages.set(Number(id), await readChecked(join(dir, name), pageFileSchema));
+    pages.set(Number(id), await readChecked(join(dir, name), pageFileSchema, maxBytes));
   }
   return pages;
 }
@@ -131,6 +159,7 @@ async function loadPages(dir: string): Promise<Map<number, PageFile>> {
 async function loadByTag<T extends { tag: string }>(
   dir: string,
   schema: z.ZodType<T>,
+  maxBytes: number,
   check: (file: string, value: T) => void = () => undefined,
 ): Promise<Map<string, T>> {
   const found = new Map<string, T>();
@@ -142,7 +171,7 @@ async function loadByTag<T extends { tag: string }>(
         'the file name must be the tag without "#", as the game writes it',
       ]);
     }
-    const value = await readChecked(file, schema);
+    const value = await readChecked(file, schema, maxBytes);
     if (normalizeTag(value.tag) !== tag) {
       throw new PackError(file, [`at tag: "${value.tag}" does not match the file name`]);
     }
@@ -190,19 +219,20 @@ function freezeMap<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
 }
 
 /** Loads the pack in `dir`; throws `PackError` naming the file and JSON path of what is wrong. */
-export async function loadPack(dir: string): Promise<ContentPack> {
+export async function loadPack(dir: string, options: LoadOptions = {}): Promise<ContentPack> {
+  const max = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
   const imagesDir = join(dir, 'images');
   const images = await stat(imagesDir).catch(() => undefined);
   if (images !== undefined && !images.isDirectory()) {
     throw new PackError(imagesDir, ['must be a folder of pictures']);
   }
   // One file after the other: a broken pack always names the same first problem.
-  const home = await readChecked(join(dir, 'home.json'), homeFileSchema);
-  const timers = await readChecked(join(dir, 'timers.json'), timersFileSchema);
-  const layouts = await readChecked(join(dir, 'layouts.json'), layoutsFileSchema);
-  const pages = await loadPages(join(dir, 'pages'));
-  const players = await loadByTag(join(dir, 'players'), playerSchema, checkLevels);
-  const clans = await loadByTag(join(dir, 'clans'), clanSchema);
+  const home = await readChecked(join(dir, 'home.json'), homeFileSchema, max);
+  const timers = await readChecked(join(dir, 'timers.json'), timersFileSchema, max);
+  const layouts = await readChecked(join(dir, 'layouts.json'), layoutsFileSchema, max);
+  const pages = await loadPages(join(dir, 'pages'), max);
+  const players = await loadByTag(join(dir, 'players'), playerSchema, max, checkLevels);
+  const clans = await loadByTag(join(dir, 'clans'), clanSchema, max);
   return Object.freeze({
     dir,
     imagesDir,
