@@ -464,7 +464,7 @@ describe('a log on a full disk', () => {
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let text = '';
-        child.stderr.on('data', (chunk: Buffer) => {
+        child.stderr?.on('data', (chunk: Buffer) => {
           text += chunk.toString();
           const match = /url (\S+)/.exec(text);
           if (match?.[1]) resolve(match[1]);
