@@ -3,6 +3,56 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers of src/, from top to bottom: each may import only the layers below it.
+const LAYERS = [
+  { folders: ['app'], name: 'The application' },
+  { folders: ['wiki'], name: 'The wiki package' },
+  { folders: ['widgets'], name: 'The shared widgets' },
+  { folders: ['toolkit'], name: 'The toolkit' },
+  { folders: ['api', 'auth'], name: 'The API client' },
+  { folders: ['platform'], name: 'The platform layer' },
+];
+
+const CLIMBS = {
+  regex: '^(\\.\\./){3}',
+  message: 'Import across three or more folders through the alias: @/<layer>/...',
+};
+
+/** `folder` reached through the alias or by a relative climb of one or two folders. */
+function reaching(folder) {
+  return ['@', '..', '../..'].flatMap((start) => [`${start}/${folder}`, `${start}/${folder}/**`]);
+}
+
+function restricted(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+/**
+ * One block per layer: it may not import a layer above it. A later block replaces an earlier
+ * block's options for the same rule, so every block carries the shared patterns as well.
+ */
+function importRules() {
+  const shared = [CLIMBS];
+  return [
+    { files: ['**/*.{ts,tsx}'], rules: restricted(shared) },
+    ...LAYERS.map(({ folders, name }, index) => {
+      const above = LAYERS.slice(0, index).flatMap((layer) => layer.folders);
+      const patterns = above.length
+        ? [
+            {
+              group: above.flatMap(reaching),
+              message: `${name} does not import the layers above it.`,
+            },
+          ]
+        : [];
+      return {
+        files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+        rules: restricted([...shared, ...patterns]),
+      };
+    }),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,23 +81,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The wiki package renders documents and must not reach into the application.
-    files: ['src/wiki/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '../app/*', '../../app/*'],
-              message: 'The wiki package does not depend on the application.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...importRules(),
   {
     // Records and views read JSON only through the shared reading rules.
     files: ['src/**/*.{ts,tsx}'],

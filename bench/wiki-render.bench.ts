@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { srcAlias } from '../vite.config';
 import { median, ms, type BenchSection } from './section';
 import { longArticle } from './wiki-render/article';
 import type { WikiBench } from './wiki-render/main';
@@ -71,6 +72,7 @@ export async function run(): Promise<BenchSection> {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
+    resolve: { alias: srcAlias },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server = await serve(outDir);

@@ -1,6 +1,7 @@
 // Full-text search over the wiki: page titles and the readable text of their articles, indexed once
 // when the service starts.
 import MiniSearch from 'minisearch';
+import { typedBlock, type Block, type Span, type Wiki } from './content/schema';
 
 export interface SearchHit {
   id: number;
@@ -49,54 +50,47 @@ export function plainText(markup: string): string {
     });
 }
 
-interface RawBlock {
-  type?: unknown;
-  data?: unknown;
-}
-
-function spansText(spans: unknown, out: string[]): void {
-  if (!Array.isArray(spans)) return;
-  for (const span of spans as unknown[]) {
-    const data = (span as { data?: unknown } | null)?.data;
-    if (typeof data === 'string') out.push(plainText(data));
+function spansText(spans: readonly Span[] | undefined, out: string[]): void {
+  for (const span of spans ?? []) {
+    if (span.data !== undefined) out.push(plainText(span.data));
   }
 }
 
-function blocksText(blocks: unknown, out: string[]): void {
-  if (!Array.isArray(blocks)) return;
-  for (const raw of blocks as unknown[]) {
-    if (typeof raw !== 'object' || raw === null) continue;
-    const block = raw as RawBlock;
-    const type = typeof block.type === 'string' ? block.type : 'text';
-    switch (type) {
+function blocksText(blocks: readonly Block[] | undefined, out: string[]): void {
+  for (const block of blocks ?? []) {
+    const typed = typedBlock(block);
+    switch (typed.type) {
       case 'p':
       case 'q':
       case 'li':
       case 'sli':
-        spansText(block.data, out);
+        spansText(typed.data, out);
         break;
       case 'l':
-        blocksText(block.data, out);
+        blocksText(typed.data, out);
         break;
       case 'table':
-        for (const row of Array.isArray(block.data) ? (block.data as unknown[]) : []) {
-          for (const cell of Array.isArray(row) ? (row as unknown[]) : []) {
-            blocksText((cell as { data?: unknown } | null)?.data, out);
-          }
+        for (const row of typed.data ?? []) {
+          for (const cell of row) blocksText(cell.data, out);
         }
         break;
       case 'image':
-      case 'index':
-      case 'line':
         break;
-      default:
-        if (typeof block.data === 'string') out.push(plainText(block.data));
+      case 'h1':
+      case 'h2':
+        if (typed.data !== undefined) out.push(plainText(typed.data));
+        break;
+      case 'other':
+        // Pictures and dividers carry no words; blocks of types the app does not know may.
+        if (typed.name !== 'index' && typed.name !== 'line' && typeof typed.data === 'string') {
+          out.push(plainText(typed.data));
+        }
     }
   }
 }
 
 /** The readable text of an article's blocks, lists and table cells included. */
-export function articleText(blocks: unknown): string {
+export function articleText(blocks: readonly Block[] | undefined): string {
   const out: string[] = [];
   blocksText(blocks, out);
   return out.join(' ').replace(/\s+/g, ' ').trim();
@@ -105,7 +99,7 @@ export function articleText(blocks: unknown): string {
 export interface SearchablePage {
   id: number;
   title: string;
-  article: unknown;
+  article: Wiki['article'];
 }
 
 export class WikiSearch {

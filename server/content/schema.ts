@@ -57,7 +57,7 @@ const blocks: z.ZodType<Block[]> = z.array(z.lazy(() => blockSchema));
 const tableCell = z.strictObject({ data: blocks });
 const tableRows = z.array(z.array(tableCell)).min(1, 'a table needs its header row');
 
-const DATA_BY_TYPE: Readonly<Record<string, z.ZodType>> = {
+const DATA_BY_TYPE = {
   table: tableRows,
   h1: text,
   h2: text,
@@ -67,7 +67,32 @@ const DATA_BY_TYPE: Readonly<Record<string, z.ZodType>> = {
   li: spans,
   sli: spans,
   l: blocks,
+} satisfies Record<string, z.ZodType>;
+
+/** The block types whose "data" has a known shape, and that shape. */
+export type BlockData = {
+  [Type in keyof typeof DATA_BY_TYPE]: z.output<(typeof DATA_BY_TYPE)[Type]>;
 };
+export type KnownBlockType = keyof BlockData;
+
+function isKnownType(type: string): type is KnownBlockType {
+  return Object.hasOwn(DATA_BY_TYPE, type);
+}
+
+/**
+ * A block of a loaded pack with its "data" read by its type: the loader checked it against that
+ * type's schema, so the shape holds. Blocks of other types (and missing data) keep what they have.
+ */
+export type TypedBlock =
+  | { [Type in KnownBlockType]: { type: Type; data: BlockData[Type] | undefined } }[KnownBlockType]
+  | { type: 'other'; name: string; data: unknown };
+
+export function typedBlock(block: Block): TypedBlock {
+  const name = block.type ?? 'text';
+  if (!isKnownType(name)) return { type: 'other', name, data: block.data };
+  // Checked at load time by DATA_BY_TYPE[name], which is what BlockData[name] is read from.
+  return { type: name, data: block.data } as TypedBlock;
+}
 
 export const blockSchema: z.ZodType<Block> = z
   .strictObject({
@@ -77,8 +102,9 @@ export const blockSchema: z.ZodType<Block> = z
     column_count: optionalInt,
   })
   .superRefine((block, ctx) => {
-    const schema = DATA_BY_TYPE[block.type ?? 'text'];
-    if (!schema) return;
+    const type = block.type ?? 'text';
+    if (!isKnownType(type)) return;
+    const schema: z.ZodType = DATA_BY_TYPE[type];
     const result = schema.safeParse(block.data ?? []);
     if (!result.success) {
       for (const issue of result.error.issues) {

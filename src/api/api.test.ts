@@ -2,13 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../app/settings';
 import { setDeviceServices } from '../platform';
 import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
 import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
 import { ApiRequests, isJsonContentType } from './api';
 import { ApiMethods } from './constants/methods.constants';
 import { ApiModelsEndpoints } from './models/endpoint.model';
+import { setApiService } from './service';
+
+/** The identifier this file hands the client, so its lines and headers come from the test. */
+const DOMAIN_ID = 'quillbarrow-under-test';
 
 interface SeenRequest {
   readonly method: string;
@@ -38,6 +41,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setApiService({ baseUrl: base, domainId: DOMAIN_ID });
 });
 
 afterAll(async () => {
@@ -87,7 +91,7 @@ function endpoint(method = ApiMethods.get, path = '/app/quillbarrow/v1/home') {
 }
 
 function startLine(url: string, method = 'ApiMethods.get') {
-  return `* API FETCH DATA: send | Start | Method: ${method} | Endpoint: ${url} | Domain: ${Settings.domainId}`;
+  return `* API FETCH DATA: send | Start | Method: ${method} | Endpoint: ${url} | Domain: ${DOMAIN_ID}`;
 }
 
 const attemptLines = (url: string, retry: number) => [
@@ -113,7 +117,7 @@ describe('ApiRequests.send on the wire', () => {
       body,
       headers: {
         'content-type': 'application/json; charset=UTF-8',
-        'app-token': Settings.domainId,
+        'app-token': DOMAIN_ID,
       },
     });
   });

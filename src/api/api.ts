@@ -1,12 +1,12 @@
 // The only road from the app to the content service. Every outcome of the HTTP exchange becomes an
 // envelope; only a failure outside it (the token read) rejects.
-import { Settings } from '../app/settings';
 import { AuthRequests } from '../auth/auth';
 import { devLog } from '../platform/log';
 import { apiMethodText, apiMethodWireName } from './constants/methods.constants';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import type { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
+import { apiService } from './service';
 
 const LOG = '* API FETCH DATA: ';
 const REQUEST_BODY = JSON.stringify({ info: '' });
@@ -87,13 +87,12 @@ export class ApiRequests {
   async send(endpoint: ApiModelsEndpoints, retryCount = 0): Promise<ApiModelsResponse> {
     const methodText = apiMethodText(endpoint.mMethod);
     const url = endpoint.mEndpoint;
-    devLog(
-      `${LOG}send | Start | Method: ${methodText} | Endpoint: ${url} | Domain: ${Settings.domainId}`,
-    );
+    const { domainId } = apiService();
+    devLog(`${LOG}send | Start | Method: ${methodText} | Endpoint: ${url} | Domain: ${domainId}`);
 
     const headers = new Headers();
     headers.set('Content-Type', 'application/json; charset=UTF-8');
-    headers.set('app-token', Settings.domainId);
+    headers.set('app-token', domainId);
     const userToken = await new AuthRequests().get();
     if (userToken === undefined) {
       devLog(`${LOG}send | userToken: FALSE`);

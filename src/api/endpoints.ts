@@ -1,7 +1,7 @@
-import { Settings } from '../app/settings';
 import { ApiMethods } from './constants/methods.constants';
 import { ApiModelsEndpoints } from './models/endpoint.model';
 import { devLog } from '../platform/log';
+import { apiService } from './service';
 
 export const ApiEndpoints = Object.freeze({
   /**
@@ -12,7 +12,7 @@ export const ApiEndpoints = Object.freeze({
     devLog('• ApiEndpoints: False');
     return new ApiModelsEndpoints(
       ApiMethods.get,
-      `${Settings.apiBaseUrl}${endpoint.mEndpoint}${query}`,
+      `${apiService().baseUrl}${endpoint.mEndpoint}${query}`,
     );
   },
 });

@@ -1,12 +1,14 @@
 // The entry point: push set-up first (bounded, so start-up never hangs), then the app's root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setApiService } from '../api/service';
 import { devLog } from '../platform/log';
 import { platformPushService, type PushService } from '../platform/push';
 import { NavigationStack } from '../toolkit/navigation/navigation';
 import { FirebaseApi, withinBound } from './firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { ScreenHome } from './screens/home/home.screen';
+import { contentService } from './service';
 import { Settings } from './settings';
 import './fonts';
 import './app.css';
@@ -55,6 +57,7 @@ export function MyApp() {
 }
 
 export async function main({ container, push }: StartUpServices): Promise<void> {
+  setApiService(contentService);
   // The root is made on the page's container before any platform service is called.
   const root = createRoot(container);
   if (import.meta.env.MODE !== 'production' && location.pathname.startsWith('/gallery')) {

@@ -1,6 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { setApiService } from '../api/service';
+import { contentService } from '../app/service';
+
+// The app hands the client its service at start; every test file starts from the same one.
+setApiService(contentService);
 
 // Lazily loaded views (the carousel, the frame) arrive through a dynamic import, which takes a
 // while when every core runs a test file at once.

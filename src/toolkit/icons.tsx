@@ -20,7 +20,7 @@ import search from '@material-design-icons/svg/filled/search.svg?raw';
 import switchAccessShortcutAdd from '@material-design-icons/svg/outlined/switch_access_shortcut_add.svg?raw';
 import tag from '@material-design-icons/svg/filled/tag.svg?raw';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg?raw';
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from './colors';
 
 const SVG_BODY = /^<svg[^>]*>([\s\S]*)<\/svg>\s*$/;
 

@@ -2,7 +2,7 @@
 // that follows the scroll position continuously. Browsers snap natively (CSS scroll snap); this
 // component only tracks where the track is and puts it back where it was after it has been hidden.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from './colors';
 import './pager.css';
 
 const DOT_SIZE = 16;

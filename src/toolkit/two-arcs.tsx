@@ -1,5 +1,5 @@
 // The loading animation: two concentric arcs turning in opposite directions, for as long as it is shown.
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from './colors';
 import './two-arcs.css';
 
 interface TwoArcsProps {

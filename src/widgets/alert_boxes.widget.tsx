@@ -1,5 +1,5 @@
 // A message in a coloured box, such as the loader's error text.
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import './alert_boxes.widget.css';
 
 /** Outline, fill and text colours per colour family, for light and for dark pages. */

@@ -1,5 +1,5 @@
 // The application's full-width pill button.
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { PressBounce } from '../toolkit/press-bounce';
 import './btn_regular.widget.css';
 

@@ -1,6 +1,6 @@
 // A single-line outlined text field with a floating label and an icon at its start.
 import { useId, type CSSProperties, type KeyboardEvent } from 'react';
-import { cssColor } from '../app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { Icon, type IconName } from '../toolkit/icons';
 import './input.widget.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blackAtOpacity, ConstantsColors, cssColor } from './colors.constants';
+import { ConstantsColors } from './colors.constants';
 
 describe('ConstantsColors', () => {
   it.each([
@@ -10,26 +10,7 @@ describe('ConstantsColors', () => {
     expect(ConstantsColors[entry]).toBe(argb);
   });
 
-  it('rounds 255 × 0.9 = 229.5 up to 230', () => {
-    expect(blackAtOpacity(0.9)).not.toBe(0xe5000000);
-    expect(blackAtOpacity(0.9)).toBe(0xe6000000);
-  });
-
   it('cannot be changed', () => {
     expect(Object.isFrozen(ConstantsColors)).toBe(true);
-  });
-});
-
-describe('cssColor', () => {
-  it.each([
-    ['#f45738', 0xfff45738],
-    ['#000000', 0xff000000],
-    ['#000000e6', 0xe6000000],
-    ['#0000008a', 0x8a000000],
-    ['#ffffffe8', 0xe8ffffff],
-    ['#b71c1c46', 0x46b71c1c],
-    ['#00000000', 0x00000000],
-  ])('writes %s for its ARGB number', (css, argb) => {
-    expect(cssColor(argb)).toBe(css);
   });
 });

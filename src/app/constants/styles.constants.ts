@@ -1,6 +1,7 @@
 // The application's text styles, ready to spread into a React `style`.
 import type { CSSProperties } from 'react';
-import { ACCENT_COLOR, ConstantsColors, cssColor } from './colors.constants';
+import { ACCENT_COLOR, ConstantsColors } from './colors.constants';
+import { cssColor } from '@/toolkit/colors';
 
 // "OpenSans" is the family the styles name; the self-hosted face is registered as "Open Sans".
 const OSWALD = '"Oswald", sans-serif';

@@ -1,5 +1,5 @@
 // A thin horizontal rule in one of three greys.
-import { cssColor } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import './divider.widget.css';
 
 const COLORS: ReadonlyMap<string, number> = new Map([

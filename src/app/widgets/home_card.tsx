@@ -1,6 +1,7 @@
 // The frame shared by the timers card and the numbered list cards of the home feed.
 import type { ReactNode } from 'react';
-import { ConstantsColors, cssColor } from '../constants/colors.constants';
+import { ConstantsColors } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import './home_card.css';
 
 const CARD_STYLE = { backgroundColor: cssColor(ConstantsColors.barBottom) };

@@ -1,7 +1,8 @@
 // The about page's footer card: the fan-content notice and the credit line.
 import type { MouseEvent } from 'react';
 import { launchUrl } from '../../platform/launch';
-import { ConstantsColors, cssColor } from '../constants/colors.constants';
+import { ConstantsColors } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { Settings } from '../settings';
 import { WidgetsDivider } from './divider.widget';
 import './home_footer.widget.css';

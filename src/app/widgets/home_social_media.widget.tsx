@@ -4,7 +4,7 @@ import { encodeRfc2396Component } from '../../api/encoding';
 import { device } from '../../platform';
 import { launchUrl } from '../../platform/launch';
 import { Icon } from '../../toolkit/icons';
-import { cssColor } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { Settings } from '../settings';
 import './home_social_media.widget.css';
 

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../toolkit/icons';
 import { useBackHandler, useCanPop, useNavigator } from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
-import { cssColor } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { WidgetsTitle } from './title.widget';
 import './scaffold.widget.css';
 

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { formatDouble } from '../../api/json';
 import type { JsonInt } from '../../api/read';
 import { devLog } from '../../platform/log';
-import { ACCENT_COLOR, cssColor } from '../constants/colors.constants';
+import { ACCENT_COLOR } from '../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { WidgetText } from './text.widget';
 import './stats_progressbar.widget.css';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { clanMemberPayload, clanPayload } from '../../../test/arbitraries';
-import { at, fuzzRecord } from '../../../test/record_fuzz';
+import { clanMemberPayload, clanPayload } from '@/test/arbitraries';
+import { at, fuzzRecord } from '@/test/record_fuzz';
 import { ModelsClanMain } from './main.model';
 import { ModelsClanMembers } from './players.model';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../../api/json';
+import { decodeJson, type JsonObject } from '@/api/json';
 import { ModelsClanMain } from './main.model';
 
 function clan(extra = ''): JsonObject {

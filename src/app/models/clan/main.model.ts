@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 
 type ModelsClanMainFields = { readonly [K in keyof ModelsClanMain]: ModelsClanMain[K] };
 

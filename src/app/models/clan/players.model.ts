@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 
 type ModelsClanMembersFields = { readonly [K in keyof ModelsClanMembers]: ModelsClanMembers[K] };
 

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 
 /** A reference to a wiki article, as listed under "Recent Activity" and "Trending Articles". */
 export class AppModelsHomeActivity {

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader } from '@/api/read';
 import { AppModelsHomeActivity } from './activity.model';
 import { AppModelsHomeNews } from './news.model';
 import { AppModelsHomeTimers } from './timers.model';

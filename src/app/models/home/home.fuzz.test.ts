@@ -1,14 +1,14 @@
 // @vitest-environment node
-import type { JsonObject } from '../../../api/json';
-import { textForm } from '../../../api/read';
+import type { JsonObject } from '@/api/json';
+import { textForm } from '@/api/read';
 import {
   TIMER_KEYS,
   homeActivityPayload,
   homeFeedPayload,
   homeNewsPayload,
   homeTimersPayload,
-} from '../../../test/arbitraries';
-import { at, fuzzRecord } from '../../../test/record_fuzz';
+} from '@/test/arbitraries';
+import { at, fuzzRecord } from '@/test/record_fuzz';
 import { AppModelsHomeActivity } from './activity.model';
 import { splitHomeFeed } from './feed.model';
 import { AppModelsHomeNews } from './news.model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../api/json';
-import { JsonReadError } from '../../../api/read';
+import { decodeJson } from '@/api/json';
+import { JsonReadError } from '@/api/read';
 import { AppModelsHomeNews } from './news.model';
 
 const read = (json: string) => AppModelsHomeNews.fromJson(decodeJson(json));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../../api/json';
-import { JsonReadError } from '../../../api/read';
+import type { JsonObject, JsonValue } from '@/api/json';
+import { JsonReadError } from '@/api/read';
 import { AppModelsHomeTimers } from './timers.model';
 
 const keys = [

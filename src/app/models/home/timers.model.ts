@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader } from '@/api/read';
 
 /**
  * The texts of the game's six recurring events, composed by the content service. Each event comes as a

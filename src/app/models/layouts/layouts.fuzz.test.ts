@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { textForm } from '../../../api/read';
-import { layoutPayload, layoutsListPayload } from '../../../test/arbitraries';
-import { at, fuzzRecord } from '../../../test/record_fuzz';
+import { textForm } from '@/api/read';
+import { layoutPayload, layoutsListPayload } from '@/test/arbitraries';
+import { at, fuzzRecord } from '@/test/record_fuzz';
 import { AppModelsLayoutsReader } from './layouts.model';
 
 fuzzRecord({

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 
 /** One base layout shared by a player, as the layouts list delivers it. */
 export class AppModelsLayoutsReader {

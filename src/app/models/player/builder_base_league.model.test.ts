@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../api/json';
+import { decodeJson } from '@/api/json';
 import { ModelsPlayerBuilderBaseLeague } from './builder_base_league.model';
 
 describe('ModelsPlayerBuilderBaseLeague.fromJson', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../api/json';
+import { decodeJson } from '@/api/json';
 import { ModelsPlayerLegendStatistics } from './legend_statistics.model';
 
 /** The fields in table order, so that a swapped pair shows. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../../api/json';
-import { JsonReadError } from '../../../api/read';
+import { decodeJson, type JsonObject } from '@/api/json';
+import { JsonReadError } from '@/api/read';
 import { ModelsPlayerMain } from './main.model';
 
 const BASE = '"tag": "#P2Q8", "name": "Ann"';

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { JsonReader, type JsonInt } from '../../../api/read';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
 
 type ModelsPlayerMainFields = { readonly [K in keyof ModelsPlayerMain]: ModelsPlayerMain[K] };
 

@@ -4,8 +4,8 @@ import {
   playerItemPayload,
   playerLegendStatisticsPayload,
   playerPayload,
-} from '../../../test/arbitraries';
-import { at, fuzzRecord } from '../../../test/record_fuzz';
+} from '@/test/arbitraries';
+import { at, fuzzRecord } from '@/test/record_fuzz';
 import { ModelsPlayerBuilderBaseLeague } from './builder_base_league.model';
 import { ModelsPlayerItems } from './items.model';
 import { ModelsPlayerLegendStatistics } from './legend_statistics.model';

@@ -1,7 +1,7 @@
 // The root screen's page frame: loaded while the splash plays, so the first screen stays small.
 import { Fragment } from 'react';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { WidgetsHomeDrawer } from '../../widgets/home_drawer.widget';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { WidgetsFloatingBottomBar, WidgetsScaffold } from '../../widgets/scaffold.widget';

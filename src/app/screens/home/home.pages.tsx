@@ -1,7 +1,7 @@
 // The root screen's six pages, in bar order: label, icon, page and background of each.
 import type { ReactNode } from 'react';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { Icon } from '../../../toolkit/icons';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { Icon } from '@/toolkit/icons';
 import { assetUrl } from '../../assets';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { ScreensHomeAbout } from './pages/about.page';

@@ -1,9 +1,9 @@
 // The root screen: the splash while the home request runs, then the page frame with the six-item
 // bar. No page is shown before the home request has succeeded.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { ApiRequests } from '../../../api/api';
-import { ApiEndpoints } from '../../../api/endpoints';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
+import { ApiRequests } from '@/api/api';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '../../endpoints';
 import { ScreenSplash } from './pages/splash.page';
 import './home.screen.css';

@@ -1,7 +1,7 @@
 // Pieces shared by the statistics pages.
 import type { ReactNode } from 'react';
-import type { JsonInt } from '../../../api/read';
-import { ErrorPlaceholder } from '../../../toolkit/error-placeholder';
+import type { JsonInt } from '@/api/read';
+import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
 import { WidgetText } from '../../widgets/text.widget';
 
 /** Stands for a value the record holds empty. */

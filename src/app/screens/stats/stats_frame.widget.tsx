@@ -2,15 +2,16 @@
 // screens' dark backdrop, clear of the system's side and bottom insets. The bar runs up under the
 // status bar.
 import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import type { JsonValue } from '../../../api/json';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { devLog } from '../../../platform/log';
-import { Icon } from '../../../toolkit/icons';
-import { useNavigator } from '../../../toolkit/navigation/navigation';
-import { PageController, Pager } from '../../../toolkit/pager';
-import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
-import { DefaultWidgetsLoadingIndicator } from '../../../widgets/loading_indicator.widget';
-import { ACCENT_COLOR, ConstantsColors, cssColor } from '../../constants/colors.constants';
+import type { JsonValue } from '@/api/json';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { devLog } from '@/platform/log';
+import { Icon } from '@/toolkit/icons';
+import { useNavigator } from '@/toolkit/navigation/navigation';
+import { PageController, Pager } from '@/toolkit/pager';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
+import { ACCENT_COLOR, ConstantsColors } from '../../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { WidgetsTitle } from '../../widgets/title.widget';
 import { WidgetsStatsPage } from './stat_line.widget';
 import './stats_frame.widget.css';

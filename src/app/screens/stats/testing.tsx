@@ -3,11 +3,11 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { ApiRequests } from '../../../api/api';
-import { decodeJson, type JsonValue } from '../../../api/json';
-import { ApiModelsResponse } from '../../../api/models/response.model';
-import type { ApiModelsEndpoints } from '../../../api/models/endpoint.model';
-import { NavigationStack } from '../../../toolkit/navigation/navigation';
+import { ApiRequests } from '@/api/api';
+import { decodeJson, type JsonValue } from '@/api/json';
+import { ApiModelsResponse } from '@/api/models/response.model';
+import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
+import { NavigationStack } from '@/toolkit/navigation/navigation';
 
 export const PAGE_UNREADABLE = 'This part of the data could not be read.';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { int64, text } from '../../../test/arbitraries';
-import { expectTitledFrame, fuzzScreenBody } from '../../../test/screen_fuzz';
+import { int64, text } from '@/test/arbitraries';
+import { expectTitledFrame, fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreenSearch } from './search.screen';
 
 fuzzScreenBody({

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../../api/json';
-import { FakeService, failureEnvelope, successEnvelope } from '../../../test/fake_service';
-import { fakeDevice, renderInStack } from '../../../test/wiki_inputs';
+import type { JsonValue } from '@/api/json';
+import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
+import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
 import { WidgetsSearchInput } from '../../widgets/search_input.widget';
 
 const SEARCH = '/wiki/v1/search?q=';

@@ -1,15 +1,15 @@
 // The search screen: the hits of one search, numbered, each opening its wiki page.
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { ApiRequests } from '../../../api/api';
-import { encodeRfc3986 } from '../../../api/encoding';
-import { ApiEndpoints } from '../../../api/endpoints';
-import type { JsonValue } from '../../../api/json';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { JsonReadError, JsonReader, textForm } from '../../../api/read';
-import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
-import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
-import { wikiArray } from '../../../wiki/models/values';
-import { openablePageId, type WikiTarget } from '../../../wiki/rendering';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { JsonValue } from '@/api/json';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { JsonReadError, JsonReader, textForm } from '@/api/read';
+import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { wikiArray } from '@/wiki/models/values';
+import { openablePageId, type WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';

@@ -1,5 +1,5 @@
-import { wikiPagePayload } from '../../../test/arbitraries';
-import { expectTitledFrame, fuzzScreenBody } from '../../../test/screen_fuzz';
+import { wikiPagePayload } from '@/test/arbitraries';
+import { expectTitledFrame, fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreensWiki } from './wiki.screen';
 
 fuzzScreenBody({

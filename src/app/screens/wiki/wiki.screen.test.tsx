@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonDouble, type JsonValue } from '../../../api/json';
-import { FakePictureLoader } from '../../../platform/fakes';
-import { FakeService, failureEnvelope, successEnvelope } from '../../../test/fake_service';
-import { fakeDevice, renderInStack } from '../../../test/wiki_inputs';
+import { JsonDouble, type JsonValue } from '@/api/json';
+import { FakePictureLoader } from '@/platform/fakes';
+import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
+import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
 import { ScreensWiki } from './wiki.screen';
 
 const WIKI = '/app/quillbarrow/v1/wiki/wrap/app/';

@@ -1,17 +1,17 @@
 // The one screen that shows a wiki page by id: an article on the reading background, with its
 // "Stats" and "Images" views in a bottom bar, or a menu over the app's background picture.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiRequests } from '../../../api/api';
-import { ApiEndpoints } from '../../../api/endpoints';
-import { isJsonObject, JsonDouble, type JsonValue } from '../../../api/json';
-import type { ApiModelsResponse } from '../../../api/models/response.model';
-import { JsonReader } from '../../../api/read';
-import { Icon } from '../../../toolkit/icons';
-import { useNavigator, type Navigator } from '../../../toolkit/navigation/navigation';
-import { WidgetsFutureBuilder } from '../../../widgets/future_builder.widget';
-import { WikiBuilderArticle } from '../../../wiki/builders/article.builder';
-import { WikiBuilderMenu } from '../../../wiki/builders/menu.builder';
-import { wikiArray } from '../../../wiki/models/values';
+import { ApiRequests } from '@/api/api';
+import { ApiEndpoints } from '@/api/endpoints';
+import { isJsonObject, JsonDouble, type JsonValue } from '@/api/json';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { JsonReader } from '@/api/read';
+import { Icon } from '@/toolkit/icons';
+import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
+import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
+import { wikiArray } from '@/wiki/models/values';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { WidgetsDivider } from '../../widgets/divider.widget';

@@ -2,12 +2,12 @@
 // app's loading view, the picture folder of menu icons, and the way to open another wiki page.
 // Menu icons come from the image host base as configured, with its own scheme, like every other
 // picture of the app.
-import { cssColor } from '../../constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
 import { ConstantsStyles } from '../../constants/styles.constants';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
-import type { Navigator } from '../../../toolkit/navigation/navigation';
-import type { WikiMenuInputs } from '../../../wiki/builders/menu.builder';
-import type { WikiRenderingInputs, WikiTarget } from '../../../wiki/rendering';
+import type { Navigator } from '@/toolkit/navigation/navigation';
+import type { WikiMenuInputs } from '@/wiki/builders/menu.builder';
+import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
 import { Settings } from '../../settings';
 import { ScreensWiki } from './wiki.screen';
 

@@ -1,7 +1,7 @@
 // The "About Us" page: ways to reach us, the fan-content notice and the credit line.
-import { WidgetsDivider } from '../../../widgets/divider.widget';
-import { WidgetsHomeFooter } from '../../../widgets/home_footer.widget';
-import { WidgetsHomeSocialMedia } from '../../../widgets/home_social_media.widget';
+import { WidgetsDivider } from '@/app/widgets/divider.widget';
+import { WidgetsHomeFooter } from '@/app/widgets/home_footer.widget';
+import { WidgetsHomeSocialMedia } from '@/app/widgets/home_social_media.widget';
 import './about.page.css';
 
 export function ScreensHomeAbout() {

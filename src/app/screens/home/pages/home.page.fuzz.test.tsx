@@ -1,5 +1,5 @@
-import { homeFeedPayload } from '../../../../test/arbitraries';
-import { fuzzScreenBody } from '../../../../test/screen_fuzz';
+import { homeFeedPayload } from '@/test/arbitraries';
+import { fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreenHomeMain } from './home.page';
 
 fuzzScreenBody({

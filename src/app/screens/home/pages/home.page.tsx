@@ -1,22 +1,22 @@
 import { lazy, Suspense, useReducer } from 'react';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import type { JsonValue } from '../../../../api/json';
-import { ErrorPlaceholder } from '../../../../toolkit/error-placeholder';
-import { WidgetsFutureBuilder } from '../../../../widgets/future_builder.widget';
-import { DefaultWidgetsLoadingIndicator } from '../../../../widgets/loading_indicator.widget';
-import type { AppModelsHomeActivity } from '../../../models/home/activity.model';
-import { splitHomeFeed } from '../../../models/home/feed.model';
-import type { AppModelsHomeNews } from '../../../models/home/news.model';
-import type { AppModelsHomeTimers } from '../../../models/home/timers.model';
-import { WidgetsDivider } from '../../../widgets/divider.widget';
-import { ScreensHomeWidgetsList } from '../../../widgets/home_list.widget';
-import { WidgetsHomeMenu } from '../../../widgets/home_menu.widget';
-import { WidgetsHomeTimers } from '../../../widgets/home_timers.widget';
-import { WidgetsSearchInput } from '../../../widgets/search_input.widget';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import type { JsonValue } from '@/api/json';
+import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
+import type { AppModelsHomeActivity } from '@/app/models/home/activity.model';
+import { splitHomeFeed } from '@/app/models/home/feed.model';
+import type { AppModelsHomeNews } from '@/app/models/home/news.model';
+import type { AppModelsHomeTimers } from '@/app/models/home/timers.model';
+import { WidgetsDivider } from '@/app/widgets/divider.widget';
+import { ScreensHomeWidgetsList } from '@/app/widgets/home_list.widget';
+import { WidgetsHomeMenu } from '@/app/widgets/home_menu.widget';
+import { WidgetsHomeTimers } from '@/app/widgets/home_timers.widget';
+import { WidgetsSearchInput } from '@/app/widgets/search_input.widget';
 import './home.page.css';
 
 const WidgetsHomeCarrousel = lazy(() =>
-  import('../../../widgets/home_carrousel.widget').then((module) => ({
+  import('@/app/widgets/home_carrousel.widget').then((module) => ({
     default: module.WidgetsHomeCarrousel,
   })),
 );

@@ -1,5 +1,5 @@
-import { layoutsListPayload } from '../../../../test/arbitraries';
-import { fuzzScreenBody } from '../../../../test/screen_fuzz';
+import { layoutsListPayload } from '@/test/arbitraries';
+import { fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreenHomeLaytouts } from './layouts.page';
 
 fuzzScreenBody({

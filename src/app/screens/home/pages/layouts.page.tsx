@@ -1,21 +1,22 @@
 // The "Layouts" page: village layouts shared by players, filtered by Town Hall level.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { ApiRequests } from '../../../../api/api';
-import { ApiEndpoints } from '../../../../api/endpoints';
-import type { ApiModelsEndpoints } from '../../../../api/models/endpoint.model';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import { launchUrl } from '../../../../platform/launch';
-import { ErrorPlaceholder } from '../../../../toolkit/error-placeholder';
-import { DefaultWidgetsButtton } from '../../../../widgets/btn_regular.widget';
-import { WidgetsFutureBuilder } from '../../../../widgets/future_builder.widget';
-import { ACCENT_COLOR, DARK_CARD_COLOR, cssColor } from '../../../constants/colors.constants';
-import { Endpoints } from '../../../endpoints';
-import { AppModelsLayoutsReader } from '../../../models/layouts/layouts.model';
-import { WidgetsDivider } from '../../../widgets/divider.widget';
-import { WidgetsImage } from '../../../widgets/image.widget';
-import { WidgetsLoadingIndicator } from '../../../widgets/loading_indicator.widget';
-import { WidgetText } from '../../../widgets/text.widget';
-import { WidgetsTitle } from '../../../widgets/title.widget';
+import { ApiRequests } from '@/api/api';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { launchUrl } from '@/platform/launch';
+import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
+import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { ACCENT_COLOR, DARK_CARD_COLOR } from '@/app/constants/colors.constants';
+import { cssColor } from '@/toolkit/colors';
+import { Endpoints } from '@/app/endpoints';
+import { AppModelsLayoutsReader } from '@/app/models/layouts/layouts.model';
+import { WidgetsDivider } from '@/app/widgets/divider.widget';
+import { WidgetsImage } from '@/app/widgets/image.widget';
+import { WidgetsLoadingIndicator } from '@/app/widgets/loading_indicator.widget';
+import { WidgetText } from '@/app/widgets/text.widget';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import './layouts.page.css';
 
 /** One choice of the level filter; level 0 stands for every level. */

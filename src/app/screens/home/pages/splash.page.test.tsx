@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAdvertising, type FakeAdBehaviour } from '../../../../platform/ads.fake';
-import { setAdvertising } from '../../../../platform/ads';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
-import { ManualFrames } from '../../../../toolkit/manual-frames';
-import { Settings } from '../../../settings';
+import { FakeAdvertising, type FakeAdBehaviour } from '@/platform/ads.fake';
+import { setAdvertising } from '@/platform/ads';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { ManualFrames } from '@/toolkit/manual-frames';
+import { Settings } from '@/app/settings';
 import { ScreenSplash } from './splash.page';
 
 const log = new MemoryLog();

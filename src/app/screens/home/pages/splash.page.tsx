@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import splashImage from '../../../../../assets/splash.png';
-import { advertising, type InterstitialAd } from '../../../../platform/ads';
-import { devLog } from '../../../../platform/log';
-import { AnimationController } from '../../../../toolkit/animation-controller';
-import { Settings } from '../../../settings';
+import { splashPicture } from '@/app/splash_picture';
+import { advertising, type InterstitialAd } from '@/platform/ads';
+import { devLog } from '@/platform/log';
+import { AnimationController } from '@/toolkit/animation-controller';
+import { Settings } from '@/app/settings';
 import './splash.css';
 
 const SPLASH_WIDTH = 1200;
@@ -81,7 +81,7 @@ export function ScreenSplash({ onEnd }: ScreenSplashProps) {
         {/* Its own size, so that its room is kept before it arrives and nothing below it moves. */}
         <img
           className="qb-splash__image"
-          src={splashImage}
+          src={splashPicture}
           alt="Quillbarrow"
           width={SPLASH_WIDTH}
           height={SPLASH_HEIGHT}

@@ -1,9 +1,9 @@
-import type { JsonValue } from '../../../../api/json';
-import { JsonReader } from '../../../../api/read';
-import { useNavigator, type Navigator } from '../../../../toolkit/navigation/navigation';
-import { WikiBuilderMenu } from '../../../../wiki/builders/menu.builder';
-import { WidgetsDivider } from '../../../widgets/divider.widget';
-import { WidgetsTitle } from '../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { JsonReader } from '@/api/read';
+import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
+import { WidgetsDivider } from '@/app/widgets/divider.widget';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { menuInputs, navigateToWikiScreen } from '../../wiki/wiki_inputs';
 import { WikiPageLoader } from './wiki_page.loader';
 import './wiki_pages.css';

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
-import { NavigationStack } from '../../../../toolkit/navigation/navigation';
-import { Settings } from '../../../settings';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { NavigationStack } from '@/toolkit/navigation/navigation';
+import { Settings } from '@/app/settings';
 import { answerWith, notFound, stubPagerLayout } from '../../stats/testing';
 import { ScreenHomeTracker } from './tracker.page';
 

@@ -1,12 +1,12 @@
 // The "Tracker" page: two lookups, by player tag and by clan tag, each opening its statistics screen.
 import { useRef } from 'react';
-import { useNavigator } from '../../../../toolkit/navigation/navigation';
-import { DefaultWidgetsButtton } from '../../../../widgets/btn_regular.widget';
-import { DefaultWidgetInput } from '../../../../widgets/input.widget';
-import { ACCENT_COLOR } from '../../../constants/colors.constants';
-import { WidgetsDivider } from '../../../widgets/divider.widget';
-import { WidgetText } from '../../../widgets/text.widget';
-import { WidgetsTitle } from '../../../widgets/title.widget';
+import { useNavigator } from '@/toolkit/navigation/navigation';
+import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
+import { DefaultWidgetInput } from '@/widgets/input.widget';
+import { ACCENT_COLOR } from '@/app/constants/colors.constants';
+import { WidgetsDivider } from '@/app/widgets/divider.widget';
+import { WidgetText } from '@/app/widgets/text.widget';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { ScreenStatsClan } from '../../stats/clan/main.screen';
 import { ScreenStatsPlayer } from '../../stats/player/main.screen';
 import './tracker.page.css';

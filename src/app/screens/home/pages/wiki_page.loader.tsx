@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import type { JsonValue } from '../../../../api/json';
-import { WidgetsFutureBuilder } from '../../../../widgets/future_builder.widget';
-import { WidgetsLoadingIndicator } from '../../../widgets/loading_indicator.widget';
+import type { JsonValue } from '@/api/json';
+import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { WidgetsLoadingIndicator } from '@/app/widgets/loading_indicator.widget';
 import { apiGet } from '../../wiki/wiki.screen';
 
 interface WikiPageLoaderProps {

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePictureLoader } from '../../../../platform/fakes';
-import { FakeService, failureEnvelope, successEnvelope } from '../../../../test/fake_service';
-import { fakeDevice, renderInStack } from '../../../../test/wiki_inputs';
+import { FakePictureLoader } from '@/platform/fakes';
+import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
+import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
 import { ScreensHomeSneakPeeks } from './sneak_peeks.page';
 import { ScreensHomeStrategies } from './strategies.page';
 

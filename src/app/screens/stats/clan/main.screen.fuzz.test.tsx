@@ -1,5 +1,5 @@
-import { clanPayload } from '../../../../test/arbitraries';
-import { expectTitledFrame, fuzzScreenBody } from '../../../../test/screen_fuzz';
+import { clanPayload } from '@/test/arbitraries';
+import { expectTitledFrame, fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreenStatsClan } from './main.screen';
 
 fuzzScreenBody({

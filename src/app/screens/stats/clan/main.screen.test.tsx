@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
-import { Settings } from '../../../settings';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { Settings } from '@/app/settings';
 import {
   PAGE_UNREADABLE,
   answerWith,

@@ -1,10 +1,10 @@
 // One clan on two pages, its summary and its members, looked up by tag.
 import { useCallback } from 'react';
-import { ApiRequests } from '../../../../api/api';
-import { encodeRfc3986 } from '../../../../api/encoding';
-import { ApiEndpoints } from '../../../../api/endpoints';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import { Endpoints } from '../../../endpoints';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsClansMain } from './tabs/main.widget';
 import { ScreenStatsClansPlayers } from './tabs/players.widget';

@@ -1,5 +1,5 @@
-import { playerPayload } from '../../../../test/arbitraries';
-import { expectTitledFrame, fuzzScreenBody } from '../../../../test/screen_fuzz';
+import { playerPayload } from '@/test/arbitraries';
+import { expectTitledFrame, fuzzScreenBody } from '@/test/screen_fuzz';
 import { ScreenStatsPlayer } from './main.screen';
 
 fuzzScreenBody({

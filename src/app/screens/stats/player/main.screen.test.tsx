@@ -2,9 +2,9 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../../../settings';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../../../platform/log';
-import { NavigationStack } from '../../../../toolkit/navigation/navigation';
+import { Settings } from '@/app/settings';
+import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { NavigationStack } from '@/toolkit/navigation/navigation';
 import {
   PAGE_UNREADABLE,
   answerWith,

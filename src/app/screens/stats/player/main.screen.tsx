@@ -1,11 +1,11 @@
 // One player's statistics on six pages, looked up by tag.
 import { useCallback, useEffect } from 'react';
-import { ApiRequests } from '../../../../api/api';
-import { encodeRfc3986 } from '../../../../api/encoding';
-import { ApiEndpoints } from '../../../../api/endpoints';
-import type { ApiModelsResponse } from '../../../../api/models/response.model';
-import { devLog } from '../../../../platform/log';
-import { Endpoints } from '../../../endpoints';
+import { ApiRequests } from '@/api/api';
+import { encodeRfc3986 } from '@/api/encoding';
+import { ApiEndpoints } from '@/api/endpoints';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { devLog } from '@/platform/log';
+import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';

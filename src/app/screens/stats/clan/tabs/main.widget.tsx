@@ -1,6 +1,6 @@
-import type { JsonValue } from '../../../../../api/json';
-import { ModelsClanMain } from '../../../../models/clan/main.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { ModelsClanMain } from '@/app/models/clan/main.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 
 /** The clan's summary page. */

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../../../../../api/json';
-import { JsonReader } from '../../../../../api/read';
-import { ModelsPlayerBuilderBaseLeague } from '../../../../models/player/builder_base_league.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { JsonReader } from '@/api/read';
+import { ModelsPlayerBuilderBaseLeague } from '@/app/models/player/builder_base_league.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 
 /** The builder-base league page; a player who has no league yet gets its lines without values. */

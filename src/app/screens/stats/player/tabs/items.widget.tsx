@@ -1,10 +1,10 @@
 // The heroes, troops and spells pages differ only in their heading, summary bars and array.
-import type { JsonValue } from '../../../../../api/json';
-import { JsonReader, type JsonInt } from '../../../../../api/read';
-import { ModelsPlayerItems } from '../../../../models/player/items.model';
-import { ModelsPlayerMain } from '../../../../models/player/main.model';
-import { WidgetsProgressBar } from '../../../../widgets/stats_progressbar.widget';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { JsonReader, type JsonInt } from '@/api/read';
+import { ModelsPlayerItems } from '@/app/models/player/items.model';
+import { ModelsPlayerMain } from '@/app/models/player/main.model';
+import { WidgetsProgressBar } from '@/app/widgets/stats_progressbar.widget';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 
 export interface ItemsSummaryBar {
   readonly label: string;

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../../../../../api/json';
-import { JsonReader } from '../../../../../api/read';
-import { ModelsPlayerLegendStatistics } from '../../../../models/player/legend_statistics.model';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { JsonReader } from '@/api/read';
+import { ModelsPlayerLegendStatistics } from '@/app/models/player/legend_statistics.model';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 
 /** The legend statistics page. */

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../../../../../api/json';
-import { ModelsPlayerMain } from '../../../../models/player/main.model';
-import { WidgetsProgressBar } from '../../../../widgets/stats_progressbar.widget';
-import { WidgetsTitle } from '../../../../widgets/title.widget';
+import type { JsonValue } from '@/api/json';
+import { ModelsPlayerMain } from '@/app/models/player/main.model';
+import { WidgetsProgressBar } from '@/app/widgets/stats_progressbar.widget';
+import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 
 /** The summary and stats page. */

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../../api/json';
+import type { JsonValue } from '@/api/json';
 import { ScreenStatsPlayerItemsPage, type ItemsSummaryBar } from './items.widget';
 
 const BARS: readonly ItemsSummaryBar[] = [

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints } from '../app/endpoints';
-import { Settings } from '../app/settings';
-import { ApiMethods } from './constants/methods.constants';
-import { ApiEndpoints } from './endpoints';
+import { ApiMethods } from '../api/constants/methods.constants';
+import { ApiEndpoints } from '../api/endpoints';
+import { Endpoints } from './endpoints';
+import { Settings } from './settings';
 
 describe('ApiEndpoints.get', () => {
   it('joins the base address, the path and the query as they are', () => {

@@ -1,0 +1,35 @@
+// What every route module shares: the request's environment and the answer helpers.
+import type { HttpBindings } from '@hono/node-server';
+import type { Context } from 'hono';
+import type { ContentSource } from '../catalog';
+import { canonicalDecimal } from '../catalog';
+import { envelopeResponse, envelopeText, type Envelope } from '../envelope';
+
+export type Env = {
+  Bindings: Partial<HttpBindings>;
+  /** The content a request sees: the pack, or a test scenario laid over it. */
+  Variables: { source: ContentSource };
+};
+
+export const API = '/app/quillbarrow/v1';
+export const DECIMAL = /^\d+$/;
+
+/** The request's path and query as sent, still percent-encoded. */
+export function rawUrl(c: Context<Env>): { path: string; query: string } {
+  const url = c.req.url;
+  const start = url.indexOf('/', url.indexOf('//') + 2);
+  const mark = url.indexOf('?', start);
+  return mark < 0
+    ? { path: url.slice(start), query: '' }
+    : { path: url.slice(start, mark), query: url.slice(mark + 1) };
+}
+
+export function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
+  return envelopeResponse(status, envelopeText(envelope), extra);
+}
+
+/** A decimal id as a number, or undefined when it names nothing (too long to be a page id). */
+export function pageNumber(text: string): number | undefined {
+  const canonical = canonicalDecimal(text);
+  return canonical.length <= 15 ? Number(canonical) : undefined;
+}

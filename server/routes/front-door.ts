@@ -1,0 +1,77 @@
+// Every request passes this one door, in this order: the length limit, CORS, the test scenario,
+// the fault rules, the app token, then the route; it writes the request's log line at the end.
+import type { MiddlewareHandler } from 'hono';
+import { getCookie } from 'hono/cookie';
+import type { Catalog } from '../catalog';
+import { MESSAGES, failed } from '../envelope';
+import { isEndpointPath, type Faults } from '../faults';
+import { SCENARIO_COOKIE, type Scenarios } from '../scenarios';
+import { rawUrl, send, type Env } from './env';
+
+const MAX_PATH_LENGTH = 2048;
+const MAX_QUERY_LENGTH = 2048;
+const LOGGED_PATH_LENGTH = 200;
+
+export interface FrontDoorOptions {
+  readonly domainId: string;
+  readonly allowedOrigins: ReadonlySet<string>;
+  readonly catalog: Catalog;
+  readonly faults: Faults;
+  /** Present when the service takes test scenarios. */
+  readonly scenarios?: Scenarios;
+  readonly log: (line: string) => void;
+}
+
+function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | undefined) {
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
+    headers['Access-Control-Allow-Origin'] = requestOrigin;
+    headers['Access-Control-Allow-Methods'] = 'GET, HEAD, OPTIONS';
+    headers['Access-Control-Allow-Headers'] = 'Content-Type, app-token, user-token';
+    headers['Access-Control-Max-Age'] = '600';
+  }
+  return new Response(null, { status: 204, headers });
+}
+
+export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
+  const { allowedOrigins, catalog, faults, scenarios, log } = options;
+  return async (c, next) => {
+    const started = performance.now();
+    const { path, query } = rawUrl(c);
+    const requestOrigin = c.req.header('Origin');
+    if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
+      c.res = send(414, failed(414, MESSAGES.tooLong));
+    } else if (c.req.method === 'OPTIONS') {
+      c.res = preflight(allowedOrigins, requestOrigin);
+    } else {
+      const scenario = scenarios?.get(getCookie(c, SCENARIO_COOKIE));
+      c.set('source', scenario?.source ?? catalog);
+      const endpoint = isEndpointPath(path);
+      let answer = async (): Promise<Response> => {
+        if (endpoint && c.req.header('app-token') !== options.domainId) {
+          return send(403, failed(403, MESSAGES.forbidden));
+        }
+        await next();
+        return c.res;
+      };
+      // Test control itself never misbehaves, so that tests can always set it straight.
+      const ruled = !path.startsWith('/__test/');
+      for (const rules of [faults, scenario?.faults]) {
+        if (!ruled || rules === undefined || rules.empty) continue;
+        const inner = answer;
+        answer = () => rules.apply(path, inner);
+      }
+      const response = await answer();
+      if (response !== c.res) {
+        // A fault's answer replaces the real one whole, headers included.
+        c.res = undefined;
+        c.res = response;
+      }
+      if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
+        c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
+      }
+    }
+    const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
+    log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+  };
+}

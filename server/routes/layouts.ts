@@ -1,0 +1,17 @@
+// Base layouts: all of them, or those of one Town Hall level.
+import { Hono, type Context } from 'hono';
+import { canonicalDecimal } from '../catalog';
+import { MESSAGES, envelopeResponse, failed } from '../envelope';
+import { DECIMAL, send, type Env } from './env';
+
+function ofLevel(c: Context<Env>, level: string | undefined): Response {
+  if (level === undefined || !DECIMAL.test(level)) return send(400, failed(400, MESSAGES.badLevel));
+  return envelopeResponse(200, c.var.source.layoutsBody(canonicalDecimal(level)));
+}
+
+export function layoutsRoutes(): Hono<Env> {
+  return new Hono<Env>()
+    .get('/layouts/date', (c) => envelopeResponse(200, c.var.source.layoutsBody()))
+    .get('/layouts/date/home_village/', (c) => ofLevel(c, undefined))
+    .get('/layouts/date/home_village/:level', (c) => ofLevel(c, c.req.param('level')));
+}

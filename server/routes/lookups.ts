@@ -1,0 +1,29 @@
+// Player and clan lookups by tag: a test scenario's answer, the game's data API, or the pack.
+import { Hono, type Context } from 'hono';
+import { MESSAGES, found, notFound } from '../envelope';
+import { isValidTag, normalizeTag } from '../tags';
+import type { LookupKind, Upstream } from '../upstream';
+import { send, type Env } from './env';
+
+export function lookupRoutes(upstream: Upstream | undefined): Hono<Env> {
+  const lookup = async (c: Context<Env>, kind: LookupKind, raw: string) => {
+    const tag = normalizeTag(raw);
+    const player = kind === 'player';
+    if (!isValidTag(tag)) {
+      return send(200, notFound(player ? MESSAGES.playerTagInvalid : MESSAGES.clanTagInvalid));
+    }
+    const source = c.var.source;
+    const unknown = notFound(player ? MESSAGES.playerNotFound : MESSAGES.clanNotFound);
+    const override = player ? source.playerOverride(tag) : source.clanOverride(tag);
+    if (override !== undefined) return send(200, override === null ? unknown : found(override));
+    // Failures of the game's API keep HTTP 200 so that the app shows their message.
+    if (upstream) return send(200, await upstream.lookup(kind, tag));
+    const data = player ? source.player(tag) : source.clan(tag);
+    return send(200, data === undefined ? unknown : found(data));
+  };
+  return new Hono<Env>()
+    .get('/search/players/', (c) => lookup(c, 'player', ''))
+    .get('/search/players/:tag', (c) => lookup(c, 'player', c.req.param('tag')))
+    .get('/search/clans/', (c) => lookup(c, 'clan', ''))
+    .get('/search/clans/:tag', (c) => lookup(c, 'clan', c.req.param('tag')));
+}
