@@ -2,6 +2,9 @@
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
 import { Hono } from 'hono';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { metaPolicy, pagePolicy } from '../src/app/page_policy';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
 import { MESSAGES, failed } from './envelope';
@@ -10,6 +13,7 @@ import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { ClientGate } from './routes/guards';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
@@ -19,6 +23,7 @@ import { testControlRoutes } from './routes/test-control';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
+import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
@@ -42,12 +47,34 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
+  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
+  /** Proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: readonly string[];
+}
+
+/**
+ * The policy of the app's pages: the one the app was built with (its index.html carries it as a
+ * meta tag), plus what only a header can say; a service without a built app uses its own addresses.
+ */
+function appPagePolicy(appDir: string | undefined, origin: string, imageBase: string): string {
+  let html = '';
+  try {
+    if (appDir !== undefined) html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    html = '';
+  }
+  const built = metaPolicy(html);
+  if (built !== undefined && !built.includes('%')) return `${built}; frame-ancestors 'none'`;
+  return pagePolicy({ serviceUrl: origin, imageBase, push: false });
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
-  const catalog = new Catalog(options.pack, imageBaseFor(origin, options.domainId));
+  const imageBase = imageBaseFor(origin, options.domainId);
+  const catalog = new Catalog(options.pack, imageBase);
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const search = WikiSearch.build(
     [...options.pack.pages].map(([id, page]) => ({
       id,
@@ -69,6 +96,12 @@ export function createApp(options: AppOptions): Hono<Env> {
       faults: new Faults(options.faults),
       ...(scenarios && { scenarios }),
       log,
+      gate: new ClientGate({
+        searchesPerMinute: limits.searchesPerMinute,
+        lookupsPerMinute: limits.lookupsPerMinute,
+        trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
+      }),
+      pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
     }),
   );
 
@@ -79,17 +112,13 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
-  if (scenarios) app.route('/__test', testControlRoutes(scenarios));
+  if (scenarios) app.route('/__test', testControlRoutes(scenarios, origin));
   app.route(API, homeRoutes(options.now ?? (() => new Date())));
   app.route(API, wikiRoutes());
   app.route('/wiki/v1', searchRoutes(search));
   app.route(API, layoutsRoutes());
   app.route(API, lookupRoutes(upstream));
   app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
-
-  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
-    send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),
-  );
 
   app.notFound(async (c) => {
     const { path } = rawUrl(c);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { HttpBindings } from '@hono/node-server';
+import { TEST_CONTROL_HEADER } from './routes/test-control';
 import { IMAGE_BASE, testApp, type TestApp } from './test-helpers';
 
 const API = '/app/quillbarrow/v1';
@@ -15,13 +16,14 @@ async function controlled(): Promise<
       Promise.resolve(
         service.app.request(`/__test/scenario/${id}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...CONTROL },
           body: JSON.stringify(options),
         }),
       ),
   };
 }
 
+const CONTROL = { [TEST_CONTROL_HEADER]: '1' };
 const cookie = (id: string) => ({ Cookie: `qb_scenario=${id}` });
 
 async function data(service: TestApp, path: string, headers: Record<string, string> = {}) {
@@ -135,7 +137,7 @@ describe('test scenarios', () => {
   it('are removed on request', async () => {
     const service = await controlled();
     await service.register('brief', { faults: { status: 500 } });
-    await service.app.request('/__test/scenario/brief', { method: 'DELETE' });
+    await service.app.request('/__test/scenario/brief', { method: 'DELETE', headers: CONTROL });
     expect((await service.get(`${API}/home`, cookie('brief'))).status).toBe(200);
   });
 
@@ -157,14 +159,14 @@ describe('test scenarios', () => {
     ['a body that is not JSON', '/__test/scenario/ok', '{'],
   ])('refuse %s', async (_case, path, body) => {
     const service = await controlled();
-    const response = await service.app.request(path, { method: 'POST', body });
+    const response = await service.app.request(path, { method: 'POST', body, headers: CONTROL });
     expect(response.status).toBe(400);
   });
 
   it('answer loopback clients only', async () => {
     const service = await controlled();
     const request = (address: string) =>
-      service.app.request('/__test/scenario/x', { method: 'POST', body: '{}' }, {
+      service.app.request('/__test/scenario/x', { method: 'POST', body: '{}', headers: CONTROL }, {
         incoming: { socket: { remoteAddress: address } },
       } as unknown as HttpBindings);
     expect((await request('203.0.113.9')).status).toBe(403);

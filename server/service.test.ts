@@ -252,6 +252,7 @@ describe('over a socket', () => {
     const { port } = new URL(service.url);
     await fetch(`http://127.0.0.1:${port}/__test/scenario/sock`, {
       method: 'POST',
+      headers: { 'X-QB-Test-Control': '1' },
       body: JSON.stringify({ faults: { status: 502 } }),
     });
     expect((await raw(service, `${API}/home`, { Cookie: 'qb_scenario=sock' })).status).toBe(502);

@@ -79,6 +79,7 @@ export async function startService(
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
   const limits = settings.limits ?? DEFAULT_LIMITS;
+  const { fileLimit, ...appExtras } = extras;
   const pack = await loadPack(settings.contentDir, { maxFileBytes: limits.maxPackFileBytes });
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
@@ -136,7 +137,7 @@ export async function startService(
       receiving = undefined;
     },
   );
-  server.maxConnections = connectionCap(limits.maxConnections, extras.fileLimit ?? openFileLimit());
+  server.maxConnections = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
   const perClient = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress ?? 'unknown');
@@ -180,7 +181,9 @@ export async function startService(
     appDir: settings.appDir,
     testControl: settings.testControl,
     ...(settings.upstream && { upstream: settings.upstream }),
-    ...extras,
+    limits,
+    trustedProxies: [...trusted],
+    ...appExtras,
     log,
   });
   handle = (request, env) => app.fetch(request, env);

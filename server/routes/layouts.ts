@@ -4,8 +4,13 @@ import { canonicalDecimal } from '../catalog';
 import { MESSAGES, envelopeResponse, failed } from '../envelope';
 import { DECIMAL, send, type Env } from './env';
 
+/** Town Hall levels have at most three digits; a longer segment is refused, never echoed back. */
+const MAX_LEVEL_DIGITS = 3;
+
 function ofLevel(c: Context<Env>, level: string | undefined): Response {
-  if (level === undefined || !DECIMAL.test(level)) return send(400, failed(400, MESSAGES.badLevel));
+  if (level === undefined || !DECIMAL.test(level) || level.length > MAX_LEVEL_DIGITS) {
+    return send(400, failed(400, MESSAGES.badLevel));
+  }
   return envelopeResponse(200, c.var.source.layoutsBody(canonicalDecimal(level)));
 }
 
