@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpBindings } from '@hono/node-server';
 import { TEST_CONTROL_HEADER } from './routes/test-control';
-import { IMAGE_BASE, testApp, type TestApp } from './test-helpers';
+import { Catalog } from './catalog';
+import { Scenarios } from './scenarios';
+import { IMAGE_BASE, fixturePack, testApp, type TestApp } from './test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -172,6 +174,20 @@ describe('test scenarios', () => {
     expect((await request('203.0.113.9')).status).toBe(403);
     expect((await request('127.0.0.1')).status).toBe(200);
     expect((await request('::1')).status).toBe(200);
+  });
+
+  it('keep all scenarios together under their byte limit, letting the oldest go first', async () => {
+    const catalog = new Catalog(await fixturePack(), IMAGE_BASE);
+    const scenarios = new Scenarios(catalog, 1000);
+    scenarios.register('old', {}, 400);
+    scenarios.register('mid', {}, 400);
+    scenarios.register('new', {}, 400);
+    expect([scenarios.get('old'), scenarios.size]).toEqual([undefined, 800]);
+    expect(scenarios.get('mid')).toBeDefined();
+    scenarios.register('mid', {}, 100);
+    expect(scenarios.size).toBe(500);
+    scenarios.remove('new');
+    expect(scenarios.size).toBe(100);
   });
 
   it('leave the app token rule in force', async () => {

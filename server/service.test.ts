@@ -351,6 +351,30 @@ describe('malformed HTTP', () => {
   });
 });
 
+describe('methods over a socket', () => {
+  it.each(
+    ['TRACE', 'PROPFIND', 'CONNECT', 'PURGE'].flatMap((method) =>
+      [
+        `${API}/home`,
+        `${API}/search/clans/8QU`,
+        '/wiki/v1/search?q=a',
+        `/images/${DOMAIN_ID}/x.png`,
+      ].map((path) => [method, path] as const),
+    ),
+  )('answers %s %s with 405, Allow and an envelope', async (method, path) => {
+    const reply = await exchange(
+      service,
+      `${method} ${path} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(envelopeOf(reply)).toMatchObject({
+      status: 405,
+      type: 'application/json; charset=UTF-8',
+      body: { status_code: 405 },
+    });
+    expect(reply).toMatch(/^allow: GET, HEAD, OPTIONS\r$/im);
+  });
+});
+
 describe('connection limits', () => {
   /** An open keep-alive connection from `address`, after one answered request, or null if cut. */
   function openFrom(target: RunningService, address: string): Promise<Socket | null> {

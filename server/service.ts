@@ -49,9 +49,14 @@ export function connectionCap(setting: number, fileLimit: number | undefined): n
 }
 
 /** A whole HTTP answer carrying an envelope, for a socket that never reached the app. */
-export function rawEnvelopeAnswer(status: number, message: string): string {
+export function rawEnvelopeAnswer(
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): string {
   const body = envelopeText(failed(status, message));
   const headers = {
+    ...extra,
     'Content-Type': 'application/json; charset=UTF-8',
     'Cache-Control': 'no-store',
     ...SECURITY_HEADERS,
@@ -153,6 +158,11 @@ export async function startService(
       if (left === 0) perClient.delete(address);
       else perClient.set(address, left);
     });
+  });
+  // Node hands CONNECT to its own event, and drops the socket when nobody listens.
+  server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
+    log(`CONNECT - 405 0.0ms`);
+    socket.end(rawEnvelopeAnswer(405, MESSAGES.methodNotAllowed, { Allow: 'GET, HEAD, OPTIONS' }));
   });
   // Requests Node's parser cannot read get an envelope too, never a bare status line.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
