@@ -43,6 +43,9 @@ export default defineConfig({
       PORT: String(port),
       QB_APP_DIR: 'dist-test',
       QB_TEST_CONTROL: '1',
+      // Parallel browser tests search and look up far more than one person could.
+      QB_SEARCH_LIMIT: '100000',
+      QB_LOOKUP_LIMIT: '100000',
     },
     url: baseURL,
     reuseExistingServer: !process.env.CI,
