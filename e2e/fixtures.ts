@@ -15,6 +15,8 @@ export interface PolicyViolations {
 }
 
 export const test = base.extend<{ devLog: DevLog; policyViolations: PolicyViolations }>({
+  // Playwright reads a fixture's dependencies from its first parameter; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   policyViolations: async ({}, use) => {
     const violations: PolicyViolations = { seen: [] };
     await use(violations);
