@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MAX_HITS, MAX_TERMS, WikiSearch, articleText, plainText } from './search';
+import {
+  MAX_HITS,
+  MAX_TERMS,
+  MAX_WORD_LENGTH,
+  WikiSearch,
+  articleText,
+  plainText,
+  searchWords,
+  typoDistance,
+} from './search';
 
 describe('plainText', () => {
   it.each([
@@ -54,5 +63,48 @@ describe('WikiSearch', () => {
 
   it('ranks the page that matches more of the text first', () => {
     expect(search.search('goblin loot')[0]).toEqual({ id: 7, title: 'Goblin guide 7' });
+  });
+});
+
+describe('the cost of one search', () => {
+  it.each([
+    ['lower-cased, de-duplicated and sorted', 'Queen king QUEEN', ['king', 'queen']],
+    ['split at punctuation and blanks', 'hog-rider,\tloot', ['hog', 'loot', 'rider']],
+    ['cut to the longest word a guide has', 'x'.repeat(500), ['x'.repeat(MAX_WORD_LENGTH)]],
+    [
+      'only the first distinct words',
+      Array.from({ length: 30 }, (_, i) => `w${String(i).padStart(2, '0')}`).join(' '),
+      Array.from({ length: MAX_TERMS }, (_, i) => `w${String(i).padStart(2, '0')}`),
+    ],
+  ])('reads the words of a text %s', (_case, text, words) => {
+    expect(searchWords(text)).toEqual(words);
+  });
+
+  it.each([
+    ['a', 0],
+    ['kn', 0],
+    ['kng', 1],
+    ['barbarn', 1],
+    ['barbarain', 2],
+    ['x'.repeat(MAX_WORD_LENGTH), 2],
+  ])('allows the word "%s" %i typos', (word, typos) => {
+    expect(typoDistance(word)).toBe(typos);
+  });
+
+  const search = WikiSearch.build([
+    { id: 1, title: 'Archer tower', article: [] },
+    { id: 2, title: 'Air sweeper', article: [] },
+    { id: 3, title: 'Barbarian king', article: [] },
+  ]);
+
+  it('matches a word of one or two letters whole, never as a prefix or with a typo', () => {
+    expect(search.search('a')).toEqual([]);
+    expect(search.search('ai')).toEqual([]);
+    expect(search.search('air').map((hit) => hit.id)).toEqual([2]);
+  });
+
+  it('finds prefixes of three letters and typos in longer words', () => {
+    expect(search.search('arc').map((hit) => hit.id)).toEqual([1]);
+    expect(search.search('barbarain').map((hit) => hit.id)).toEqual([3]);
   });
 });

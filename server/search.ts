@@ -11,7 +11,35 @@ export interface SearchHit {
 export const MAX_HITS = 50;
 /** Words of a search text beyond these are dropped: each word costs a pass over the index. */
 export const MAX_TERMS = 12;
-const SEPARATORS = /[\n\r\p{Z}\p{P}]+/u;
+/** A word is read up to this many characters: no title or text word of a guide is longer. */
+export const MAX_WORD_LENGTH = 32;
+/** Shorter words are matched whole: a one-letter prefix would match most of the index. */
+export const MIN_PREFIX_LENGTH = 3;
+
+/**
+ * How many typos a word may carry: none in a word of one or two letters, where a typo makes any
+ * other short word; never more than two, which keeps the cost of a long word bounded.
+ */
+export function typoDistance(word: string): number {
+  if (word.length < 3) return 0;
+  return word.length < 8 ? 1 : 2;
+}
+
+/**
+ * The words a search text is searched for: lower-cased, cut to length, the first `MAX_TERMS`
+ * distinct ones, sorted. Texts with the same words have the same answer, so this is also the key of
+ * the answer cache.
+ */
+export function searchWords(text: string): string[] {
+  const words = new Set<string>();
+  for (const word of text.toLowerCase().split(SEPARATORS)) {
+    if (word === '') continue;
+    words.add([...word].slice(0, MAX_WORD_LENGTH).join(''));
+    if (words.size === MAX_TERMS) break;
+  }
+  return [...words].sort();
+}
+const SEPARATORS = /[\s\p{Z}\p{P}]+/u;
 
 const NAMED_REFERENCES: Readonly<Record<string, string>> = {
   amp: '&',
@@ -111,7 +139,11 @@ export class WikiSearch {
     const index = new MiniSearch<{ id: number; title: string; text: string }>({
       fields: ['title', 'text'],
       storeFields: ['title'],
-      searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },
+      searchOptions: {
+        boost: { title: 3 },
+        prefix: (term) => term.length >= MIN_PREFIX_LENGTH,
+        fuzzy: (term) => typoDistance(term) || false,
+      },
     });
     index.addAll(
       [...pages].map((page) => ({
@@ -125,17 +157,11 @@ export class WikiSearch {
 
   /** Hits ranked by relevance, at most `MAX_HITS`; text without words finds nothing. */
   search(text: string): SearchHit[] {
-    const terms = [
-      ...new Set(
-        text
-          .toLowerCase()
-          .split(SEPARATORS)
-          .filter((term) => term !== ''),
-      ),
-    ];
-    if (terms.length === 0) return [];
+    const words = searchWords(text);
+    if (words.length === 0) return [];
+    // The words go as a query tree, so that MiniSearch does not split them again its own way.
     return this.index
-      .search(terms.slice(0, MAX_TERMS).join(' '))
+      .search({ queries: words, combineWith: 'OR' })
       .slice(0, MAX_HITS)
       .map((result) => ({ id: result.id as number, title: result['title'] as string }));
   }

@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { envelopeResponse, envelopeText, found } from '../envelope';
 import { Lru } from '../lru';
-import type { WikiSearch } from '../search';
+import { searchWords, type WikiSearch } from '../search';
 import type { Env } from './env';
 
 const SEARCH_CACHE_SIZE = 500;
@@ -12,7 +12,10 @@ export function searchRoutes(search: WikiSearch): Hono<Env> {
   return new Hono<Env>().get('/search', (c) =>
     envelopeResponse(
       200,
-      answers.get(c.req.query('q') ?? '', (text) => envelopeText(found(search.search(text)))),
+      // Keyed on the words searched for, so that "King queen" and "queen  KING" share one answer.
+      answers.get(searchWords(c.req.query('q') ?? '').join(' '), (words) =>
+        envelopeText(found(search.search(words))),
+      ),
     ),
   );
 }
