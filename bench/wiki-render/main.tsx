@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { decodeJson } from '../../src/api/json';
-import { articleInputs } from '../../src/app/screens/wiki/wiki_inputs';
+import { articleInputs } from '../../src/app/screens/wiki/wiki.screen';
 import { setDeviceServices } from '../../src/platform';
 import { FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { NavigationStack } from '../../src/toolkit/navigation/navigation';

@@ -1,6 +1,7 @@
 // What every view of the wiki package receives from the screen that owns it, handed down unchanged
 // from the article builder to paragraphs, lists and tables.
 import type { CSSProperties, ReactNode } from 'react';
+import type { JsonValue } from '../api/json';
 import type { JsonInt } from '../api/read';
 import type { Navigator } from '../toolkit/navigation/navigation';
 
@@ -35,6 +36,12 @@ export interface WikiRenderingInputs {
   /** Compact mode, true only inside table cells. */
   readonly isInTable: boolean;
 }
+
+/**
+ * Lays out `blocks` as an article with `inputs`. The article builder hands itself down to the
+ * views whose parts are articles again (table cells), so that those views need not import it.
+ */
+export type WikiArticleRenderer = (blocks: JsonValue[], inputs: WikiRenderingInputs) => ReactNode;
 
 /**
  * The page id a link or entry can open. Ids beyond ±(2^53 − 1) arrive as `bigint` and name no

@@ -1,15 +1,18 @@
-// The search field at the top of the home page and of every search screen.
+// The search field at the top of the home page and of every search screen; the search screen
+// (`ScreenSearchField`) says what submitting it does.
 import { useRef } from 'react';
-import { useNavigator } from '../../toolkit/navigation/navigation';
 import { DefaultWidgetInput } from '../../widgets/input.widget';
-import { ScreenSearch } from '../screens/wiki/search.screen';
 import './search_input.widget.css';
 
 const INK = 0xff161616;
 
-/** Keeps what is typed; submitting opens a search screen for it over the current page. */
-export function WidgetsSearchInput() {
-  const navigator = useNavigator();
+export interface WidgetsSearchInputProps {
+  /** Called with what was typed when it is submitted. */
+  readonly onSubmitted: (text: string) => void;
+}
+
+/** Keeps what is typed and hands it to `onSubmitted` when it is submitted. */
+export function WidgetsSearchInput({ onSubmitted }: WidgetsSearchInputProps) {
   const typed = useRef('');
   return (
     <div className="qb-search-input">
@@ -25,7 +28,7 @@ export function WidgetsSearchInput() {
         onChanged={(text) => {
           typed.current = text;
         }}
-        onSubmitted={() => navigator.push(ScreenSearch, { searchText: typed.current })}
+        onSubmitted={() => onSubmitted(typed.current)}
       />
     </div>
   );

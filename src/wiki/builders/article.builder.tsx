@@ -5,7 +5,7 @@ import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import { useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
 import { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
-import type { WikiRenderingInputs } from '../rendering';
+import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
 import { WikiWidgetsIndex, WikiWidgetsLine } from '../widgets/empty.widget';
 import { WikiWidgetsImage } from '../widgets/image.widget';
 import { WikiWidgetsTable } from '../widgets/table.widget';
@@ -42,6 +42,11 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   return <div className="qb-wiki-article">{views}</div>;
 }
 
+/** A table cell's article, drawn by this builder with its own error boundary. */
+const renderArticle: WikiArticleRenderer = (blocks, inputs) => (
+  <WikiBuilderArticle blocks={blocks} {...inputs} />
+);
+
 type BlockView = (
   context: Navigator,
   block: WikiModelsArticlesJson,
@@ -65,6 +70,7 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
         titleStyle={inputs.titleStyle}
         subtitleStyle={inputs.subtitleStyle}
         loadingView={inputs.loadingView}
+        renderArticle={renderArticle}
       />
     ),
   ],

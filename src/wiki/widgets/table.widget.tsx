@@ -3,16 +3,17 @@ import type { ReactNode } from 'react';
 import type { JsonValue } from '../../api/json';
 import { JsonReadError, JsonReader, type JsonInt } from '../../api/read';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
-import { WikiBuilderArticle } from '../builders/article.builder';
 import type { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray } from '../models/values';
-import type { WikiRenderingInputs } from '../rendering';
+import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
 import './wiki.css';
 
 type CellInputs = Omit<WikiRenderingInputs, 'isInTable'>;
 
 export interface WikiWidgetsTableProps extends CellInputs {
   readonly block: WikiModelsArticlesJson;
+  /** Lays out each cell, a small article of its own; the article builder hands itself in. */
+  readonly renderArticle: WikiArticleRenderer;
 }
 
 /** The table; a table that cannot be laid out gives way to the error placeholder alone. */
@@ -24,8 +25,8 @@ export function WikiWidgetsTable(props: WikiWidgetsTableProps) {
   );
 }
 
-function TableBlock({ block, ...inputs }: WikiWidgetsTableProps) {
-  return buildDataTable(block.columnCount ?? 0, block.mData, inputs);
+function TableBlock({ block, renderArticle, ...inputs }: WikiWidgetsTableProps) {
+  return buildDataTable(block.columnCount ?? 0, block.mData, inputs, renderArticle);
 }
 
 /** The blocks of one cell: the array under its "data". */
@@ -47,6 +48,7 @@ export function buildDataTable(
   columnCount: JsonInt,
   rows: JsonValue,
   inputs: CellInputs,
+  renderArticle: WikiArticleRenderer,
 ): ReactNode {
   const table = wikiArray(rows, 'data');
   const [header, ...body] = table;
@@ -73,7 +75,7 @@ export function buildDataTable(
   });
 
   const cell = (blocks: JsonValue[] | null) =>
-    blocks && <WikiBuilderArticle blocks={blocks} {...inputs} isInTable />;
+    blocks && renderArticle(blocks, { ...inputs, isInTable: true });
   return (
     <div className="qb-wiki-table-scroll">
       <table className="qb-wiki-table">

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/api/json';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
 import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
-import { WidgetsSearchInput } from '../../widgets/search_input.widget';
+import { ScreenSearchField } from './search.screen';
 
 const SEARCH = '/wiki/v1/search?q=';
 
@@ -28,7 +28,7 @@ function hitRows(): string[] {
   );
 }
 
-describe('WidgetsSearchInput and ScreenSearch', () => {
+describe('ScreenSearchField and ScreenSearch', () => {
   let service: FakeService;
   beforeEach(() => {
     fakeDevice();
@@ -48,7 +48,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
     ['nothing at all', '', ''],
   ])('sends a search for %s percent-encoded as the one parameter q', async (_name, text, query) => {
     answer(query, []);
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search(text);
     await waitFor(() => expect(service.requested).toEqual([`${SEARCH}${query}`]));
   });
@@ -59,7 +59,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
       { id: 2, title: 'Wall Breakers' },
       { id: 3, title: 'Wall Wrecker', score: 0.2 },
     ]);
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('walls');
     await waitFor(() =>
       expect(hitRows()).toEqual(['1: Walls', '2: Wall Breakers', '3: Wall Wrecker']),
@@ -68,7 +68,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
 
   it('shows the search field and no rows for no hits', async () => {
     answer('zzz', []);
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('zzz');
     await waitFor(() => expect(topScreen().querySelector('.qb-search__hits')).not.toBeNull());
     expect(within(topScreen()).getByRole('textbox')).toBeVisible();
@@ -78,7 +78,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
   it('opens a hit’s page titled with the hit’s title, not the search text', async () => {
     answer('queen', [{ id: 320, title: 'Archer Queen' }]);
     service.page(320, { menu_list: 0, article: [{ type: 'p', data: [{ data: 'She shoots.' }] }] });
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('queen');
     await userEvent.click(await screen.findByRole('button', { name: '1: Archer Queen' }));
     expect(await screen.findByText('She shoots.')).toBeVisible();
@@ -90,7 +90,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
     ['without a string title', { id: 320, title: 5 }],
   ])('shows a hit %s but opens nothing on a tap', async (_name, hit) => {
     answer('queen', [hit]);
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('queen');
     await waitFor(() => expect(hitRows()).toHaveLength(1));
     expect(screen.queryByRole('button', { name: /^1: / })).not.toBeInTheDocument();
@@ -102,7 +102,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
   it('stacks a second search on the first, and going back returns to it', async () => {
     answer('hog', [{ id: 1, title: 'Hog Rider' }]);
     answer('golem', [{ id: 2, title: 'Golem' }]);
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('hog');
     await waitFor(() => expect(hitRows()).toEqual(['1: Hog Rider']));
     await search('golem');
@@ -113,7 +113,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
 
   it('replaces the body of an answer that is not an array with the placeholder', async () => {
     answer('x', { hits: [] });
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('x');
     expect(await screen.findByRole('note')).toBeVisible();
   });
@@ -124,7 +124,7 @@ describe('WidgetsSearchInput and ScreenSearch', () => {
       failureEnvelope('Check your internet and try again'),
       successEnvelope([{ id: 1, title: 'Found' }]),
     );
-    renderInStack(<WidgetsSearchInput />);
+    renderInStack(<ScreenSearchField />);
     await search('x');
     const message = await screen.findByText('Check your internet and try again');
     expect(within(topScreen()).queryByRole('textbox')).not.toBeInTheDocument();

@@ -16,7 +16,7 @@ import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget'
 import { WidgetsScaffold } from '../../widgets/scaffold.widget';
 import { WidgetsSearchInput } from '../../widgets/search_input.widget';
 import { WidgetText } from '../../widgets/text.widget';
-import { navigateToWikiScreen } from './wiki_inputs';
+import { navigateToWikiScreen } from './wiki.screen';
 import './wiki.screen.css';
 
 export interface ScreenSearchProps {
@@ -50,11 +50,21 @@ export function ScreenSearch({ searchText }: ScreenSearchProps) {
   );
 }
 
+/** The search field whose submission opens a search screen for its text over the current page. */
+export function ScreenSearchField() {
+  const navigator = useNavigator();
+  return (
+    <WidgetsSearchInput
+      onSubmitted={(searchText) => navigator.push(ScreenSearch, { searchText })}
+    />
+  );
+}
+
 function SearchBody({ hits }: { hits: JsonValue }) {
   const context = useNavigator();
   return (
     <div className="qb-search">
-      <WidgetsSearchInput />
+      <ScreenSearchField />
       {_results(context, wikiArray(hits, 'data'))}
     </div>
   );

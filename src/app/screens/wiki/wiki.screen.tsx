@@ -12,6 +12,7 @@ import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { wikiArray } from '@/wiki/models/values';
+import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { WidgetsDivider } from '../../widgets/divider.widget';
@@ -21,7 +22,7 @@ import {
   WidgetsScaffold,
   type FloatingBarItem,
 } from '../../widgets/scaffold.widget';
-import { articleInputs, menuInputs, navigateToWikiScreen } from './wiki_inputs';
+import { menuInputs, readingInputs } from './wiki_inputs';
 import './wiki.screen.css';
 
 /** A wiki page by id, with the title the opener gives it. */
@@ -33,6 +34,17 @@ export interface ScreensWikiProps {
 const TRANSPARENT = 0x00000000;
 
 type BarItem = 'Overview' | 'Stats' | 'Images';
+
+/** Opens the wiki page `id` in a new wiki screen over the current one. */
+export function navigateToWikiScreen(context: Navigator, { id, title }: WikiTarget): void {
+  context.push(ScreensWiki, { id, title });
+}
+
+/** The article inputs of every page that shows a wiki article: its links open wiki screens. */
+export const articleInputs: WikiRenderingInputs = Object.freeze({
+  ...readingInputs,
+  onNavigate: navigateToWikiScreen,
+});
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
 export function apiGet(id: number): Promise<ApiModelsResponse> {

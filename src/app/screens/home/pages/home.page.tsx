@@ -12,7 +12,7 @@ import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { ScreensHomeWidgetsList } from '@/app/widgets/home_list.widget';
 import { WidgetsHomeMenu } from '@/app/widgets/home_menu.widget';
 import { WidgetsHomeTimers } from '@/app/widgets/home_timers.widget';
-import { WidgetsSearchInput } from '@/app/widgets/search_input.widget';
+import { ScreenSearchField } from '@/app/screens/wiki/search.screen';
 import './home.page.css';
 
 const WidgetsHomeCarrousel = lazy(() =>
@@ -61,7 +61,7 @@ function _body(
   const divider = <WidgetsDivider colorName="black" />;
   return (
     <div className="qb-home-feed">
-      <WidgetsSearchInput />
+      <ScreenSearchField />
       {divider}
       {news.length > 0 && (
         <>
