@@ -43,9 +43,11 @@ export default defineConfig({
       PORT: String(port),
       QB_APP_DIR: 'dist-test',
       QB_TEST_CONTROL: '1',
-      // Parallel browser tests search and look up far more than one person could.
+      // Parallel browser tests search and look up far more than one person could, and open far
+      // more connections from one address.
       QB_SEARCH_LIMIT: '100000',
       QB_LOOKUP_LIMIT: '100000',
+      QB_MAX_CONNECTIONS_PER_CLIENT: '2000',
     },
     url: baseURL,
     reuseExistingServer: !process.env.CI,

@@ -2,13 +2,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
-import { stdoutLog } from './log';
+import { createStdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const service = await startService(settings);
+  const log = createStdoutLog(settings.logMode);
+  const service = await startService(settings, { log });
   const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
   console.log(`Quillbarrow content service: ${service.url}${upstream}`);
   if (!existsSync(join(settings.appDir, 'index.html'))) {
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     void service.close().then(() => {
-      stdoutLog.flush();
+      log.flush();
       process.exit(0);
     });
   };
