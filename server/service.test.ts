@@ -439,6 +439,7 @@ describe('connection limits', () => {
       'GET / HTTP/1.1\r\nHost: a\r\nX-Slow: ' + 'a'.repeat(400),
     ],
     ['sends nothing after its headers began', 'GET / HTTP/1.1\r\n'],
+    ['connects and sends nothing', ''],
   ])('cuts a client that %s with a 408 envelope', async (_case, text) => {
     const quick = await startService(
       settings({ limits: { ...DEFAULT_LIMITS, headersTimeoutMs: 200, requestTimeoutMs: 400 } }),
