@@ -145,6 +145,32 @@ async function slowSockets(
   return { sockets, cut: () => cut };
 }
 
+/** How many of `count` connections from `localAddress`, all kept open, get an answer. */
+async function connectionsLetIn(url: string, count: number, localAddress: string): Promise<number> {
+  const { port } = new URL(url);
+  const sockets: Socket[] = [];
+  const answered = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<boolean>((resolve) => {
+          const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+          sockets.push(socket);
+          socket.on('connect', () =>
+            socket.write(
+              `GET /app/quillbarrow/v1/home HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n\r\n`,
+            ),
+          );
+          socket.once('data', () => resolve(true));
+          socket.on('close', () => resolve(false));
+          socket.on('error', () => resolve(false));
+        }),
+    ),
+  );
+  for (const socket of sockets) socket.destroy();
+  return answered.filter(Boolean).length;
+}
+
 async function slowSocketAttack(): Promise<{ lines: string[]; figures: BenchFigure[] }> {
   // The headers time-out is set past the measurement, so that it is the caps that hold the line.
   const service = await startService({
@@ -169,10 +195,7 @@ async function slowSocketAttack(): Promise<{ lines: string[]; figures: BenchFigu
     for (const socket of attack.sockets) socket.destroy();
 
     // One address alone: the per-address cap lets in only its share.
-    const alone = await slowSockets(service.url, 500, 1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const oneAddressHeld = 500 - alone.cut();
-    for (const socket of alone.sockets) socket.destroy();
+    const oneAddressHeld = await connectionsLetIn(service.url, 500, '127.0.9.1');
     return {
       lines: [
         `${SLOW_SOCKETS} sockets from ${SLOW_ADDRESSES} loopback addresses send a request's headers a byte a second ` +
@@ -185,7 +208,7 @@ async function slowSocketAttack(): Promise<{ lines: string[]; figures: BenchFigu
         `| /home, no attack | ${ms(quiet.p50)} | ${ms(quiet.p99)} | ${quiet.failed} of ${SAMPLES} |`,
         `| /home, ${SLOW_SOCKETS} slow sockets held | ${ms(loud.p50)} | ${ms(loud.p99)} | ${loud.failed} of ${SAMPLES} |`,
         '',
-        `500 slow sockets from one address: ${oneAddressHeld} were let in (the per-address cap is 64).`,
+        `500 connections from one address, all kept open: ${oneAddressHeld} were answered (the per-address cap is 64).`,
       ],
       figures: [
         {
@@ -369,8 +392,10 @@ function hugeBody(url: string, declared: boolean): Promise<{ status: string; sen
             ? `Content-Length: ${BODY_BYTES}\r\n\r\n`
             : 'Transfer-Encoding: chunked\r\n\r\n'),
       );
+      // One chunk at a time, so that the answer is read as soon as it comes, before the service
+      // closes the connection on the rest.
       const pump = () => {
-        while (!done && sent < BODY_BYTES) {
+        if (!done && sent < BODY_BYTES) {
           const piece = declared
             ? chunk
             : Buffer.concat([
@@ -379,10 +404,7 @@ function hugeBody(url: string, declared: boolean): Promise<{ status: string; sen
                 Buffer.from('\r\n'),
               ]);
           sent += chunk.length;
-          if (!socket.write(piece)) {
-            socket.once('drain', pump);
-            return;
-          }
+          socket.write(piece, () => setImmediate(pump));
         }
       };
       pump();
