@@ -49,6 +49,8 @@ export interface AppOptions {
   readonly fetch?: typeof fetch;
   /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
   readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
+  /** How long a request over its client's limit waits for its refusal (tests make it 0). */
+  readonly refusalDelayMs?: number;
   /** Proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies?: readonly string[];
 }
@@ -100,6 +102,7 @@ export function createApp(options: AppOptions): Hono<Env> {
         searchesPerMinute: limits.searchesPerMinute,
         lookupsPerMinute: limits.lookupsPerMinute,
         trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
+        ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
       }),
       pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
     }),

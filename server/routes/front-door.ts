@@ -75,7 +75,7 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
         if (endpoint && c.req.header('app-token') !== options.domainId) {
           return send(403, failed(403, MESSAGES.forbidden));
         }
-        const limited = gate.refusal(c, path);
+        const limited = await gate.refusal(c, path);
         if (limited) return limited;
         await next();
         return c.res;

@@ -3,9 +3,10 @@ import type { HttpBindings } from '@hono/node-server';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../envelope';
 import { DOMAIN_ID, testApp, type TestApp } from '../test-helpers';
+import { REFUSAL_DELAY_MS } from './guards';
 import { TEST_CONTROL_HEADER } from './test-control';
 
 const API = '/app/quillbarrow/v1';
@@ -41,6 +42,7 @@ describe('per-client limits', () => {
     async (_kind, base, setting, message) => {
       const service = await testApp({
         limits: { searchesPerMinute: 1000, lookupsPerMinute: 1000, [setting]: 3 },
+        refusalDelayMs: 0,
       });
       const answers = [];
       for (let round = 0; round < 4; round++) {
@@ -69,6 +71,7 @@ describe('per-client limits', () => {
     const service = await testApp({
       limits: { searchesPerMinute: 1, lookupsPerMinute: 1 },
       trustedProxies: ['10.0.0.5'],
+      refusalDelayMs: 0,
     });
     const search = (address: string, forwarded: string) =>
       ask(service, '/wiki/v1/search?q=king', address, { 'X-Forwarded-For': forwarded });
@@ -80,6 +83,33 @@ describe('per-client limits', () => {
     expect((await search('203.0.113.7', '192.0.2.2')).body.server_status).toBe(false);
     // Nor by putting a false address before the one the proxy appends.
     expect((await search('10.0.0.5', '198.51.100.9, 198.51.100.1')).body.server_status).toBe(false);
+  });
+});
+
+describe('a refused request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits a second for its answer, so that a client flooding the service only idles', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const service = await testApp({ limits: { searchesPerMinute: 1, lookupsPerMinute: 1 } });
+    expect((await ask(service, '/wiki/v1/search?q=a', '203.0.113.3')).body.server_status).toBe(
+      true,
+    );
+    let answered = false;
+    const refused = ask(service, '/wiki/v1/search?q=b', '203.0.113.3').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await vi.advanceTimersByTimeAsync(REFUSAL_DELAY_MS - 1);
+    expect(answered).toBe(false);
+    // Meanwhile everyone else is answered at once.
+    expect((await ask(service, '/wiki/v1/search?q=c', '203.0.113.4')).body.server_status).toBe(
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await refused).body.server_status).toBe(false);
   });
 });
 

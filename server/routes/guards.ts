@@ -67,7 +67,16 @@ export interface ClientLimits {
   readonly lookupsPerMinute: number;
   /** Addresses of proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: ReadonlySet<string>;
+  /** How long a refusal is held back (default `REFUSAL_DELAY_MS`). */
+  readonly refusalDelayMs?: number;
 }
+
+/**
+ * A refused request waits this long for its answer. A client over its limit then costs the service
+ * one idle timer per connection instead of a busy loop of cheap refusals, which would still crowd
+ * out everyone else's requests; a person who searched too fast barely notices.
+ */
+export const REFUSAL_DELAY_MS = 1_000;
 
 /** The per-client limits of searches and lookups, which are the costly answers. */
 export class ClientGate {
@@ -91,12 +100,14 @@ export class ClientGate {
    * The answer to a client over its limit, or undefined. It is HTTP 200 with the server flag false,
    * as the game API's own refusals are answered: a 429 would make the app retry at once.
    */
-  refusal(c: Context<Env>, path: string): Response | undefined {
+  async refusal(c: Context<Env>, path: string): Promise<Response | undefined> {
     const search = path === '/wiki/v1/search';
     const lookup = path.startsWith(`${API}/search/`);
     if (!search && !lookup) return undefined;
     const refused = (search ? this.searches : this.lookups).take(this.client(c));
     if (refused === undefined) return undefined;
+    const delay = this.limits.refusalDelayMs ?? REFUSAL_DELAY_MS;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const seconds = refused.retryAfterSeconds;
     const message = search ? MESSAGES.searchLimited(seconds) : MESSAGES.lookupLimited(seconds);
     return send(200, failed(429, message), { 'Retry-After': String(seconds) });
