@@ -377,7 +377,10 @@ function hugeBody(url: string, declared: boolean): Promise<{ status: string; sen
       if (done) return;
       done = true;
       socket.destroy();
-      resolve({ status: /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'none', sentBytes: sent });
+      // A connection the service closes while the body still comes may be reset before its answer
+      // is read; the body was refused all the same.
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+      resolve({ status: status ?? (sent < BODY_BYTES ? 'cut' : 'none'), sentBytes: sent });
     };
     socket.on('data', (data) => {
       answer += data.toString();
@@ -430,7 +433,7 @@ async function largeBodyAttack(): Promise<{ lines: string[]; figures: BenchFigur
       lines: [
         `A ${mb(BODY_BYTES)} MB body to the test-control route, once with its length declared and once in chunks.`,
         '',
-        '| Body | Answer | Sent before the answer (MB) |',
+        '| Body | Answer (cut: closed by the service, reset before its answer was read) | Sent before the answer (MB) |',
         '|---|---:|---:|',
         `| declared length | ${declared.status} | ${mb(declared.sentBytes)} |`,
         `| chunked | ${streamed.status} | ${mb(streamed.sentBytes)} |`,
