@@ -32,6 +32,9 @@ export function bodyLimitOf(path: string): number {
  * for the route to read.
  */
 export async function bodyRefused(c: Context<Env>, limit: number): Promise<Response | undefined> {
+  // No route reads the body of a GET or HEAD (a declared one over the limit is refused before the
+  // app sees it), and asking for the body would make a whole Request of every one of them.
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined;
   const body = c.req.raw.body;
   if (body === null) return undefined;
   const tooLarge = () => send(413, failed(413, MESSAGES.bodyTooLarge), { Connection: 'close' });
