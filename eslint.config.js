@@ -20,38 +20,69 @@ const CLIMBS = {
   message: 'Import across three or more folders through the alias: @/<layer>/...',
 };
 
+const DEVICE_PACKAGES = {
+  regex: '^(@capacitor|@capacitor-firebase|@capacitor-community|@aparajita)/|^firebase(/|$)',
+  message: 'Device packages are imported only in src/platform/, behind its small interfaces.',
+};
+
+const TEST_TOOLS = {
+  regex: '^(vitest|@testing-library/[^/]+)(/|$)',
+  message: 'Code that uses the test tools lives in src/test/ or in a *.test file.',
+};
+
 /** `folder` reached through the alias or by a relative climb of one or two folders. */
 function reaching(folder) {
   return ['@', '..', '../..'].flatMap((start) => [`${start}/${folder}`, `${start}/${folder}/**`]);
 }
+
+const TEST_SUPPORT = { group: reaching('test'), message: 'Only tests import src/test/.' };
+
+const TEST_FILES = 'src/**/*.test.{ts,tsx}';
 
 function restricted(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
 /**
- * One block per layer: it may not import a layer above it. A later block replaces an earlier
- * block's options for the same rule, so every block carries the shared patterns as well.
+ * One block per layer, for its code and for its tests: a layer may not import a layer above it,
+ * device packages stay in the platform layer, and test tools and test support stay in tests. A
+ * later block replaces an earlier block's options for the same rule, so every block carries the
+ * shared patterns as well.
  */
 function importRules() {
-  const shared = [CLIMBS];
+  const layerBlocks = LAYERS.flatMap(({ folders, name }, index) => {
+    const above = LAYERS.slice(0, index).flatMap((layer) => layer.folders);
+    const upward = above.length
+      ? [
+          {
+            group: above.flatMap(reaching),
+            message: `${name} does not import the layers above it.`,
+          },
+        ]
+      : [];
+    const device = folders.includes('platform') ? [] : [DEVICE_PACKAGES];
+    const files = folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`);
+    return [
+      {
+        files,
+        ignores: [TEST_FILES],
+        rules: restricted([CLIMBS, ...upward, ...device, TEST_TOOLS, TEST_SUPPORT]),
+      },
+      {
+        files: folders.map((folder) => `src/${folder}/**/*.test.{ts,tsx}`),
+        rules: restricted([CLIMBS, ...upward, ...device]),
+      },
+    ];
+  });
   return [
-    { files: ['**/*.{ts,tsx}'], rules: restricted(shared) },
-    ...LAYERS.map(({ folders, name }, index) => {
-      const above = LAYERS.slice(0, index).flatMap((layer) => layer.folders);
-      const patterns = above.length
-        ? [
-            {
-              group: above.flatMap(reaching),
-              message: `${name} does not import the layers above it.`,
-            },
-          ]
-        : [];
-      return {
-        files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-        rules: restricted([...shared, ...patterns]),
-      };
-    }),
+    { files: ['**/*.{ts,tsx}'], rules: restricted([CLIMBS]) },
+    {
+      // The development gallery sits above the application; test support above everything.
+      files: ['src/gallery/**/*.{ts,tsx}'],
+      rules: restricted([CLIMBS, DEVICE_PACKAGES, TEST_TOOLS, TEST_SUPPORT]),
+    },
+    { files: ['src/test/**/*.{ts,tsx}'], rules: restricted([CLIMBS, DEVICE_PACKAGES]) },
+    ...layerBlocks,
   ];
 }
 

@@ -1,7 +1,10 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 import { pagePolicy } from './src/app/page_policy';
 import { DEV_DEFAULTS } from './src/app/settings.defaults';
 
@@ -50,10 +53,25 @@ function pagePolicyTag(mode: string): Plugin {
   };
 }
 
+/** Writes the compressed copies of the built files that the service sends as they are. */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quillbarrow-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (existsSync(outDir)) precompress(outDir);
+    },
+  };
+}
+
 // `npm run build` makes the production site; `--mode test` makes the build the browser tests use,
 // which also carries the development gallery.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pagePolicyTag(mode)],
+  plugins: [react(), pagePolicyTag(mode), precompressed()],
   resolve: { alias: srcAlias },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
@@ -64,7 +82,12 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'deploy/**/*.test.ts',
+    ],
     restoreMocks: true,
     testTimeout: 20_000,
   },

@@ -1,23 +1,35 @@
-// Rendering a long wiki article in Chromium, from its JSON text to the first paint after it: the
-// app's renderer against a hand-written DOM renderer of the same article, and the span-text fast
-// path against parsing every span.
+// Long wiki articles in Chromium at 390×844. The app's wiki screen is pushed on a stack and fed by
+// the benchmark's own content service, and timed from the answer's last byte to its first screenful
+// and to the whole article, with the longest task in between, at full speed and with the CPU
+// throttled 4×; beside it, the hand-written DOM renderer of the same article from its JSON text.
+// Also: pushing a screen over a long article, the heap under 30 stacked long articles, and the
+// span-text fast path against parsing every span.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { srcAlias } from '../vite.config';
-import { median, ms, type BenchSection } from './section';
+import { median, ms, type BenchFigure, type BenchSection } from './section';
 import { longArticle } from './wiki-render/article';
-import type { WikiBench } from './wiki-render/main';
+import type { ScreenTimes, WikiBench } from './wiki-render/main';
 
-const WARM_UP = 3;
-const ROUNDS = 12;
+const SIZES = [2_000, 10_000, 50_000] as const;
+type Size = (typeof SIZES)[number];
+/** Rounds per size, after one warm-up opening of the smallest. */
+const ROUNDS: Readonly<Record<Size, number>> = { 2_000: 3, 10_000: 2, 50_000: 1 };
+const THROTTLE = 4;
+const PUSH_ROUNDS = 5;
+const SMALL_ARTICLE = 20;
+const STACKED = 30;
 const SPAN_ROUNDS = 5;
+const WIKI_PATH = '/app/quillbarrow/v1/wiki/wrap/app/';
+/** Page ids carry their article's block count below this, and a serial number above it. */
+const ID_SPAN = 1_000_000;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'wiki-render');
@@ -30,9 +42,36 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
+const texts = new Map<number, string>();
+
+/** The JSON text of an article of `blocks` blocks, made once. */
+function articleText(blocks: number): string {
+  let text = texts.get(blocks);
+  if (text === undefined) {
+    text = JSON.stringify(longArticle(blocks).blocks);
+    texts.set(blocks, text);
+  }
+  return text;
+}
+
+/** The service's answer for a wiki page whose article has `blocks` blocks. */
+function wikiAnswer(blocks: number): string {
+  return (
+    '{"server_status":true,"response_status":true,"message":"",' +
+    `"data":{"wiki":{"article":${articleText(blocks)},"menu_list":0}}}`
+  );
+}
+
+/** The built page and its wiki answers: page id n·10⁶ + b has an article of b blocks. */
 function serve(root: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (path.startsWith(WIKI_PATH) || path.startsWith('/blocks/')) {
+      const number = Number(path.slice(path.lastIndexOf('/') + 1));
+      const text = path.startsWith(WIKI_PATH) ? wikiAnswer(number % ID_SPAN) : articleText(number);
+      response.writeHead(200, { 'content-type': 'application/json' }).end(text);
+      return;
+    }
     const file = join(root, path === '/' ? 'index.html' : path);
     if (!file.startsWith(root)) {
       response.writeHead(404).end();
@@ -65,42 +104,228 @@ function spanTexts(value: unknown, into: string[] = []): string[] {
 
 declare const window: { wikiBench: WikiBench };
 
+const blocksName = (size: number) => size.toLocaleString('en-US');
+
+let serial = 0;
+
+/** A page id not opened before, whose article has `blocks` blocks. */
+function pageId(blocks: number): number {
+  serial += 1;
+  return serial * ID_SPAN + blocks;
+}
+
+interface Opened {
+  readonly firstScreen: number;
+  readonly built: number;
+  readonly longestTaskAfter: number;
+  readonly longestTask: number;
+  readonly longestFrameGap: number;
+  readonly elements: number;
+}
+
+async function openAndPop(page: Page, blocks: number): Promise<ScreenTimes> {
+  const times = await page.evaluate(([id, title]) => window.wikiBench.openScreen(id, title), [
+    pageId(blocks),
+    `${blocks} blocks`,
+  ] as const);
+  await page.evaluate(() => window.wikiBench.popScreen());
+  return times;
+}
+
+/**
+ * Medians over `rounds` openings of an article of `blocks` blocks, each followed by one rendering
+ * of the same article by the hand-written renderer, so that drift in the machine's speed touches
+ * both alike; the longest task and frame gap are the worst opening's.
+ */
+async function opened(
+  page: Page,
+  blocks: number,
+  rounds: number,
+): Promise<{ screen: Opened; hand: number }> {
+  const samples: ScreenTimes[] = [];
+  const hand: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    samples.push(await openAndPop(page, blocks));
+    hand.push(await page.evaluate((size) => window.wikiBench.timeVanillaOf(size), blocks));
+  }
+  const worst = (pick: (times: ScreenTimes) => number) => Math.max(...samples.map(pick));
+  return {
+    screen: {
+      firstScreen: median(samples.map((times) => times.firstScreen)),
+      built: median(samples.map((times) => times.built)),
+      longestTaskAfter: worst((times) => times.longestTaskAfter),
+      longestTask: worst((times) => times.longestTask),
+      longestFrameGap: worst((times) => times.longestFrameGap),
+      elements: samples[0]?.elements ?? 0,
+    },
+    hand: median(hand),
+  };
+}
+
+/** Median time to push a small screen over an open article of `blocks` blocks. */
+async function pushOver(page: Page, blocks: number): Promise<number> {
+  await page.evaluate(([id]) => window.wikiBench.openScreen(id, 'Under'), [
+    pageId(blocks),
+  ] as const);
+  const samples: number[] = [];
+  for (let round = 0; round < PUSH_ROUNDS; round++) {
+    samples.push(await page.evaluate((id) => window.wikiBench.timePush(id), pageId(SMALL_ARTICLE)));
+    await page.evaluate(() => window.wikiBench.popScreen());
+  }
+  await page.evaluate(() => window.wikiBench.popScreen());
+  return median(samples);
+}
+
+interface Reading {
+  /** JavaScript heap in use, in bytes. */
+  readonly heap: number;
+  readonly nodes: number;
+}
+
+/** The heap in use once garbage collection has had its say, and the page's DOM nodes. */
+async function settled(cdp: CDPSession): Promise<Reading> {
+  let heap = Infinity;
+  for (let round = 0; round < 5; round++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const done = usedSize >= heap * 0.999;
+    heap = Math.min(heap, usedSize);
+    if (done) break;
+  }
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap, nodes };
+}
+
+interface Pass {
+  readonly screens: Readonly<Record<Size, Opened>>;
+  readonly vanilla: Readonly<Record<Size, number>>;
+  readonly pushLong: number;
+  readonly pushSmall: number;
+}
+
+async function pass(page: Page, label: string): Promise<Pass> {
+  await openAndPop(page, SIZES[0]);
+  const screens = {} as Record<Size, Opened>;
+  const hand = {} as Record<Size, number>;
+  for (const size of SIZES) {
+    console.log(`  ${label}: ${blocksName(size)} blocks`);
+    ({ screen: screens[size], hand: hand[size] } = await opened(page, size, ROUNDS[size]));
+  }
+  console.log(`  ${label}: pushing over long articles`);
+  const pushLong = await pushOver(page, 10_000);
+  const pushSmall = await pushOver(page, SMALL_ARTICLE);
+  return { screens, vanilla: hand, pushLong, pushSmall };
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+const task = (value: number) => (value === 0 ? 'none ≥ 50' : ms(value));
+const FIRST_SCREEN_GOAL: Readonly<Record<Size, number>> = { 2_000: 100, 10_000: 100, 50_000: 250 };
+
+function passRows(label: string, result: Pass): string[] {
+  return SIZES.map((size) => {
+    const screen = result.screens[size];
+    const hand = result.vanilla[size];
+    return (
+      `| ${label} | ${blocksName(size)} | ${ms(screen.firstScreen)} | ${ms(screen.built)} | ` +
+      `${ms(hand)} | ${(screen.built / hand).toFixed(2)} | ${task(screen.longestTaskAfter)} | ` +
+      `${task(screen.longestTask)} | ${ms(screen.longestFrameGap)} |`
+    );
+  });
+}
+
+function passFigures(label: string, result: Pass): BenchFigure[] {
+  return [
+    ...SIZES.map((size) => ({
+      name: `${label}first screenful of ${blocksName(size)} blocks after the last byte, median`,
+      value: result.screens[size].firstScreen,
+      baselineName: 'hand-written DOM, whole article',
+      baseline: result.vanilla[size],
+      unit: 'ms',
+      goal: `at most ${FIRST_SCREEN_GOAL[size]} ms`,
+    })),
+    ...SIZES.map((size) => ({
+      name: `${label}whole article of ${blocksName(size)} blocks, median`,
+      value: result.screens[size].built,
+      baselineName: 'hand-written DOM',
+      baseline: result.vanilla[size],
+      unit: 'ms',
+      goal: size === 50_000 ? undefined : 'at most 1.3×',
+    })),
+    {
+      name: `${label}longest task after the first screenful of 50,000 blocks`,
+      value: result.screens[50_000].longestTaskAfter,
+      baselineName: 'hand-written DOM, one task',
+      baseline: result.vanilla[50_000],
+      unit: 'ms',
+      goal: 'under 50 ms (0: none of 50 ms or more)',
+    },
+    {
+      name: `${label}pushing a screen over 10,000 blocks, median`,
+      value: result.pushLong,
+      baselineName: `over ${SMALL_ARTICLE} blocks`,
+      baseline: result.pushSmall,
+      unit: 'ms',
+      goal: 'at most 100 ms',
+    },
+  ];
+}
+
 export async function run(): Promise<BenchSection> {
+  const server = await serve(outDir);
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
   await build({
     configFile: false,
-    root: join(here, 'wiki-render'),
+    // The app's root, so that its assets are found where the app finds them.
+    root: join(here, '..'),
     base: './',
     logLevel: 'warn',
     plugins: [react()],
     resolve: { alias: srcAlias },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(here, 'wiki-render', 'index.html') },
+    },
   });
-  const server = await serve(outDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/`);
+    const cdp = await page.context().newCDPSession(page);
+    page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+    await page.goto(`${origin}/bench/wiki-render/index.html`);
     await page.waitForFunction(() => 'wikiBench' in window);
 
     const article = longArticle();
     const text = JSON.stringify(article.blocks);
-    const counts = await page.evaluate((json) => window.wikiBench.elementCounts(json), text);
+    const vanillaElements = await page.evaluate(
+      (size) => window.wikiBench.vanillaElementsOf(size),
+      SIZES[0],
+    );
 
-    const reactSamples: number[] = [];
-    const vanillaSamples: number[] = [];
-    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      // Alternating, so that drift in the machine's speed touches both alike.
-      const reactTime = await page.evaluate((json) => window.wikiBench.timeReact(json), text);
-      const vanillaTime = await page.evaluate((json) => window.wikiBench.timeVanilla(json), text);
-      if (round >= WARM_UP) {
-        reactSamples.push(reactTime);
-        vanillaSamples.push(vanillaTime);
-      }
+    const full = await pass(page, 'full speed');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const throttled = await pass(page, `throttled ${THROTTLE}×`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(`  ${STACKED} stacked screens`);
+    const start = await settled(cdp);
+    for (let depth = 0; depth < STACKED; depth++) {
+      await page.evaluate(([id]) => window.wikiBench.openScreen(id, 'Stacked'), [
+        pageId(SIZES[0]),
+      ] as const);
     }
+    const stacked = await settled(cdp);
+    for (let depth = 0; depth < STACKED; depth++) {
+      await page.evaluate(() => window.wikiBench.popScreen());
+    }
+    const popped = await settled(cdp);
+    const left = (await page.evaluate(() => window.wikiBench.screenCount())) - 1;
 
     const texts = spanTexts(article.blocks);
     const fastSamples: number[] = [];
@@ -117,42 +342,74 @@ export async function run(): Promise<BenchSection> {
       (raws) => raws.filter((raw) => window.wikiBench.skipsParser(raw)).length,
       texts,
     );
-
-    const reactMedian = median(reactSamples);
-    const vanillaMedian = median(vanillaSamples);
-    const ratio = reactMedian / vanillaMedian;
     const fast = median(fastSamples);
     const parsed = median(parsedSamples);
+    const heapRow = (moment: string, reading: Reading) =>
+      `| ${moment} | ${mb(reading.heap)} | ${(reading.heap / start.heap).toFixed(2)} | ${reading.nodes} |`;
     return {
       title: 'Rendering a long wiki article',
       lines: [
-        `One article of ${article.blocks.length} blocks holding ${texts.length} spans, ` +
-          `${article.blocks.filter((block) => block.type === 'table').length} tables and ` +
-          `${article.blocks.filter((block) => block.type === 'image').length} pictures ` +
-          `(${(text.length / 1_000_000).toFixed(2)} MB of JSON), rendered in Chromium at 390×844 ` +
-          `from its JSON text to the first paint after it, ${ROUNDS} times each after ${WARM_UP} ` +
-          `warm-up rounds, alternating. Pictures are already in the image cache for both.`,
-        `Both renderers make the same elements: ${counts.react} (app) and ${counts.vanilla} (hand-written).`,
+        `Articles of ${SIZES.map(blocksName).join(', ')} blocks; every 2,000 blocks hold ` +
+          `${article.spans} spans, ${article.blocks.filter((block) => block.type === 'table').length} ` +
+          `tables and ${article.blocks.filter((block) => block.type === 'image').length} pictures ` +
+          `(${(text.length / 1_000_000).toFixed(2)} MB of JSON). Chromium at 390×844; the app's wiki ` +
+          "screen is pushed on its navigation stack and gets its answer from the benchmark's own " +
+          'service on loopback. "Last byte" is the answer\'s `responseEnd` (Resource Timing); a ' +
+          'screenful is painted when the article reaches the bottom of the viewport, the whole ' +
+          'article when no part of it is still being built. The hand-written DOM renderer decodes ' +
+          'and draws the same JSON text in one go (its first screenful is its whole article). ' +
+          `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
+          "with the hand-written renderer; the longest task and frame gap are the worst opening's. " +
+          'Pictures are already in the image cache for both.',
+        `Both renderers make the same elements for 2,000 blocks: ${full.screens[2_000].elements} ` +
+          `(app) and ${vanillaElements} (hand-written).`,
         '',
-        '| Renderer | Median (ms) |',
-        '|---|---:|',
-        `| WikiBuilderArticle (React) | ${ms(reactMedian)} |`,
-        `| Hand-written DOM | ${ms(vanillaMedian)} |`,
+        '| CPU | Blocks | First screenful (ms) | Whole article (ms) | Hand-written (ms) | ' +
+          'Whole ÷ hand-written | Longest task after the first screenful (ms) | ' +
+          'Longest task from the last byte (ms) | Longest frame gap after the first screenful (ms) |',
+        '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+        ...passRows('full speed', full),
+        ...passRows(`throttled ${THROTTLE}×`, throttled),
         '',
-        `Goal: at most 1.5 times the hand-written renderer. Ratio: ${ratio.toFixed(2)}.`,
+        'Goals: first screenful at most 100 ms (2,000 and 10,000 blocks) and 250 ms (50,000); no ' +
+          'task of 50 ms or more after it; the whole article within 1.3× the hand-written renderer ' +
+          'at 2,000 and 10,000 blocks.',
         '',
-        `Span text of all ${texts.length} spans (${skipped} of them on the fast path): ` +
-          `${ms(fast)} ms with the fast path, ${ms(parsed)} ms parsing every span; ` +
+        `Pushing a wiki screen over an open article, to the paint after it (median of ${PUSH_ROUNDS}): ` +
+          `over 10,000 blocks ${ms(full.pushLong)} ms (throttled ${ms(throttled.pushLong)} ms), ` +
+          `over ${SMALL_ARTICLE} blocks ${ms(full.pushSmall)} ms (throttled ` +
+          `${ms(throttled.pushSmall)} ms). Goal: at most 100 ms.`,
+        '',
+        `Heap with ${STACKED} wiki screens of 2,000 blocks stacked, after garbage collection (CDP):`,
+        '',
+        '| Moment | JS heap (MB) | Times the start | DOM nodes |',
+        '|---|---:|---:|---:|',
+        heapRow('Before the first screen', start),
+        heapRow(`${STACKED} screens stacked`, stacked),
+        heapRow('All popped again', popped),
+        '',
+        `Screens left in the stack: ${left}.`,
+        '',
+        `Span text of all ${texts.length} spans of 2,000 blocks (${skipped} of them on the fast ` +
+          `path): ${ms(fast)} ms with the fast path, ${ms(parsed)} ms parsing every span; ` +
           `speed-up ${(parsed / fast).toFixed(1)}×.`,
       ],
       figures: [
+        ...passFigures('', full),
+        ...passFigures(`throttled ${THROTTLE}×: `, throttled),
         {
-          name: 'long article to first paint, median',
-          value: reactMedian,
-          baselineName: 'hand-written DOM',
-          baseline: vanillaMedian,
-          unit: 'ms',
-          goal: 'at most 1.5×',
+          name: `JS heap, ${STACKED} screens of 2,000 blocks stacked`,
+          value: stacked.heap / 1024 / 1024,
+          baselineName: 'before the first',
+          baseline: start.heap / 1024 / 1024,
+          unit: 'MB',
+        },
+        {
+          name: `JS heap, all ${STACKED} popped`,
+          value: popped.heap / 1024 / 1024,
+          baselineName: 'before the first',
+          baseline: start.heap / 1024 / 1024,
+          unit: 'MB',
         },
         {
           name: 'span text of every span, median',

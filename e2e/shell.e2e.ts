@@ -122,7 +122,8 @@ test('shows the failure on every bar item; TRY AGAIN sends a new request that su
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(failure).toBeHidden();
   await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeHidden();
-  expect(statuses).toEqual([503, 503, 503, 200]);
+  // The page may draw the answer before Playwright reports its response.
+  await expect.poll(() => statuses).toEqual([503, 503, 503, 200]);
 });
 
 test('switching bar items changes the page background as the table says', async ({ page }) => {

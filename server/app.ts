@@ -5,8 +5,10 @@ import { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { metaPolicy, pagePolicy } from '../src/app/page_policy';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
+import { isRelease, releaseOf, type Release } from './content/release';
 import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
@@ -14,6 +16,7 @@ import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
 import { ClientGate } from './routes/guards';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { imageRoutes } from './routes/images';
 import { layoutsRoutes } from './routes/layouts';
@@ -27,7 +30,8 @@ import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from './upstream';
 
 export interface AppOptions {
-  readonly pack: ContentPack;
+  /** The content: a release, or a checked pack made into one in memory. */
+  readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
   readonly domainId: string;
   /** Scheme, host and port the service is reached at; picture addresses are built on it. */
@@ -47,6 +51,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** The HTTP client of upstream lookups. */
   readonly fetch?: typeof fetch;
+  /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
+  readonly cache?: Partial<CacheSettings>;
   /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
   readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
   /** How long a request over its client's limit waits for its refusal (tests make it 0). */
@@ -74,18 +80,17 @@ function appPagePolicy(appDir: string | undefined, origin: string, imageBase: st
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
+  const now = options.now ?? (() => new Date());
+  const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
   const imageBase = imageBaseFor(origin, options.domainId);
-  const catalog = new Catalog(options.pack, imageBase);
+  const catalog = new Catalog(release, imageBase);
   const limits = options.limits ?? DEFAULT_LIMITS;
-  const search = WikiSearch.build(
-    [...options.pack.pages].map(([id, page]) => ({
-      id,
-      title: page.title,
-      article: page.wiki.article,
-    })),
-  );
+  const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream = options.upstream && new Upstream(options.upstream, log, options.fetch);
+  const upstream =
+    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  const periods = { ...DEFAULT_CACHE, ...options.cache };
+  const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
@@ -115,13 +120,17 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(500, failed(500, MESSAGES.internal));
   });
 
+  app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
   if (scenarios) app.route('/__test', testControlRoutes(scenarios, origin));
-  app.route(API, homeRoutes(options.now ?? (() => new Date())));
-  app.route(API, wikiRoutes());
-  app.route('/wiki/v1', searchRoutes(search));
-  app.route(API, layoutsRoutes());
-  app.route(API, lookupRoutes(upstream));
-  app.route(imagesPrefix.slice(0, -1), imageRoutes(options.pack.imagesDir, imagesPrefix));
+  app.route(API, homeRoutes(now, cache));
+  app.route(API, wikiRoutes(cache));
+  app.route('/wiki/v1', searchRoutes(search, cache));
+  app.route(API, layoutsRoutes(cache));
+  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds));
+  app.route(
+    imagesPrefix.slice(0, -1),
+    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
+  );
 
   app.notFound(async (c) => {
     const { path } = rawUrl(c);

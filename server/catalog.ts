@@ -1,9 +1,12 @@
 // What the service answers from its content: the pack, with its picture addresses made absolute for
 // this service's public origin, and the answers that never change serialised once at start. A test
 // scenario lays overrides over it without touching the pack.
-import type { ContentPack } from './content/load';
+import { createHash } from 'node:crypto';
+import { Body } from './body';
+import type { Release } from './content/release';
 import { IMAGE_BASE } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
+import { Lru } from './lru';
 import { composeTimers } from './timers';
 
 /** Content a test scenario puts in place of the pack's; values are served as given, unchecked. */
@@ -24,10 +27,10 @@ export interface PackOverrides {
 export interface ContentSource {
   /** The home payload at `now`. */
   home(now: Date): Record<string, unknown>;
-  /** The JSON text of the envelope of a wiki page, or undefined for an unknown id. */
-  pageBody(id: number): string | undefined;
-  /** The JSON text of the envelope of the layouts of a level (decimal text), or of all layouts. */
-  layoutsBody(level?: string): string;
+  /** The envelope of a wiki page, or undefined for an unknown id. */
+  pageBody(id: number): Body | undefined;
+  /** The envelope of the layouts of a level (decimal text), or of all layouts. */
+  layoutsBody(level?: string): Body;
   /** A scenario's answer for a player or clan: undefined when it has none, null for "unknown". */
   playerOverride(tag: string): unknown;
   clanOverride(tag: string): unknown;
@@ -66,7 +69,7 @@ function levelOf(layout: unknown): string | undefined {
   return undefined;
 }
 
-function layoutsEnvelope(layouts: readonly unknown[], level?: string): string {
+function layoutsEnvelope(layouts: readonly unknown[], level?: string): Body {
   const chosen =
     level === undefined ? layouts : layouts.filter((layout) => levelOf(layout) === level);
   const message =
@@ -75,36 +78,50 @@ function layoutsEnvelope(layouts: readonly unknown[], level?: string): string {
       : level === undefined
         ? MESSAGES.noLayouts
         : MESSAGES.noLayoutsForLevel(level);
-  return envelopeText(found(chosen, message));
+  return Body.of(envelopeText(found(chosen, message)));
 }
 
-function pageEnvelope(data: unknown): string {
-  return envelopeText(found(data));
+function pageEnvelope(data: unknown): Body {
+  return Body.of(envelopeText(found(data)));
 }
+
+/** Pages whose envelopes stay made, with the image folder in place and their compressed forms. */
+const READY_PAGES = 2_000;
+const PLACEHOLDER = Buffer.from(IMAGE_BASE);
 
 /** The pack as served. */
 export class Catalog implements ContentSource {
   private readonly homeFeed: Record<string, unknown>;
-  private readonly pages = new Map<number, string>();
+  private readonly pageIndex = new Map<number, number>();
+  private readonly readyPages = new Lru<number, Body>(READY_PAGES);
+  /** The image folder as it stands inside a JSON string. */
+  private readonly imageBaseJson: Buffer;
+  /** Names the release as served here: page bodies depend on it and on the image folder only. */
+  readonly tag: string;
   private readonly layouts: readonly unknown[];
-  private readonly allLayouts: string;
-  private readonly layoutsByLevel = new Map<string, string>();
+  private readonly allLayouts: Body;
+  private readonly layoutsByLevel = new Map<string, Body>();
   private readonly players: ReadonlyMap<string, unknown>;
   private readonly clans: ReadonlyMap<string, unknown>;
 
   constructor(
-    private readonly pack: ContentPack,
+    private readonly release: Release,
     readonly imageBase: string,
   ) {
-    this.homeFeed = expandImageBase({ ...pack.home }, imageBase);
-    this.players = new Map(expandImageBase([...pack.players], imageBase));
-    this.clans = new Map(expandImageBase([...pack.clans], imageBase));
-    for (const [id, page] of pack.pages) {
-      this.pages.set(id, pageEnvelope({ wiki: expandImageBase(page.wiki, imageBase) }));
-    }
+    this.homeFeed = expandImageBase({ ...release.home }, imageBase);
+    this.players = new Map(expandImageBase([...release.players], imageBase));
+    this.clans = new Map(expandImageBase([...release.clans], imageBase));
+    this.imageBaseJson = Buffer.from(JSON.stringify(imageBase).slice(1, -1));
+    this.tag = createHash('sha256')
+      .update(`${release.tag}\0${imageBase}`)
+      .digest('base64url')
+      .slice(0, 16);
+    release.pages.ids.forEach((id, index) => this.pageIndex.set(id, index));
     // Newest first; layouts of the same day keep the newest id on top.
     this.layouts = expandImageBase(
-      [...pack.layouts].sort((a, b) => b.date_create.localeCompare(a.date_create) || b.id - a.id),
+      [...release.layouts].sort(
+        (a, b) => b.date_create.localeCompare(a.date_create) || b.id - a.id,
+      ),
       imageBase,
     );
     this.allLayouts = layoutsEnvelope(this.layouts);
@@ -113,15 +130,33 @@ export class Catalog implements ContentSource {
     }
   }
 
+  /** A page's envelope with the image folder written in, as the release holds it otherwise. */
+  private makePage(index: number, id: number): Body {
+    const { offsets, data } = this.release.pages;
+    const end = offsets[index + 1] ?? 0;
+    const parts: Buffer[] = [];
+    let at = offsets[index] ?? 0;
+    for (let mark = data.indexOf(PLACEHOLDER, at); mark >= 0 && mark < end;) {
+      parts.push(data.subarray(at, mark), this.imageBaseJson);
+      at = mark + PLACEHOLDER.length;
+      mark = data.indexOf(PLACEHOLDER, at);
+    }
+    parts.push(data.subarray(at, end));
+    return new Body(Buffer.concat(parts).toString('utf8'), `"${this.tag}-${id}"`);
+  }
+
   home(now: Date): Record<string, unknown> {
-    return { ...this.homeFeed, timers: composeTimers(this.pack.timers, now) };
+    return { ...this.homeFeed, timers: composeTimers(this.release.timers, now) };
   }
 
-  pageBody(id: number): string | undefined {
-    return this.pages.get(id);
+  pageBody(id: number): Body | undefined {
+    const index = this.pageIndex.get(id);
+    return index === undefined
+      ? undefined
+      : this.readyPages.get(id, () => this.makePage(index, id));
   }
 
-  layoutsBody(level?: string): string {
+  layoutsBody(level?: string): Body {
     if (level === undefined) return this.allLayouts;
     return this.layoutsByLevel.get(level) ?? layoutsEnvelope([], level);
   }
@@ -170,14 +205,14 @@ class OverlaidCatalog implements ContentSource {
     return { ...this.base.home(clock), ...this.expand(this.overrides.home ?? {}) };
   }
 
-  pageBody(id: number): string | undefined {
+  pageBody(id: number): Body | undefined {
     const key = String(id);
     if (!own(this.overrides.pages, key)) return this.base.pageBody(id);
     const data = this.overrides.pages?.[key];
     return data === null ? undefined : pageEnvelope(this.expand(data));
   }
 
-  layoutsBody(level?: string): string {
+  layoutsBody(level?: string): Body {
     return this.layouts ? layoutsEnvelope(this.layouts, level) : this.base.layoutsBody(level);
   }
 

@@ -5,6 +5,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import { chooseEncoding, type Encoding } from './body';
 
 const gzipAsync = promisify(gzip);
 
@@ -86,7 +87,7 @@ export async function findFile(
 }
 
 function etagOf(file: FoundFile): string {
-  return `W/"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
+  return `"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
@@ -116,6 +117,27 @@ function gzippedBody(file: FoundFile, etag: string): Promise<Buffer> {
   return body;
 }
 
+/**
+ * The copy of a file that the build compressed beside it (`.br`, `.gz`), in the encoding the client
+ * takes best, when there is one at least as new as the file.
+ */
+async function precompressedCopy(
+  file: FoundFile,
+  request: Request,
+): Promise<{ encoding: Encoding; body: Buffer } | undefined> {
+  const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
+  const order: Encoding[] = encoding === 'br' ? ['br', 'gzip'] : encoding ? [encoding] : [];
+  for (const kind of order) {
+    if (kind === 'gzip' && !acceptsGzip(request)) continue;
+    const path = `${file.path}${kind === 'br' ? '.br' : '.gz'}`;
+    const info = await stat(path).catch(() => undefined);
+    if (info?.isFile() && info.mtimeMs >= file.modified.getTime()) {
+      return { encoding: kind, body: await readFile(path) };
+    }
+  }
+  return undefined;
+}
+
 export interface FileResponseOptions {
   /** Send text files gzipped to clients that take it. */
   readonly compress?: boolean;
@@ -143,6 +165,17 @@ export async function fileResponse(
   const cached = request.headers.get('If-None-Match');
   if (cached !== null && cached.split(',').some((tag) => tag.trim() === etag)) {
     return new Response(null, { status: 304, headers });
+  }
+  const ready = varies ? await precompressedCopy(file, request) : undefined;
+  if (ready) {
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(ready.body), {
+      status: 200,
+      headers: {
+        ...headers,
+        'Content-Encoding': ready.encoding,
+        'Content-Length': String(ready.body.length),
+      },
+    });
   }
   if (varies && acceptsGzip(request)) {
     const body = await gzippedBody(file, etag);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpBindings } from '@hono/node-server';
 import { TEST_CONTROL_HEADER } from './routes/test-control';
 import { Catalog } from './catalog';
+import { releaseOf } from './content/release';
 import { Scenarios } from './scenarios';
 import { IMAGE_BASE, fixturePack, testApp, type TestApp } from './test-helpers';
 
@@ -177,7 +178,7 @@ describe('test scenarios', () => {
   });
 
   it('keep all scenarios together under their byte limit, letting the oldest go first', async () => {
-    const catalog = new Catalog(await fixturePack(), IMAGE_BASE);
+    const catalog = new Catalog(releaseOf(await fixturePack()), IMAGE_BASE);
     const scenarios = new Scenarios(catalog, 1000);
     scenarios.register('old', {}, 400);
     scenarios.register('mid', {}, 400);

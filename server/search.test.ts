@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { loadPack } from './content/load';
 import {
   MAX_HITS,
   MAX_TERMS,
@@ -8,7 +10,6 @@ import {
   articleText,
   plainText,
   searchWords,
-  typoDistance,
 } from './search';
 
 describe('plainText', () => {
@@ -66,45 +67,86 @@ describe('WikiSearch', () => {
   });
 });
 
-describe('the cost of one search', () => {
+describe('WikiSearch on the shipped pack', () => {
+  const shipped = loadPack(fileURLToPath(new URL('./content', import.meta.url))).then((pack) =>
+    WikiSearch.build(
+      [...pack.pages].map(([id, page]) => ({ id, title: page.title, article: page.wiki.article })),
+    ),
+  );
+
+  it.each([
+    ['a whole title', 'queen charge', 104],
+    ['a dropped letter', 'qeen charge', 104],
+    ['two typos in two words', 'quen chrage', 104],
+    ['a name written as one word, short a letter', 'lavalon', 121],
+    ['the start of a name', 'lava', 121],
+    ['swapped letters', 'yeit smash', 126],
+    ['a word cut short', 'electro drag', 131],
+    ['swapped letters in a long word', 'elcetro dragon', 131],
+    ['a word stem', 'funnel', 152],
+    ['a dropped double letter', 'funelling', 152],
+    ['swapped letters in a short word', 'hgo riders', 157],
+    ['a dropped and an added letter', 'spel timming', 163],
+    ['a common misspelling', 'seige machines', 270],
+    ['a dropped vowel', 'capitl', 301],
+    ['a missing letter', 'raid wekend', 772],
+    ['swapped letters at the end', 'farmign', 262],
+    ['swapped letters inside', 'trdaer', 568],
+    ['a word of a title in brackets', 'eula', 1202],
+    ['swapped letters in the middle', 'donatoins', 521],
+    ['a misspelt first word', 'legue reset', 60],
+    ['a typo in the second word', 'season chalenges', 539],
+    ['a dropped letter at the start', 'rot rider', 109],
+  ])('puts the page first for %s: "%s"', async (_case, text, id) => {
+    expect((await shipped).search(text)[0]?.id).toBe(id);
+  });
+
+  it('gives the same answer after the index is stored and read back', async () => {
+    const index = await shipped;
+    const copy = WikiSearch.fromData(structuredClone(index.toData()));
+    for (const text of ['queen charge', 'lava', 'trdaer', 'clan']) {
+      expect(copy.search(text)).toEqual(index.search(text));
+    }
+  });
+});
+
+describe('WikiSearch at scale', () => {
+  // Every page holds the word, so only the best ones can be kept: the answer must still be the
+  // pages where the word weighs most, whatever their place in the pack.
+  const pages = Array.from({ length: 1000 }, (_, i) => ({
+    id: i,
+    title: i % 250 === 7 ? 'Goblin goblin goblin' : `Page ${i}`,
+    article: [{ type: 'p', data: [{ data: `goblin ${i % 2 === 0 ? 'gold' : 'elixir'}` }] }],
+  }));
+  const search = WikiSearch.build(pages);
+
+  it('ranks the pages where a word weighs most first, beyond the pages it keeps per word', () => {
+    expect(
+      search
+        .search('goblin')
+        .slice(0, 4)
+        .map((hit) => hit.id),
+    ).toEqual([7, 257, 507, 757]);
+  });
+
+  it('finds pages through the second word of the text when the first is everywhere', () => {
+    const hits = search.search('goblin elixir');
+    expect(hits).toHaveLength(MAX_HITS);
+    expect(hits.every((hit) => hit.id % 2 === 1 || hit.id % 250 === 7)).toBe(true);
+  });
+});
+
+describe('the words of one search', () => {
   it.each([
     ['lower-cased, de-duplicated and sorted', 'Queen king QUEEN', ['king', 'queen']],
-    ['split at punctuation and blanks', 'hog-rider,\tloot', ['hog', 'loot', 'rider']],
+    ['split at punctuation and blanks', 'hog-rider, loot', ['hog', 'loot', 'rider']],
     ['cut to the longest word a guide has', 'x'.repeat(500), ['x'.repeat(MAX_WORD_LENGTH)]],
     [
       'only the first distinct words',
       Array.from({ length: 30 }, (_, i) => `w${String(i).padStart(2, '0')}`).join(' '),
       Array.from({ length: MAX_TERMS }, (_, i) => `w${String(i).padStart(2, '0')}`),
     ],
-  ])('reads the words of a text %s', (_case, text, words) => {
+  ])('are read from a text %s', (_case, text, words) => {
     expect(searchWords(text)).toEqual(words);
-  });
-
-  it.each([
-    ['a', 0],
-    ['kn', 0],
-    ['kng', 1],
-    ['barbarn', 1],
-    ['barbarain', 2],
-    ['x'.repeat(MAX_WORD_LENGTH), 2],
-  ])('allows the word "%s" %i typos', (word, typos) => {
-    expect(typoDistance(word)).toBe(typos);
-  });
-
-  const search = WikiSearch.build([
-    { id: 1, title: 'Archer tower', article: [] },
-    { id: 2, title: 'Air sweeper', article: [] },
-    { id: 3, title: 'Barbarian king', article: [] },
-  ]);
-
-  it('matches a word of one or two letters whole, never as a prefix or with a typo', () => {
-    expect(search.search('a')).toEqual([]);
-    expect(search.search('ai')).toEqual([]);
-    expect(search.search('air').map((hit) => hit.id)).toEqual([2]);
-  });
-
-  it('finds prefixes of three letters and typos in longer words', () => {
-    expect(search.search('arc').map((hit) => hit.id)).toEqual([1]);
-    expect(search.search('barbarain').map((hit) => hit.id)).toEqual([3]);
   });
 });

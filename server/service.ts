@@ -5,7 +5,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'n
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp, type AppOptions } from './app';
-import { loadPack } from './content/load';
+import { openRelease } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
 import {
   DEFAULT_LIMITS,
@@ -85,12 +85,16 @@ export async function startService(
 ): Promise<RunningService> {
   const limits = settings.limits ?? DEFAULT_LIMITS;
   const { fileLimit, ...appExtras } = extras;
-  const pack = await loadPack(settings.contentDir, { maxFileBytes: limits.maxPackFileBytes });
+  const log = extras.log ?? createStdoutLog(settings.logMode);
+  const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
+  const pack = await openRelease(settings.contentDir, {
+    log,
+    maxFileBytes: limits.maxPackFileBytes,
+    ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+  });
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  const log = extras.log ?? createStdoutLog(settings.logMode);
-  const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
   // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.
@@ -193,6 +197,7 @@ export async function startService(
     ...(settings.upstream && { upstream: settings.upstream }),
     limits,
     trustedProxies: [...trusted],
+    ...(settings.cache && { cache: settings.cache }),
     ...appExtras,
     log,
   });

@@ -84,6 +84,22 @@ describe('readSettings', () => {
     expect(() => readSettings(env)).toThrow(name);
   });
 
+  it('reads the cache periods and the release folder, and leaves out the ones not set', () => {
+    const settings = readSettings(
+      { QB_CACHE_SECONDS: '1', QB_LOOKUP_CACHE_SECONDS: '0', QB_RELEASE_DIR: 'releases' },
+      '/srv',
+    );
+    expect(settings.cache).toEqual({ sharedSeconds: 1, lookupSeconds: 0 });
+    expect(settings.releaseDir).toBe('/srv/releases');
+    expect(readSettings({})).not.toHaveProperty('cache');
+  });
+
+  it.each(['-1', '1.5', 'soon', '9999999999'])('refuses the cache period "%s"', (value) => {
+    expect(() => readSettings({ QB_CACHE_STALE_SECONDS: value })).toThrow(
+      'QB_CACHE_STALE_SECONDS must be a number of seconds',
+    );
+  });
+
   it('never writes the upstream key into an error', () => {
     expect(() => readSettings({ QB_UPSTREAM_TOKEN: 'hidden-key' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hidden-key') }),

@@ -6,6 +6,7 @@ import { DEV_DEFAULTS } from '../src/app/settings.defaults';
 import { DEFAULT_LIMITS, LIMIT_VARIABLES, plainAddress, type ServiceLimits } from './limits';
 import { LOG_MODES, type LogMode } from './log';
 import type { UpstreamSettings } from './upstream';
+import type { CacheSettings } from './cache';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -26,7 +27,20 @@ export interface ServiceSettings {
   readonly trustedProxies?: readonly string[];
   /** By default all. */
   readonly logMode?: LogMode;
+  /** Where content releases are kept; by default `.release` inside the content folder. */
+  readonly releaseDir?: string;
+  /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
+  readonly cache?: Partial<CacheSettings>;
 }
+
+/** The environment variable of each cache period, in whole seconds. */
+const CACHE_VARIABLES: Readonly<Record<keyof CacheSettings, string>> = {
+  sharedSeconds: 'QB_CACHE_SECONDS',
+  staleSeconds: 'QB_CACHE_STALE_SECONDS',
+  homeSeconds: 'QB_HOME_CACHE_SECONDS',
+  pictureSeconds: 'QB_PICTURE_CACHE_SECONDS',
+  lookupSeconds: 'QB_LOOKUP_CACHE_SECONDS',
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -109,6 +123,17 @@ function list(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
+  const periods: Partial<Record<keyof CacheSettings, number>> = {};
+  for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
+    const text = setting(env, name);
+    if (text === undefined) continue;
+    if (!/^\d{1,9}$/.test(text)) throw new SettingsError(`${name} must be a number of seconds`);
+    periods[key] = Number(text);
+  }
+  return Object.keys(periods).length > 0 ? periods : undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
   const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
@@ -139,6 +164,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   }
   const origin = setting(env, 'QB_PUBLIC_ORIGIN');
   const cors = setting(env, 'QB_CORS_ORIGINS');
+  const releaseDir = setting(env, 'QB_RELEASE_DIR');
+  const cache = cacheSettings(env);
   return {
     host,
     port,
@@ -152,5 +179,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     limits: readLimits(env),
     trustedProxies: trustedProxies.map(plainAddress),
     logMode,
+    ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
+    ...(cache && { cache }),
   };
 }

@@ -1,5 +1,6 @@
 // Player and clan lookups at the game's public data API, for a service started with its address and
 // key. The key travels only in the Authorization header: it is never logged, echoed or stored.
+import { maxAgeOf } from './cache';
 import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
 import { computeLevels } from './levels';
 
@@ -14,6 +15,20 @@ export interface UpstreamSettings {
 export type LookupKind = 'player' | 'clan';
 
 const PATHS: Readonly<Record<LookupKind, string>> = { player: 'players', clan: 'clans' };
+/** Answers kept at most; the oldest go first. */
+const MAX_KEPT = 10_000;
+
+/** An envelope for the app, and how many more seconds it may be kept. */
+export interface LookupAnswer {
+  readonly envelope: Envelope;
+  readonly seconds: number;
+}
+
+interface Kept {
+  readonly answer: Promise<LookupAnswer>;
+  /** Until when the answer may be given again (ms); endless while the question is on its way. */
+  until: number;
+}
 
 /** The fields a record reads: a leaf keeps a plain value, an object its own fields, a list each item's. */
 export type FieldShape = true | { readonly [key: string]: FieldShape } | readonly [FieldShape];
@@ -133,17 +148,60 @@ export function pickFields(value: unknown, shape: FieldShape): unknown {
 
 export class Upstream {
   private readonly base: string;
+  private readonly kept = new Map<string, Kept>();
 
   constructor(
     private readonly settings: UpstreamSettings,
     private readonly log: (line: string) => void,
     private readonly fetcher: typeof fetch = fetch,
+    private readonly now: () => number = Date.now,
   ) {
     this.base = settings.url.replace(/\/+$/, '');
   }
 
-  /** Looks up a normalised tag (no hash sign) and answers with the envelope the app receives. */
-  async lookup(kind: LookupKind, tag: string): Promise<Envelope> {
+  /**
+   * Looks up a normalised tag (no hash sign). Answers are kept for as long as the game API's
+   * Cache-Control allows, and lookups of one tag while a question is on its way share it.
+   */
+  lookup(kind: LookupKind, tag: string): Promise<LookupAnswer> {
+    const key = `${kind}:${tag}`;
+    const now = this.now();
+    const kept = this.kept.get(key);
+    if (kept && kept.until > now) {
+      return kept.until === Infinity
+        ? kept.answer
+        : kept.answer.then((answer) => ({
+            envelope: answer.envelope,
+            seconds: Math.floor((kept.until - now) / 1000),
+          }));
+    }
+    const entry: Kept = { answer: this.ask(kind, tag), until: Infinity };
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value ?? key);
+    void entry.answer.then((answer) => {
+      if (answer.seconds > 0 && answer.envelope.server_status) {
+        entry.until = this.now() + answer.seconds * 1000;
+      } else if (this.kept.get(key) === entry) {
+        this.kept.delete(key);
+      }
+    });
+    return entry.answer;
+  }
+
+  private async ask(kind: LookupKind, tag: string): Promise<LookupAnswer> {
+    let seconds = 0;
+    const envelope = await this.envelope(kind, tag, (header) => {
+      seconds = maxAgeOf(header) ?? 0;
+    });
+    return { envelope, seconds };
+  }
+
+  private async envelope(
+    kind: LookupKind,
+    tag: string,
+    period: (cacheControl: string | null) => void,
+  ): Promise<Envelope> {
     const address = `${this.base}/${PATHS[kind]}/${encodeURIComponent(`#${tag}`)}`;
     let response: Response;
     try {
@@ -157,6 +215,7 @@ export class Upstream {
       return failed(502, MESSAGES.upstreamDown);
     }
     const unknown = kind === 'player' ? MESSAGES.playerNotFound : MESSAGES.clanNotFound;
+    period(response.headers.get('Cache-Control'));
     switch (response.status) {
       case 200:
         return this.found(kind, response);

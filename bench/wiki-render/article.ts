@@ -1,4 +1,4 @@
-// A long article for the rendering benchmark: 2,000 blocks holding 10,000 spans, 50 tables and
+// Long articles for the rendering benchmark: every 2,000 blocks hold 10,000 spans, 50 tables and
 // 100 pictures, the same on every run.
 
 const WORDS = [
@@ -62,7 +62,8 @@ export interface LongArticle {
   readonly spans: number;
 }
 
-export function longArticle(): LongArticle {
+/** An article of `blockCount` blocks (2,000 unless told). */
+export function longArticle(blockCount = 2_000): LongArticle {
   const next = random(20_250_101);
   const word = () => WORDS[Math.floor(next() * WORDS.length)] ?? 'wall';
   const words = (count: number) => Array.from({ length: count }, word).join(' ');
@@ -97,7 +98,7 @@ export function longArticle(): LongArticle {
   });
 
   const blocks: Block[] = [];
-  for (let index = 0; index < 2_000; index++) {
+  for (let index = 0; index < blockCount; index++) {
     const slot = index % 40;
     if (slot === 0) blocks.push({ type: 'h1', data: words(3) });
     else if (slot < 3) blocks.push({ type: 'h2', data: words(4) });

@@ -1,13 +1,18 @@
 // The benchmark page: renders the article with the app's wiki renderer or the hand-written one,
-// and times each from the JSON text to the first paint after it.
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { decodeJson } from '../../src/api/json';
-import { articleInputs } from '../../src/app/screens/wiki/wiki.screen';
+// and times each from the JSON text to the first paint after it; opens the app's wiki screen on a
+// stack over the benchmark's own content service and times it from the answer's last byte.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setApiService } from '../../src/api/service';
+import { contentService } from '../../src/app/service';
 import { setDeviceServices } from '../../src/platform';
-import { FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
-import { NavigationStack } from '../../src/toolkit/navigation/navigation';
-import { WikiBuilderArticle } from '../../src/wiki/builders/article.builder';
+import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
+import { articleInputs, ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
+import {
+  NavigationStack,
+  useNavigator,
+  type Navigator,
+} from '../../src/toolkit/navigation/navigation';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
 import { renderVanilla, type VanillaStyles } from './vanilla';
 
@@ -16,9 +21,14 @@ setDeviceServices({
   secureStorage: new FakeSecureStorage(),
   launcher: new FakeLinkLauncher(),
   pictures: { load: async () => 'loaded', settled: () => 'loaded' },
+  hardwareBack: new FakeHardwareBack(),
 });
 
+// The benchmark's own service answers the wiki pages, at the page's own address.
+setApiService({ ...contentService, baseUrl: location.origin });
+
 const stage = document.getElementById('stage') as HTMLElement;
+const app = document.getElementById('app') as HTMLElement;
 
 const vanillaStyles: VanillaStyles = {
   plain: articleInputs.plainStyle,
@@ -29,18 +39,6 @@ const vanillaStyles: VanillaStyles = {
   subtitle: articleInputs.subtitleStyle,
 };
 
-function renderReact(host: HTMLElement, text: string): Root {
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <NavigationStack>
-        <WikiBuilderArticle blocks={decodeJson(text)} {...articleInputs} />
-      </NavigationStack>,
-    ),
-  );
-  return root;
-}
-
 function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -49,17 +47,6 @@ function freshHost(): HTMLElement {
   const host = document.createElement('div');
   stage.replaceChildren(host);
   return host;
-}
-
-async function timeReact(text: string): Promise<number> {
-  const host = freshHost();
-  await painted();
-  const start = performance.now();
-  const root = renderReact(host, text);
-  await painted();
-  const elapsed = performance.now() - start;
-  root.unmount();
-  return elapsed;
 }
 
 async function timeVanilla(text: string): Promise<number> {
@@ -86,18 +73,172 @@ function timeSpanTexts(texts: readonly string[]): { fast: number; parsed: number
   return { fast, parsed };
 }
 
-/** How many elements each renderer made, to show that both draw the same article. */
-function elementCounts(text: string): { react: number; vanilla: number } {
-  const count = (host: HTMLElement) => host.querySelectorAll('.qb-wiki-article *').length;
-  const reactHost = freshHost();
-  const root = renderReact(reactHost, text);
-  const react = count(reactHost);
-  root.unmount();
-  const vanillaHost = freshHost();
-  renderVanilla(vanillaHost, text, vanillaStyles);
-  return { react, vanilla: count(vanillaHost) };
+/** How many elements the hand-written renderer makes for `text`. */
+function vanillaElements(text: string): number {
+  const host = freshHost();
+  renderVanilla(host, text, vanillaStyles);
+  const count = host.querySelectorAll('.qb-wiki-article *').length;
+  host.replaceChildren();
+  return count;
 }
 
-const bench = { timeReact, timeVanilla, timeSpanTexts, elementCounts, skipsParser };
+let stack: Navigator | undefined;
+
+function CaptureNavigator() {
+  const captured = useNavigator();
+  useEffect(() => {
+    stack = captured;
+  }, [captured]);
+  return null;
+}
+
+createRoot(app).render(
+  <NavigationStack>
+    <CaptureNavigator />
+  </NavigationStack>,
+);
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+function topScreen(): Element | null {
+  return Array.from(document.querySelectorAll('#app .qb-screen')).at(-1) ?? null;
+}
+
+/** The top screen's article once it is on the page, and whether every block of it is built. */
+function topArticle(): { article: HTMLElement; built: boolean } | undefined {
+  const screen = topScreen();
+  const article = screen?.querySelector<HTMLElement>('.qb-wiki-article');
+  if (!screen || !article) return undefined;
+  return { article, built: screen.querySelector('[aria-busy="true"]') === null };
+}
+
+export interface ScreenTimes {
+  /** From the answer's last byte to the first paint with a screenful of the article. */
+  readonly firstScreen: number;
+  /** From the answer's last byte to the first paint with the whole article. */
+  readonly built: number;
+  /** The longest task (Long Tasks API, 50 ms and over) after the first screenful; 0 when none. */
+  readonly longestTaskAfter: number;
+  /** The longest task from the answer's last byte on; 0 when none. */
+  readonly longestTask: number;
+  /** The longest gap between two animation frames after the first screenful. */
+  readonly longestFrameGap: number;
+  /** Elements in the article once built. */
+  readonly elements: number;
+}
+
+/** Longer than any opening takes, even throttled. */
+const GIVE_UP_MS = 600_000;
+
+/** Pushes the wiki screen of page `id` and times it until the whole article is painted. */
+async function openScreen(id: number, title: string): Promise<ScreenTimes> {
+  if (!stack) throw new Error('the stack is not ready');
+  performance.clearResourceTimings();
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const opening = performance.now();
+  stack.push(ScreensWiki, { id, title });
+  let firstScreenFrame: number | undefined;
+  let firstScreen = 0;
+  let previousFrame = 0;
+  let longestFrameGap = 0;
+  for (;;) {
+    const frame = await nextFrame();
+    if (firstScreenFrame !== undefined) {
+      longestFrameGap = Math.max(longestFrameGap, frame - previousFrame);
+    }
+    previousFrame = frame;
+    const shown = topArticle();
+    if (!shown) {
+      const text = topScreen()?.textContent ?? '';
+      if (text.includes('TRY AGAIN')) throw new Error(`page ${id} failed: ${text}`);
+      if (performance.now() - opening > GIVE_UP_MS) throw new Error(`page ${id} never came`);
+      continue;
+    }
+    const filled = shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight;
+    if (firstScreenFrame === undefined && filled) {
+      // The frame's paint follows this callback; a task queued now runs after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      firstScreen = performance.now();
+      firstScreenFrame = frame;
+    }
+    if (shown.built) break;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const built = performance.now();
+  // Long-task entries arrive a little after their task.
+  await nextFrame();
+  await nextFrame();
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const answer = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith(`/wiki/wrap/app/${id}`))
+    .at(-1) as PerformanceResourceTiming | undefined;
+  if (!answer) throw new Error(`no resource timing for page ${id}`);
+  const lastByte = answer.responseEnd;
+  const longest = (from: number) =>
+    Math.max(0, ...tasks.filter((task) => task.startTime >= from).map((task) => task.duration));
+  const elements = topScreen()?.querySelectorAll('.qb-wiki-article *').length ?? 0;
+  return {
+    firstScreen: firstScreen - lastByte,
+    built: built - lastByte,
+    longestTaskAfter: longest(firstScreen),
+    longestTask: longest(lastByte),
+    longestFrameGap,
+    elements,
+  };
+}
+
+/** Pops the top screen and waits until it has left the page. */
+async function popScreen(): Promise<void> {
+  if (!stack) throw new Error('the stack is not ready');
+  const before = document.querySelectorAll('#app .qb-screen').length;
+  stack.pop();
+  while (document.querySelectorAll('#app .qb-screen').length >= before) await nextFrame();
+}
+
+/** From pushing the wiki screen of page `id` over the top screen to the paint after it. */
+async function timePush(id: number): Promise<number> {
+  if (!stack) throw new Error('the stack is not ready');
+  await painted();
+  const start = performance.now();
+  stack.push(ScreensWiki, { id, title: 'Pushed' });
+  await painted();
+  return performance.now() - start;
+}
+
+async function screenCount(): Promise<number> {
+  await painted();
+  return document.querySelectorAll('#app .qb-screen').length;
+}
+
+/** The JSON text of an article, from the benchmark's service. */
+async function articleText(blocks: number): Promise<string> {
+  const response = await fetch(`/blocks/${blocks}`);
+  return response.text();
+}
+
+async function timeVanillaOf(blocks: number): Promise<number> {
+  return timeVanilla(await articleText(blocks));
+}
+
+async function vanillaElementsOf(blocks: number): Promise<number> {
+  return vanillaElements(await articleText(blocks));
+}
+
+const bench = {
+  vanillaElementsOf,
+  timeVanillaOf,
+  timeSpanTexts,
+  skipsParser,
+  openScreen,
+  popScreen,
+  timePush,
+  screenCount,
+};
 export type WikiBench = typeof bench;
 Object.assign(window, { wikiBench: bench });

@@ -1,9 +1,10 @@
 // What every route module shares: the request's environment and the answer helpers.
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
+import { Body, bodyResponse } from '../body';
 import type { ContentSource } from '../catalog';
 import { canonicalDecimal } from '../catalog';
-import { envelopeResponse, envelopeText, type Envelope } from '../envelope';
+import { envelopeText, type Envelope } from '../envelope';
 
 export type Env = {
   Bindings: Partial<HttpBindings>;
@@ -24,8 +25,14 @@ export function rawUrl(c: Context<Env>): { path: string; query: string } {
     : { path: url.slice(start, mark), query: url.slice(mark + 1) };
 }
 
+/** An envelope that no cache may keep. */
 export function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
-  return envelopeResponse(status, envelopeText(envelope), extra);
+  return bodyResponse(status, Body.of(envelopeText(envelope)), 'no-store', extra);
+}
+
+/** An envelope that shared caches may keep as `cacheControl` says, when its server flag is true. */
+export function sendKept(status: number, envelope: Envelope, cacheControl: string): Response {
+  return bodyResponse(status, Body.of(envelopeText(envelope)), cacheControl);
 }
 
 /** A decimal id as a number, or undefined when it names nothing (too long to be a page id). */

@@ -3,6 +3,7 @@
 // route; it sets the security headers and writes the request's log line at the end.
 import type { MiddlewareHandler } from 'hono';
 import { getCookie } from 'hono/cookie';
+import { negotiate } from '../body';
 import type { Catalog } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../faults';
@@ -87,9 +88,10 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
         const inner = answer;
         answer = () => rules.apply(path, inner);
       }
-      const response = await answer();
+      const response = negotiate(c.req.raw, await answer());
       if (response !== c.res) {
-        // A fault's answer replaces the real one whole, headers included.
+        // A fault's answer, or the form of the answer this client takes, replaces the route's whole,
+        // headers included.
         c.res = undefined;
         c.res = response;
       }

@@ -1,8 +1,11 @@
 // The home feed, its event timers composed at the moment of the request.
 import { Hono } from 'hono';
+import type { CachePolicies } from '../cache';
 import { found } from '../envelope';
-import { send, type Env } from './env';
+import { sendKept, type Env } from './env';
 
-export function homeRoutes(now: () => Date): Hono<Env> {
-  return new Hono<Env>().get('/home', (c) => send(200, found(c.var.source.home(now()))));
+export function homeRoutes(now: () => Date, cache: CachePolicies): Hono<Env> {
+  return new Hono<Env>().get('/home', (c) =>
+    sendKept(200, found(c.var.source.home(now())), cache.home),
+  );
 }

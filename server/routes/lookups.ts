@@ -1,25 +1,40 @@
 // Player and clan lookups by tag: a test scenario's answer, the game's data API, or the pack.
 import { Hono, type Context } from 'hono';
+import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
 import { isValidTag, normalizeTag } from '../tags';
 import type { LookupKind, Upstream } from '../upstream';
-import { send, type Env } from './env';
+import { sendKept, type Env } from './env';
 
-export function lookupRoutes(upstream: Upstream | undefined): Hono<Env> {
+export function lookupRoutes(
+  upstream: Upstream | undefined,
+  cache: CachePolicies,
+  packSeconds: number,
+): Hono<Env> {
   const lookup = async (c: Context<Env>, kind: LookupKind, raw: string) => {
     const tag = normalizeTag(raw);
     const player = kind === 'player';
+    const kept = cache.lookup(packSeconds);
     if (!isValidTag(tag)) {
-      return send(200, notFound(player ? MESSAGES.playerTagInvalid : MESSAGES.clanTagInvalid));
+      return sendKept(
+        200,
+        notFound(player ? MESSAGES.playerTagInvalid : MESSAGES.clanTagInvalid),
+        kept,
+      );
     }
     const source = c.var.source;
     const unknown = notFound(player ? MESSAGES.playerNotFound : MESSAGES.clanNotFound);
     const override = player ? source.playerOverride(tag) : source.clanOverride(tag);
-    if (override !== undefined) return send(200, override === null ? unknown : found(override));
+    if (override !== undefined) {
+      return sendKept(200, override === null ? unknown : found(override), kept);
+    }
     // Failures of the game's API keep HTTP 200 so that the app shows their message.
-    if (upstream) return send(200, await upstream.lookup(kind, tag));
+    if (upstream) {
+      const answer = await upstream.lookup(kind, tag);
+      return sendKept(200, answer.envelope, cache.lookup(answer.seconds));
+    }
     const data = player ? source.player(tag) : source.clan(tag);
-    return send(200, data === undefined ? unknown : found(data));
+    return sendKept(200, data === undefined ? unknown : found(data), kept);
   };
   return new Hono<Env>()
     .get('/search/players/', (c) => lookup(c, 'player', ''))

@@ -1,21 +1,24 @@
 // Full-text search over the wiki, with the answers of recent search texts kept ready.
 import { Hono } from 'hono';
-import { envelopeResponse, envelopeText, found } from '../envelope';
+import { Body, bodyResponse } from '../body';
+import type { CachePolicies } from '../cache';
+import { envelopeText, found } from '../envelope';
 import { Lru } from '../lru';
 import { searchWords, type WikiSearch } from '../search';
 import type { Env } from './env';
 
 const SEARCH_CACHE_SIZE = 500;
 
-export function searchRoutes(search: WikiSearch): Hono<Env> {
-  const answers = new Lru<string, string>(SEARCH_CACHE_SIZE);
+export function searchRoutes(search: WikiSearch, cache: CachePolicies): Hono<Env> {
+  const answers = new Lru<string, Body>(SEARCH_CACHE_SIZE);
   return new Hono<Env>().get('/search', (c) =>
-    envelopeResponse(
+    bodyResponse(
       200,
       // Keyed on the words searched for, so that "King queen" and "queen  KING" share one answer.
       answers.get(searchWords(c.req.query('q') ?? '').join(' '), (words) =>
-        envelopeText(found(search.search(words))),
+        Body.of(envelopeText(found(search.search(words)))),
       ),
+      cache.content,
     ),
   );
 }

@@ -1,18 +1,20 @@
 // Wiki pages by decimal id.
 import { Hono, type Context } from 'hono';
-import { MESSAGES, envelopeResponse, failed } from '../envelope';
+import { bodyResponse } from '../body';
+import type { CachePolicies } from '../cache';
+import { MESSAGES, failed } from '../envelope';
 import { DECIMAL, pageNumber, send, type Env } from './env';
 
-function page(c: Context<Env>, id: string | undefined): Response {
+function page(c: Context<Env>, id: string | undefined, cache: CachePolicies): Response {
   if (id === undefined || !DECIMAL.test(id)) return send(400, failed(400, MESSAGES.badId));
   const number = pageNumber(id);
   const body = number === undefined ? undefined : c.var.source.pageBody(number);
   if (body === undefined) return send(404, failed(404, MESSAGES.pageNotFound));
-  return envelopeResponse(200, body);
+  return bodyResponse(200, body, cache.content);
 }
 
-export function wikiRoutes(): Hono<Env> {
+export function wikiRoutes(cache: CachePolicies): Hono<Env> {
   return new Hono<Env>()
-    .get('/wiki/wrap/app/', (c) => page(c, undefined))
-    .get('/wiki/wrap/app/:id', (c) => page(c, c.req.param('id')));
+    .get('/wiki/wrap/app/', (c) => page(c, undefined, cache))
+    .get('/wiki/wrap/app/:id', (c) => page(c, c.req.param('id'), cache));
 }

@@ -6,13 +6,12 @@ import { createServer as createTcpServer, type Server as TcpServer, type Socket 
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { ApiRequests } from './api';
 import { ApiMethods } from './constants/methods.constants';
 import { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
+import { fakeDevice } from '@/test/device';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -74,22 +73,15 @@ afterAll(async () => {
 });
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 
 beforeEach(() => {
   requests = 0;
   unhandled.length = 0;
   log.clear();
-  previousSink = setDeveloperLogSink(log);
-  setDeviceServices({
-    secureStorage: new FakeSecureStorage(),
-    launcher: new FakeLinkLauncher(),
-    pictures: new FakePictureLoader(),
-  });
+  fakeDevice({ log });
 });
 
 afterEach(async () => {
-  setDeveloperLogSink(previousSink);
   // Rejections are reported once the microtasks have run out; two turns of the loop cover a
   // rejection that was itself queued from a microtask.
   await new Promise((resolve) => setImmediate(resolve));

@@ -3,13 +3,13 @@
 // any road through the sender: success, failure envelopes, retries, time-outs.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSecureStorage } from '../platform/fakes';
+import { MemoryLog } from '@/test/memory_log';
 import { ApiRequests } from './api';
 import { ApiMethods } from './constants/methods.constants';
 import { ApiModelsEndpoints } from './models/endpoint.model';
+import { fakeDevice } from '@/test/device';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -48,27 +48,17 @@ afterAll(async () => {
 
 const log = new MemoryLog();
 const consoleLines: string[] = [];
-let previousSink: DeveloperLogSink;
 
 beforeEach(() => {
   sentTokens.length = 0;
   consoleLines.length = 0;
   log.clear();
-  previousSink = setDeveloperLogSink(log);
-  setDeviceServices({
-    secureStorage: new FakeSecureStorage().hold(TOKEN),
-    launcher: new FakeLinkLauncher(),
-    pictures: new FakePictureLoader(),
-  });
+  fakeDevice({ secureStorage: new FakeSecureStorage().hold(TOKEN), log });
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
       consoleLines.push(parts.map(String).join(' '));
     });
   }
-});
-
-afterEach(() => {
-  setDeveloperLogSink(previousSink);
 });
 
 /** The token in every form a line could carry it: as stored, percent-encoded, JSON-escaped. */

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStorage } from '../platform/fakes';
+import { MemoryLog } from '@/test/memory_log';
 import { ApiRequests, isJsonContentType } from './api';
 import { ApiMethods } from './constants/methods.constants';
+import { decodeJson, type JsonObject } from './json';
 import { ApiModelsEndpoints } from './models/endpoint.model';
 import { setApiService } from './service';
+import { fakeDevice } from '@/test/device';
 
 /** The identifier this file hands the client, so its lines and headers come from the test. */
 const DOMAIN_ID = 'quillbarrow-under-test';
@@ -50,23 +51,13 @@ afterAll(async () => {
 });
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 let storage: FakeSecureStorage;
 
 beforeEach(() => {
   seen.length = 0;
   log.clear();
-  previousSink = setDeveloperLogSink(log);
   storage = new FakeSecureStorage();
-  setDeviceServices({
-    secureStorage: storage,
-    launcher: new FakeLinkLauncher(),
-    pictures: new FakePictureLoader(),
-  });
-});
-
-afterEach(() => {
-  setDeveloperLogSink(previousSink);
+  fakeDevice({ secureStorage: storage, log });
 });
 
 function answer(status: number, body: string, contentType = 'application/json', reason?: string) {
@@ -229,6 +220,52 @@ describe('ApiRequests.send with a 2xx answer', () => {
     // Five gaps of 300 ms outlast the 1-second time-out, with room for a busy machine in each.
     const result = await new ApiRequests({ receiveTimeoutMs: 1000 }).send(endpoint());
     expect(result.mServerStatus).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('ApiRequests.send with a long answer in many chunks', () => {
+  /** Sends `body` in pieces of `size` characters, each in a write of its own. */
+  function answerInPieces(body: string, size: number) {
+    handler = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      let at = 0;
+      const next = () => {
+        if (at >= body.length) {
+          response.end();
+          return;
+        }
+        response.write(body.slice(at, at + size));
+        at += size;
+        setImmediate(next);
+      };
+      next();
+    };
+  }
+
+  // Numbers, strings and escapes fall across the cuts between pieces.
+  const article = Array.from({ length: 2000 }, (_, index) => ({
+    type: 'p',
+    data: [{ data: `line ${index} \u00e9 "quoted"`, id: 9007199254740993n, size: index + 0.5 }],
+  }));
+  const body =
+    '{"server_status":true,"response_status":true,"message":"","data":{"wiki":{"article":' +
+    JSON.stringify(article, (_key, value: unknown) =>
+      typeof value === 'bigint' ? `@${value}@` : value,
+    ).replace(/"@(\d+)@"/g, '$1') +
+    ',"menu_list":0.0}}}';
+
+  it('decodes it as it arrives into exactly the data of the whole text', async () => {
+    answerInPieces(body, 997);
+    const result = await new ApiRequests().send(endpoint());
+    expect(result.mServerStatus).toBe(true);
+    expect(result.mData).toStrictEqual((decodeJson(body) as JsonObject).data);
+  });
+
+  it('answers "Bad Data" when the text breaks in a late piece', async () => {
+    answerInPieces(`${body.slice(0, -40)}}oops${body.slice(-40)}`, 997);
+    const result = await new ApiRequests().send(endpoint());
+    expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Data' });
     expect(seen).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 import { AuthRequests } from '../auth/auth';
 import { devLog } from '../platform/log';
 import { apiMethodText, apiMethodWireName } from './constants/methods.constants';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonStreamDecoder, type JsonObject, type JsonValue } from './json';
 import type { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
 import { apiService } from './service';
@@ -53,32 +53,78 @@ export function isJsonContentType(header: string | null): boolean {
   return type === 'application' && (subtype === 'json' || subtype.endsWith('+json'));
 }
 
-/**
- * Reads the whole body while a watchdog waits for data: the response head and every chunk restart
- * it, and when it fires the exchange is aborted.
- */
-async function readBody(response: Response, restartWatchdog: () => void): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    restartWatchdog();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
+/** The longest stretch of decoding between two turns of the event loop. */
+const DECODE_SLICE_MS = 8;
+
+/** Gives the event loop a turn: input, other tasks and a frame may come before this goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-function decodeBody(response: Response, text: string): JsonValue | string {
-  if (!isJsonContentType(response.headers.get('Content-Type'))) return text;
-  try {
-    return decodeJson(text);
-  } catch {
-    // A body that claims to be JSON and is not reads as text, which makes it "Bad Data".
-    return text;
+/**
+ * Reads the whole body while a watchdog waits for data: the response head and every chunk restart
+ * it, and when it fires the exchange is aborted. A JSON body is decoded while it arrives, in slices
+ * with turns of the event loop between them, so that a long answer never holds up the screen; the
+ * rest is decoded the same way once the last chunk is in.
+ */
+async function readBody(
+  response: Response,
+  restartWatchdog: () => void,
+): Promise<JsonValue | string> {
+  const json = isJsonContentType(response.headers.get('Content-Type'));
+  const document = json ? new JsonStreamDecoder() : undefined;
+  let text = '';
+  let broken = false;
+  /** Decodes what has arrived for one slice; answers whether the slice used up its time. */
+  const decodeSlice = (): boolean => {
+    if (!document || broken) return false;
+    const deadline = performance.now() + DECODE_SLICE_MS;
+    try {
+      document.decode(deadline);
+    } catch {
+      broken = true;
+    }
+    return performance.now() >= deadline;
+  };
+  const take = async (piece: string) => {
+    if (!document) {
+      text += piece;
+      return;
+    }
+    document.write(piece);
+    if (decodeSlice()) await nextTask();
+  };
+  const decoder = new TextDecoder();
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      restartWatchdog();
+      await take(decoder.decode(value, { stream: true }));
+    }
   }
+  await take(decoder.decode());
+  if (!document) return text;
+  document.end();
+  while (!broken) {
+    try {
+      if (document.decode(performance.now() + DECODE_SLICE_MS)) return document.value();
+    } catch {
+      broken = true;
+      break;
+    }
+    await nextTask();
+  }
+  // A body that claims to be JSON and is not reads as text, which makes it "Bad Data".
+  return '';
 }
 
 export class ApiRequests {
@@ -158,8 +204,7 @@ export class ApiRequests {
           response: { status: response.status, reason: response.statusText },
         };
       }
-      const text = await readBody(response, restartWatchdog);
-      return { kind: 'success', body: decodeBody(response, text) };
+      return { kind: 'success', body: await readBody(response, restartWatchdog) };
     } catch {
       return { kind: 'failure' };
     } finally {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, decodeJson, formatDouble, type JsonValue } from './json';
+import { JsonDouble, JsonStreamDecoder, decodeJson, formatDouble, type JsonValue } from './json';
 
 /** One text for a value in JSON.parse's terms, so key order, -0 and every number are compared. */
 function canonical(value: unknown): string {
@@ -183,6 +183,96 @@ describe('decodeJson', () => {
         expect(typeof value).toBe(Number.isSafeInteger(Number(integer)) ? 'number' : 'bigint');
       }),
     );
+  });
+});
+
+/** `text` cut at `cuts` and written piece by piece, decoding as far as it goes after each. */
+function decodeInPieces(text: string, cuts: readonly number[]): JsonValue {
+  const decoder = new JsonStreamDecoder();
+  let from = 0;
+  for (const cut of [...cuts].sort((a, b) => a - b)) {
+    const to = cut % (text.length + 1);
+    if (to < from) continue;
+    decoder.write(text.slice(from, to));
+    expect(decoder.decode()).toBe(false);
+    from = to;
+  }
+  decoder.write(text.slice(from));
+  decoder.end();
+  expect(decoder.decode()).toBe(true);
+  return decoder.value();
+}
+
+/** Four levels of containers around `text`, so that it sits where whole values are read. */
+const deep = (text: string) => `{"data":[{"wiki":[${text}]}]}`;
+
+describe('JsonStreamDecoder', () => {
+  const cuts = fc.array(fc.nat(), { maxLength: 6 });
+
+  it('reads a document written in pieces exactly as decodeJson reads it whole', () => {
+    fc.assert(
+      fc.property(fc.oneof(documentText, documentText.map(deep)), cuts, (text, at) => {
+        expect(canonical(decodeInPieces(text, at))).toBe(outcome(decodeJson, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('rejects broken text in pieces as JSON.parse rejects it whole', () => {
+    fc.assert(
+      fc.property(fc.oneof(brokenText, brokenText.map(deep)), cuts, (text, at) => {
+        const decoder = new JsonStreamDecoder();
+        const read = () => {
+          let from = 0;
+          for (const cut of [...at].sort((a, b) => a - b)) {
+            const to = Math.max(from, cut % (text.length + 1));
+            decoder.write(text.slice(from, to));
+            decoder.decode();
+            from = to;
+          }
+          decoder.write(text.slice(from));
+          decoder.end();
+          decoder.decode();
+          return decoder.value();
+        };
+        expect(outcome(read, text)).toBe(outcome(JSON.parse, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('stops at a deadline and goes on where it stopped', () => {
+    const text = JSON.stringify({
+      blocks: Array.from({ length: 3000 }, (_, index) => [index, 'x']),
+    });
+    const decoder = new JsonStreamDecoder();
+    decoder.write(text);
+    decoder.end();
+    let calls = 1;
+    // A deadline already past: each call reads one stretch of tokens and stops.
+    while (!decoder.decode(0)) calls++;
+    expect(calls).toBeGreaterThan(2);
+    expect(decoder.value()).toStrictEqual(decodeJson(text));
+  });
+
+  it('keeps a number cut between two pieces whole', () => {
+    const decoder = new JsonStreamDecoder();
+    for (const piece of ['[12', '34.', '5e', '1,9007199254', '740993, tr', 'ue]']) {
+      decoder.write(piece);
+      expect(decoder.decode()).toBe(false);
+    }
+    decoder.end();
+    expect(decoder.decode()).toBe(true);
+    expect(decoder.value()).toStrictEqual([new JsonDouble(1234.5e1), 9007199254740993n, true]);
+  });
+
+  it('says a document cut short is unfinished until the end, and then rejects it', () => {
+    const decoder = new JsonStreamDecoder();
+    decoder.write('{"a": [1, 2');
+    expect(decoder.decode()).toBe(false);
+    expect(() => decoder.value()).toThrow();
+    decoder.end();
+    expect(() => decoder.decode()).toThrow(SyntaxError);
   });
 });
 

@@ -43,7 +43,11 @@ export const MAX_JSON_DEPTH = 512;
  * nesting deeper than `MAX_JSON_DEPTH`.
  */
 export function decodeJson(text: string): JsonValue {
-  return new JsonDecoder(text).document();
+  const decoder = new JsonStreamDecoder();
+  decoder.write(text);
+  decoder.end();
+  decoder.decode();
+  return decoder.value();
 }
 
 const QUOTE = 0x22;
@@ -77,26 +81,225 @@ const SIMPLE_ESCAPES: Readonly<Record<number, string>> = {
   0x74: '\t',
 };
 
+/** Thrown inside the decoder when a token runs past the text written so far; never leaves it. */
+const END_OF_TEXT = new Error('end of the text written so far');
+
+/** What the decoder reads next. */
+const enum Expect {
+  Value,
+  /** A value or the "]" of an empty array. */
+  FirstItem,
+  /** A key or the "}" of an empty object. */
+  FirstKey,
+  Key,
+  Colon,
+  /** A "," or the close of the innermost container. */
+  AfterValue,
+  /** Nothing but white space. */
+  End,
+}
+
+/** An array or object being read, with the key of the member being read. */
+interface Frame {
+  readonly container: JsonArray | JsonObject;
+  readonly isArray: boolean;
+  key: string;
+}
+
+/** Assignment of "__proto__" would replace the prototype; here it is an ordinary own key. */
+function defineOwn(object: JsonObject, key: string, value: JsonValue): void {
+  Object.defineProperty(object, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 /**
- * A recursive-descent reader of RFC 8259 text that accepts exactly what `JSON.parse` accepts, up
- * to `MAX_JSON_DEPTH` levels of nesting.
- * It walks character codes and slices the source, which keeps it within a small factor of the
- * engine's own parser.
+ * Containers this deep (an article's blocks inside its answer) are read whole on the call stack,
+ * which is quicker; those above them, on the decoder's own stack, between which it can stop.
  */
-class JsonDecoder {
+const WHOLE_FROM_DEPTH = 4;
+
+/** Tokens read between two looks at the clock. */
+const CLOCK_EVERY = 512;
+
+/**
+ * A reader of RFC 8259 text that accepts exactly what `JSON.parse` accepts, up to `MAX_JSON_DEPTH`
+ * levels of nesting. It takes its text in pieces as they arrive (`write`, then `end`) and reads as
+ * far as it has text, or until a deadline (`decode`), and goes on where it stopped: a long answer
+ * is read while it downloads, and in slices that leave the event loop free between them.
+ * Containers are kept on a stack of its own rather than the call stack; tokens are read by walking
+ * character codes and slicing the text, which keeps it within a small factor of the engine's own
+ * parser.
+ */
+export class JsonStreamDecoder {
+  /** Text from `consumed` on; `pos` indexes it. */
+  private text = '';
   private pos = 0;
+  /** Where the token being read starts, to read it again when its text is cut short. */
+  private tokenStart = 0;
+  private consumed = 0;
+  private readonly waiting: string[] = [];
+  private waitingLength = 0;
+  /** The length of the token last cut short by the end of the text. */
+  private stall = 0;
+  private ended = false;
+  private expect = Expect.Value;
+  private readonly stack: Frame[] = [];
+  /** Nesting of the container being read on the call stack (`whole`). */
   private depth = 0;
+  /** The innermost container being read: the top of `stack`. */
+  private top: Frame | undefined;
+  private root: JsonValue = null;
+  private complete = false;
 
-  constructor(private readonly text: string) {}
-
-  document(): JsonValue {
-    const value = this.value();
-    this.skipWhitespace();
-    if (this.pos !== this.text.length) this.fail();
-    return value;
+  /** Adds the next piece of the text. */
+  write(piece: string): void {
+    if (piece === '') return;
+    this.waiting.push(piece);
+    this.waitingLength += piece.length;
   }
 
-  private value(): JsonValue {
+  /** Says that no more text follows. */
+  end(): void {
+    this.ended = true;
+  }
+
+  /**
+   * Reads until the text written so far is used up or `deadline` (a `performance.now()` time) has
+   * passed. Answers whether the whole document has been read. Throws `SyntaxError` on invalid text
+   * and on nesting deeper than `MAX_JSON_DEPTH`, also for a document that `end` cut short.
+   */
+  decode(deadline = Infinity): boolean {
+    if (this.complete) return true;
+    if (!this.ended && this.waitingLength < this.stall) return false;
+    this.take();
+    for (;;) {
+      try {
+        this.read(deadline);
+        return false;
+      } catch (error) {
+        if (error !== END_OF_TEXT) throw error;
+        this.pos = this.tokenStart;
+        // A token cut short is read again from its start only once as much text again has come,
+        // so that one long string arriving in many pieces is not read over and over.
+        this.stall = this.text.length - this.tokenStart;
+        if (this.waiting.length > 0 && (this.ended || this.waitingLength >= this.stall)) {
+          this.take();
+          continue;
+        }
+        if (!this.ended) return false;
+        if (this.expect === Expect.End) return this.finish();
+        throw new SyntaxError('Unexpected end of JSON input');
+      }
+    }
+  }
+
+  /** Reads tokens until the deadline; running out of text ends it with `END_OF_TEXT`. */
+  private read(deadline: number): void {
+    let count = 0;
+    for (;;) {
+      this.tokenStart = this.pos;
+      this.step();
+      if (++count === CLOCK_EVERY) {
+        count = 0;
+        if (performance.now() >= deadline) return;
+      }
+    }
+  }
+
+  /** The document; only once `decode` has answered true. */
+  value(): JsonValue {
+    if (!this.complete) throw new Error('the JSON document has not been read to its end');
+    return this.root;
+  }
+
+  private finish(): boolean {
+    this.complete = true;
+    this.text = '';
+    this.pos = 0;
+    return true;
+  }
+
+  /** Joins the text left over with every piece written since. */
+  private take(): void {
+    if (this.waiting.length === 0) return;
+    this.consumed += this.pos;
+    this.tokenStart -= this.pos;
+    this.text = this.text.slice(this.pos) + this.waiting.join('');
+    this.waiting.length = 0;
+    this.waitingLength = 0;
+    this.stall = 0;
+    this.pos = 0;
+  }
+
+  /** Reads one token. */
+  private step(): void {
+    this.skipWhitespace();
+    const code = this.text.charCodeAt(this.pos);
+    if (Number.isNaN(code)) throw END_OF_TEXT;
+    switch (this.expect) {
+      case Expect.Value:
+        return this.value1(code);
+      case Expect.FirstItem:
+        if (code === CLOSE_BRACKET) return this.close();
+        return this.value1(code);
+      case Expect.FirstKey:
+        if (code === CLOSE_BRACE) return this.close();
+        return this.key(code);
+      case Expect.Key:
+        return this.key(code);
+      case Expect.Colon:
+        if (code !== COLON) this.fail();
+        this.pos++;
+        this.expect = Expect.Value;
+        return;
+      case Expect.AfterValue: {
+        const frame = this.top as Frame;
+        if (code === COMMA) {
+          this.pos++;
+          this.expect = frame.isArray ? Expect.Value : Expect.Key;
+          return;
+        }
+        if (code === (frame.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) return this.close();
+        return this.fail();
+      }
+      case Expect.End:
+        return this.fail();
+    }
+  }
+
+  private value1(code: number): void {
+    switch (code) {
+      case OPEN_BRACE:
+        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.emit(this.whole());
+        return this.open({}, false);
+      case OPEN_BRACKET:
+        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.emit(this.whole());
+        return this.open([], true);
+      case QUOTE:
+        return this.emit(this.string());
+      case 0x74:
+        return this.emit(this.literal('true', true));
+      case 0x66:
+        return this.emit(this.literal('false', false));
+      case 0x6e:
+        return this.emit(this.literal('null', null));
+      default:
+        if (code === MINUS || (code >= ZERO && code <= NINE)) return this.emit(this.number());
+        return this.fail();
+    }
+  }
+
+  /** Reads a whole array or object on the call stack, the quick way for the small ones deep down. */
+  private whole(): JsonValue {
+    this.depth = this.stack.length;
+    return this.nestedValue();
+  }
+
+  private nestedValue(): JsonValue {
     this.skipWhitespace();
     const code = this.text.charCodeAt(this.pos);
     switch (code) {
@@ -132,15 +335,9 @@ class JsonDecoder {
       this.skipWhitespace();
       if (this.text.charCodeAt(this.pos) !== COLON) this.fail();
       this.pos++;
-      const value = this.value();
+      const value = this.nestedValue();
       if (key === '__proto__') {
-        // Assignment would replace the prototype; the key is an ordinary own property here.
-        Object.defineProperty(object, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
+        defineOwn(object, key, value);
       } else {
         object[key] = value;
       }
@@ -164,7 +361,7 @@ class JsonDecoder {
       return array;
     }
     for (;;) {
-      array.push(this.value());
+      array.push(this.nestedValue());
       this.skipWhitespace();
       const code = this.text.charCodeAt(this.pos++);
       if (code === CLOSE_BRACKET) {
@@ -172,6 +369,64 @@ class JsonDecoder {
         return array;
       }
       if (code !== COMMA) this.fail(this.pos - 1);
+    }
+  }
+
+  /** Steps over an opening bracket or brace, one level deeper. */
+  private enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) this.tooDeep();
+    this.pos++;
+  }
+
+  /** Steps over the closing bracket or brace of an empty array or object. */
+  private leave(): void {
+    this.depth--;
+    this.pos++;
+  }
+
+  private tooDeep(): never {
+    throw new SyntaxError(
+      `JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${this.consumed + this.pos}`,
+    );
+  }
+
+  private key(code: number): void {
+    if (code !== QUOTE) this.fail();
+    const key = this.string();
+    (this.top as Frame).key = key;
+    this.expect = Expect.Colon;
+  }
+
+  private open(container: JsonArray | JsonObject, isArray: boolean): void {
+    if (this.stack.length >= MAX_JSON_DEPTH) this.tooDeep();
+    this.pos++;
+    this.top = { container, isArray, key: '' };
+    this.stack.push(this.top);
+    this.expect = isArray ? Expect.FirstItem : Expect.FirstKey;
+  }
+
+  private close(): void {
+    this.pos++;
+    const frame = this.stack.pop() as Frame;
+    this.top = this.stack[this.stack.length - 1];
+    this.emit(frame.container);
+  }
+
+  /** Puts a value read into its container, or makes it the document. */
+  private emit(value: JsonValue): void {
+    const frame = this.top;
+    if (frame === undefined) {
+      this.root = value;
+      this.expect = Expect.End;
+      return;
+    }
+    this.expect = Expect.AfterValue;
+    if (frame.isArray) {
+      (frame.container as JsonArray).push(value);
+    } else if (frame.key === '__proto__') {
+      defineOwn(frame.container as JsonObject, frame.key, value);
+    } else {
+      (frame.container as JsonObject)[frame.key] = value;
     }
   }
 
@@ -271,6 +526,8 @@ class JsonDecoder {
       if (code === PLUS || code === MINUS) pos++;
       pos = this.digits(pos);
     }
+    // More digits may follow in text not yet written.
+    if (pos >= text.length && !this.ended) throw END_OF_TEXT;
     this.pos = pos;
     if (!integral) return new JsonDouble(Number(text.slice(start, pos)));
     if (digitsEnd - start - (negative ? 1 : 0) <= EXACT_DIGITS) return negative ? -whole : whole;
@@ -290,25 +547,13 @@ class JsonDecoder {
   }
 
   private literal<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail();
+    if (!this.text.startsWith(word, this.pos)) {
+      const rest = this.text.slice(this.pos);
+      if (rest.length < word.length && word.startsWith(rest)) throw END_OF_TEXT;
+      this.fail();
+    }
     this.pos += word.length;
     return value;
-  }
-
-  /** Steps over an opening bracket or brace, one level deeper. */
-  private enter(): void {
-    if (++this.depth > MAX_JSON_DEPTH) {
-      throw new SyntaxError(
-        `JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${this.pos}`,
-      );
-    }
-    this.pos++;
-  }
-
-  /** Steps over the closing bracket or brace of an empty array or object. */
-  private leave(): void {
-    this.depth--;
-    this.pos++;
   }
 
   private skipWhitespace(): void {
@@ -322,9 +567,11 @@ class JsonDecoder {
   }
 
   private fail(at = this.pos): never {
-    if (at >= this.text.length) throw new SyntaxError('Unexpected end of JSON input');
+    if (at >= this.text.length) throw END_OF_TEXT;
     const found = JSON.stringify(this.text.charAt(at));
-    throw new SyntaxError(`Unexpected character ${found} in JSON at position ${at}`);
+    throw new SyntaxError(
+      `Unexpected character ${found} in JSON at position ${this.consumed + at}`,
+    );
   }
 }
 

@@ -1,27 +1,26 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { PushUnavailableError, type PushPermission } from '../platform/push';
 import { answer, fail, FakePushService, hang, waitUntil } from '../platform/push.fake';
 import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';
 import { main, MyApp } from './main';
+import { fakeDevice } from '@/test/device';
 
 vi.mock('./screens/home/home.screen', () => ({
   ScreenHome: () => <p>root screen</p>,
 }));
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 
 beforeEach(() => {
-  previousSink = setDeveloperLogSink(log);
+  fakeDevice({ log });
   log.clear();
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setDeveloperLogSink(previousSink);
   document.body.replaceChildren();
 });
 

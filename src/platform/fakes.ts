@@ -1,5 +1,12 @@
 // Fakes of the device services, for tests.
-import type { LaunchMode, LinkLauncher, PictureLoader, PictureState, SecureStorage } from './types';
+import type {
+  HardwareBack,
+  LaunchMode,
+  LinkLauncher,
+  PictureLoader,
+  PictureState,
+  SecureStorage,
+} from './types';
 
 type StoredValue =
   { kind: 'value'; value: string } | { kind: 'empty' } | { kind: 'fail'; error: Error };
@@ -68,5 +75,30 @@ export class FakePictureLoader implements PictureLoader {
     this.outcomes.set(url, state);
     for (const resolve of this.waiting.get(url) ?? []) resolve(state);
     this.waiting.delete(url);
+  }
+}
+
+/**
+ * A hardware back button: `press()` does what Android's button does. `around` runs each press;
+ * a test of React views hands in Testing Library's `act` (the test fixture does).
+ */
+export class FakeHardwareBack implements HardwareBack {
+  private handler: (() => boolean) | undefined;
+  /** How many presses would have left the app. */
+  exits = 0;
+
+  constructor(private readonly around: (press: () => void) => void = (press) => press()) {}
+
+  subscribe(onBack: () => boolean) {
+    this.handler = onBack;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+
+  press(): void {
+    this.around(() => {
+      if (this.handler && !this.handler()) this.exits += 1;
+    });
   }
 }

@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from './fakes';
-import { setDeviceServices } from './index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeLinkLauncher } from './fakes';
 import { launchUrl } from './launch';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { MemoryLog } from '@/test/memory_log';
 import type { LaunchMode } from './types';
+import { fakeDevice } from '@/test/device';
 
 const log = new MemoryLog();
-let previous: DeveloperLogSink;
 let launcher: FakeLinkLauncher;
 
 beforeEach(() => {
   log.clear();
-  previous = setDeveloperLogSink(log);
   launcher = new FakeLinkLauncher();
-  setDeviceServices({
-    secureStorage: new FakeSecureStorage(),
-    launcher,
-    pictures: new FakePictureLoader(),
-  });
-});
-
-afterEach(() => {
-  setDeveloperLogSink(previous);
+  fakeDevice({ launcher, log });
 });
 
 const URL = 'https://layouts.example/th15';

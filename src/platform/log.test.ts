@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { devLog, MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { devLog, setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { MemoryLog } from '@/test/memory_log';
 
 let restore: DeveloperLogSink | undefined;
 

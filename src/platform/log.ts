@@ -22,14 +22,3 @@ export function setDeveloperLogSink(next: DeveloperLogSink): DeveloperLogSink {
   sink = next;
   return previous;
 }
-
-/** A sink that keeps lines in memory so tests can read and clear them. */
-export class MemoryLog implements DeveloperLogSink {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
-  }
-  clear(): void {
-    this.lines.length = 0;
-  }
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from './log';
+import { MemoryLog } from '@/test/memory_log';
 import { BrowserPictureLoader } from './pictures';
+import { fakeDevice } from '@/test/device';
 
 /** Stands in for the browser's Image: the test decides when and how each load ends. */
 class StubImage {
@@ -15,17 +16,15 @@ class StubImage {
 }
 
 const log = new MemoryLog();
-let previous: DeveloperLogSink;
 
 beforeEach(() => {
   StubImage.made = [];
   log.clear();
-  previous = setDeveloperLogSink(log);
+  fakeDevice({ log });
   vi.stubGlobal('Image', StubImage);
 });
 
 afterEach(() => {
-  setDeveloperLogSink(previous);
   vi.unstubAllGlobals();
 });
 

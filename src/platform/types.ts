@@ -22,3 +22,15 @@ export interface PictureLoader {
   /** The settled outcome of an earlier load of `url`, if any. */
   settled(url: string): PictureState | undefined;
 }
+
+/**
+ * Android's hardware back button. Once the app listens for it, the web view no longer goes back on
+ * its own, so the navigation stack decides: pop a screen, or leave the app at the root.
+ */
+export interface HardwareBack {
+  /**
+   * Calls `onBack` at each press of the hardware back button. `onBack` answers whether it went
+   * back; when it did not (the root is showing), the app is left. Returns the unsubscribe action.
+   */
+  subscribe(onBack: () => boolean): () => void;
+}

@@ -2,7 +2,7 @@
 import type { DeviceServices } from './index';
 import { launchableScheme } from './links';
 import { BrowserPictureLoader } from './pictures';
-import type { LaunchMode, LinkLauncher, SecureStorage } from './types';
+import type { HardwareBack, LaunchMode, LinkLauncher, SecureStorage } from './types';
 
 /** The web has no secure storage: there is never a stored value. */
 const webSecureStorage: SecureStorage = {
@@ -35,10 +35,19 @@ export function createWebLauncher(browser: LinkWindow = window): LinkLauncher {
   };
 }
 
+/**
+ * Browsers have no hardware back button of their own (their back button is history's), nor has
+ * the iPhone.
+ */
+export const noHardwareBack: HardwareBack = {
+  subscribe: () => () => undefined,
+};
+
 export function createWebServices(): DeviceServices {
   return {
     secureStorage: webSecureStorage,
     launcher: createWebLauncher(),
     pictures: new BrowserPictureLoader(),
+    hardwareBack: noHardwareBack,
   };
 }

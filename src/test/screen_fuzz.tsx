@@ -9,12 +9,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '../api/api';
 import type { JsonValue } from '../api/json';
 import type { ApiModelsResponse } from '../api/models/response.model';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink } from '../platform/log';
+import { FakePictureLoader } from '../platform/fakes';
+import { MemoryLog } from './memory_log';
 import { NavigationStack } from '../toolkit/navigation/navigation';
 import { anyJson, fuzzParameters, fuzzTimeout, nearMiss } from './arbitraries';
 import { successEnvelope } from './fake_service';
+import { fakeDevice } from './device';
 
 const SUCCESS_LINE = '* WidgetsFutureBuilder | SUCCESS';
 // Enough turns of the microtask queue for every loader on a screen to see its settled answer.
@@ -68,11 +68,9 @@ export function fuzzScreenBody({
     let answer: ApiModelsResponse = successEnvelope(null);
 
     beforeEach(() => {
-      setDeveloperLogSink(log);
-      setDeviceServices({
-        secureStorage: new FakeSecureStorage(),
-        launcher: new FakeLinkLauncher(),
+      fakeDevice({
         pictures: new FakePictureLoader((url) => (url === '' ? 'failed' : 'loaded')),
+        log,
       });
       vi.stubGlobal('ResizeObserver', NoObserver);
       vi.stubGlobal('IntersectionObserver', NoObserver);

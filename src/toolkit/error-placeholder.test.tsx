@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog } from '@/test/memory_log';
 import { ErrorPlaceholder } from './error-placeholder';
+import { fakeDevice } from '@/test/device';
 
 function Broken(): never {
   throw new Error('levels.max: expected a number');
@@ -9,14 +10,10 @@ function Broken(): never {
 
 describe('ErrorPlaceholder', () => {
   const log = new MemoryLog();
-  let previous: DeveloperLogSink;
   beforeEach(() => {
-    previous = setDeveloperLogSink(log);
+    fakeDevice({ log });
     log.clear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    setDeveloperLogSink(previous);
   });
 
   it('shows its children while they build', () => {

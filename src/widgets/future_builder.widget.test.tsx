@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModelsResponse } from '../api/models/response.model';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { WidgetsFutureBuilder } from './future_builder.widget';
+import { fakeDevice } from '@/test/device';
 
 function envelope(serverStatus: boolean, message: string): ApiModelsResponse {
   return ApiModelsResponse.fromJson({
@@ -39,13 +40,9 @@ function loader(request: Promise<ApiModelsResponse>, onRetry = vi.fn(), dark = f
 
 describe('WidgetsFutureBuilder', () => {
   const log = new MemoryLog();
-  let previous: DeveloperLogSink;
   beforeEach(() => {
-    previous = setDeveloperLogSink(log);
+    fakeDevice({ log });
     log.clear();
-  });
-  afterEach(() => {
-    setDeveloperLogSink(previous);
   });
 
   it('shows the loading view while the request is pending', () => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModelsHomeNews } from '../models/home/news.model';
-import { layOutCarousel, renderFeed } from './home_feed.testing';
+import { layOutCarousel, renderFeed } from '../../test/home_feed';
 import { WidgetsHomeCarrousel } from './home_carrousel.widget';
 import { fastOutSlowIn, slideScale } from './home_carrousel.motion';
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('./home_feed.testing')).WikiStub,
+  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
 }));
 vi.mock('../settings', () => ({
   Settings: { imageHostBase: 'https://pictures.quillbarrow.example/apps/17/' },

@@ -1,30 +1,21 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeviceServices, type LaunchMode } from '../../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../platform/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LaunchMode } from '../../platform';
+import { FakeLinkLauncher } from '../../platform/fakes';
+import { MemoryLog } from '@/test/memory_log';
 import { Settings } from '../settings';
 import { WidgetsHomeFooter } from './home_footer.widget';
+import { fakeDevice } from '@/test/device';
 
 describe('WidgetsHomeFooter', () => {
   const log = new MemoryLog();
-  let previousLog: DeveloperLogSink;
   let launcher: FakeLinkLauncher;
 
   beforeEach(() => {
-    previousLog = setDeveloperLogSink(log);
     log.clear();
     launcher = new FakeLinkLauncher();
-    setDeviceServices({
-      secureStorage: new FakeSecureStorage(),
-      launcher,
-      pictures: new FakePictureLoader(),
-    });
-  });
-
-  afterEach(() => {
-    setDeveloperLogSink(previousLog);
+    fakeDevice({ launcher, log });
   });
 
   it('shows the fan-content notice and credits the makers by name', () => {

@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../api/json';
 import { AppModelsHomeActivity } from '../models/home/activity.model';
-import { renderFeed } from './home_feed.testing';
+import { renderFeed } from '../../test/home_feed';
 import { ScreensHomeWidgetsList } from './home_list.widget';
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('./home_feed.testing')).WikiStub,
+  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
 }));
 
 const items = (json: string) =>

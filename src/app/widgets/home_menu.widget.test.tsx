@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderFeed } from './home_feed.testing';
+import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeMenu } from './home_menu.widget';
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('./home_feed.testing')).WikiStub,
+  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
 }));
 
 describe('WidgetsHomeMenu', () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppModelsHomeTimers } from '../models/home/timers.model';
-import { renderFeed } from './home_feed.testing';
+import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeTimers } from './home_timers.widget';
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('./home_feed.testing')).WikiStub,
+  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
 }));
 
 // Keys in an order of their own, to show that the card does not follow the object's order.

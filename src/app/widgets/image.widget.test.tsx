@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceServices } from '../../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
+import { FakePictureLoader } from '../../platform/fakes';
 import { WidgetsImage } from './image.widget';
+import { fakeDevice } from '@/test/device';
 
 const URL = 'https://pictures.test/walls.png';
 
@@ -10,11 +10,7 @@ describe('WidgetsImage', () => {
   let pictures: FakePictureLoader;
   beforeEach(() => {
     pictures = new FakePictureLoader();
-    setDeviceServices({
-      secureStorage: new FakeSecureStorage(),
-      launcher: new FakeLinkLauncher(),
-      pictures,
-    });
+    fakeDevice({ pictures });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHardwareBack } from '../../toolkit/navigation/hardware-back.fake';
+import { fakeDevice } from '@/test/device';
 import { NavigationStack, useNavigator } from '../../toolkit/navigation/navigation';
 import { WidgetsHomeDrawer } from './home_drawer.widget';
 import {
@@ -40,9 +40,10 @@ function Opener() {
   );
 }
 
-function inStack(node: React.ReactNode, hardwareBack = new FakeHardwareBack()) {
-  render(<NavigationStack hardwareBack={hardwareBack}>{node}</NavigationStack>);
-  return userEvent.setup();
+function inStack(node: React.ReactNode) {
+  const { hardwareBack } = fakeDevice();
+  render(<NavigationStack>{node}</NavigationStack>);
+  return { hardwareBack, user: userEvent.setup() };
 }
 
 const frame = () => document.querySelector<HTMLElement>('.qb-scaffold__frame');
@@ -65,10 +66,18 @@ describe('WidgetsScaffold', () => {
     );
   });
 
-  it('always picks the one background picture', () => {
-    expect(new Set(Array.from({ length: 20 }, getRandomImagePath))).toEqual(
-      new Set(['assets/background.jpg']),
-    );
+  it.each([
+    [0, 'a.jpg'],
+    [0.33, 'a.jpg'],
+    [0.34, 'b.jpg'],
+    [0.67, 'c.jpg'],
+    [0.999999, 'c.jpg'],
+  ])('picks the background picture whose share of [0, 1) holds the draw %f', (draw, picked) => {
+    expect(getRandomImagePath(['a.jpg', 'b.jpg', 'c.jpg'], () => draw)).toBe(picked);
+  });
+
+  it('draws from the background pictures by default', () => {
+    expect(getRandomImagePath(undefined, () => 0.5)).toBe('assets/background.jpg');
   });
 
   it('shows a text title in capitals, or the title picture', () => {
@@ -93,7 +102,7 @@ describe('WidgetsScaffold', () => {
   });
 
   it('shows an accent back arrow on a pushed screen, which pops it', async () => {
-    const user = inStack(<Opener />);
+    const { user } = inStack(<Opener />);
     await user.click(screen.getByRole('button', { name: 'push' }));
     const back = screen.getByRole('button', { name: 'Back' });
     expect(back.querySelector('svg')).toHaveStyle({ color: '#f45738' });
@@ -133,7 +142,7 @@ describe('WidgetsFloatingBottomBar', () => {
 
 describe('WidgetsHomeDrawer in the frame', () => {
   it('opens from the menu button with the banner and no text but its two entries', async () => {
-    const user = inStack(<WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />);
+    const { user } = inStack(<WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />);
     const drawer = screen.getByRole('dialog', { name: 'Menu', hidden: true });
     expect(drawer).not.toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
@@ -147,10 +156,8 @@ describe('WidgetsHomeDrawer in the frame', () => {
   });
 
   it('closes on the hardware back button before the app would be left', async () => {
-    const hardwareBack = new FakeHardwareBack();
-    const user = inStack(
+    const { user, hardwareBack } = inStack(
       <WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />,
-      hardwareBack,
     );
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     hardwareBack.press();
@@ -164,7 +171,7 @@ describe('WidgetsHomeDrawer in the frame', () => {
     ['Privacy Policy', 647],
     ['Terms of Use (EULA)', 1202],
   ])('pushes the wiki screen for %j (%i) and is still open after going back', async (title, id) => {
-    const user = inStack(<WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />);
+    const { user } = inStack(<WidgetsScaffold {...base} drawer={<WidgetsHomeDrawer />} />);
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     await user.click(screen.getByRole('button', { name: title }));
     expect(await screen.findByRole('region', { name: title })).toHaveTextContent(`Page ${id}`);

@@ -24,12 +24,15 @@ export interface WidgetsScaffoldProps {
   readonly bottomBar?: ReactNode;
 }
 
-const BACKGROUND_IMAGES = ['assets/background.jpg'] as const;
+const BACKGROUND_IMAGES: readonly [string, ...string[]] = ['assets/background.jpg'];
 
-/** A uniformly random entry of the background pictures. */
-export function getRandomImagePath(): string {
-  const index = Math.floor(Math.random() * BACKGROUND_IMAGES.length);
-  return BACKGROUND_IMAGES[index] ?? BACKGROUND_IMAGES[0];
+/** A uniformly random entry of `images` (the background pictures); `random` is in [0, 1). */
+export function getRandomImagePath(
+  images: readonly [string, ...string[]] = BACKGROUND_IMAGES,
+  random: () => number = Math.random,
+): string {
+  const index = Math.floor(random() * images.length);
+  return images[index] ?? images[0];
 }
 
 const ACCENT = 0xfff45738;

@@ -1,18 +1,15 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonInt } from '../../api/read';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '../../platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { WidgetsProgressBar } from './stats_progressbar.widget';
+import { fakeDevice } from '@/test/device';
 
 describe('WidgetsProgressBar', () => {
   const log = new MemoryLog();
-  let previous: DeveloperLogSink;
   beforeEach(() => {
-    previous = setDeveloperLogSink(log);
+    fakeDevice({ log });
     log.clear();
-  });
-  afterEach(() => {
-    setDeveloperLogSink(previous);
   });
 
   it.each<[JsonInt, JsonInt, string, number, string]>([

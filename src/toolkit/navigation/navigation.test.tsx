@@ -10,7 +10,7 @@ import {
   useNavigator,
   useScreenActive,
 } from './navigation';
-import { FakeHardwareBack } from './hardware-back.fake';
+import { fakeDevice } from '@/test/device';
 import { viewTransitionName } from './transitions';
 
 function Detail({ name }: { name: string }) {
@@ -42,9 +42,9 @@ function Root() {
 }
 
 function renderStack() {
-  const hardwareBack = new FakeHardwareBack();
+  const { hardwareBack } = fakeDevice();
   render(
-    <NavigationStack hardwareBack={hardwareBack}>
+    <NavigationStack>
       <Root />
     </NavigationStack>,
   );
@@ -137,9 +137,9 @@ describe('NavigationStack', () => {
       useBackHandler(open, () => closed.push('panel'));
       return <p>panel {open ? 'open' : 'shut'}</p>;
     }
-    const hardwareBack = new FakeHardwareBack();
+    const { hardwareBack } = fakeDevice();
     const { rerender } = render(
-      <NavigationStack hardwareBack={hardwareBack}>
+      <NavigationStack>
         <Panel open />
       </NavigationStack>,
     );
@@ -148,7 +148,7 @@ describe('NavigationStack', () => {
     expect(hardwareBack.exits).toBe(0);
 
     rerender(
-      <NavigationStack hardwareBack={hardwareBack}>
+      <NavigationStack>
         <Panel open={false} />
       </NavigationStack>,
     );
@@ -209,7 +209,7 @@ describe('shared elements', () => {
       );
     }
     render(
-      <NavigationStack hardwareBack={new FakeHardwareBack()}>
+      <NavigationStack>
         <Thumbnail />
       </NavigationStack>,
     );

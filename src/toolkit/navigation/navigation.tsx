@@ -1,6 +1,6 @@
 // A stack of screens. The root stays mounted under pushed screens, which keep their state and
 // scroll position too; only the top screen is visible and interactive. Each push adds a browser
-// history entry, so the browser's back button (and Android's, through the hardware back source)
+// history entry, so the browser's back button (and Android's, through the device's hardware back service)
 // pops the top screen.
 import {
   createContext,
@@ -15,12 +15,11 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { platformHardwareBack, type HardwareBack } from './hardware-back';
+import { device } from '../../platform';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
 export { sharedElement } from './transitions';
-export type { HardwareBack } from './hardware-back';
 
 export interface Navigator {
   /** Pushes `component` with `props` over the current screen. */
@@ -31,7 +30,8 @@ export interface Navigator {
 
 interface StackEntry {
   readonly key: number;
-  readonly render: () => ReactNode;
+  /** Made once at the push, so that a change of the stack does not redraw the screens below. */
+  readonly screen: ReactNode;
   /** Where focus goes back to when this screen is popped. */
   readonly returnFocus: HTMLElement | null;
   readonly slideIn: boolean;
@@ -100,11 +100,9 @@ let nextKey = 1;
 
 export interface NavigationStackProps {
   readonly children: ReactNode;
-  /** Where Android's back button presses come from; the platform's by default. */
-  readonly hardwareBack?: HardwareBack;
 }
 
-export function NavigationStack({ children, hardwareBack }: NavigationStackProps) {
+export function NavigationStack({ children }: NavigationStackProps) {
   const [stack, setStack] = useState<readonly StackEntry[]>([]);
   const stackElement = useRef<HTMLDivElement>(null);
   // The depth that history is at, updated at once (the stack itself may change a frame later,
@@ -128,7 +126,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
       const kind = transitionKind();
       const entry: StackEntry = {
         key: nextKey++,
-        render: () => <Component {...props} />,
+        screen: <Component {...props} />,
         returnFocus: focusedElement(),
         slideIn: kind === 'css',
       };
@@ -169,7 +167,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
   }, [change]);
 
   useEffect(() => {
-    const source = hardwareBack ?? platformHardwareBack();
+    const source = device().hardwareBack;
     return source.subscribe(() => {
       const handler = backHandlers.at(-1);
       if (handler) {
@@ -180,7 +178,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
       pop();
       return true;
     });
-  }, [hardwareBack, pop, backHandlers]);
+  }, [pop, backHandlers]);
 
   const shown = useRef(stack);
   useLayoutEffect(() => {
@@ -212,7 +210,7 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
               depth={index + 1}
               slideIn={entry.slideIn}
             >
-              {entry.render()}
+              {entry.screen}
             </ScreenLayer>
           ))}
         </div>
@@ -221,6 +219,8 @@ export function NavigationStack({ children, hardwareBack }: NavigationStackProps
   );
 }
 
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface ScreenLayerProps {
   readonly active: boolean;
   readonly depth: number;
@@ -228,8 +228,9 @@ interface ScreenLayerProps {
   readonly children: ReactNode;
 }
 
-// A covered screen is hidden with `visibility` rather than removed from layout, so that it keeps
-// its scroll position for when it is uncovered.
+// A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
+// page, so that it keeps its state and scroll position for when it is uncovered, and a long article
+// underneath costs nothing while another screen is on top.
 function ScreenLayer({ active, depth, slideIn, children }: ScreenLayerProps) {
   return (
     <ActiveContext.Provider value={active}>
@@ -240,7 +241,7 @@ function ScreenLayer({ active, depth, slideIn, children }: ScreenLayerProps) {
           tabIndex={-1}
           inert={!active}
           aria-hidden={active ? undefined : true}
-          style={active ? undefined : { visibility: 'hidden' }}
+          style={active ? undefined : COVERED}
         >
           {children}
         </div>

@@ -1,8 +1,10 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
-import { fakeDevice, renderInStack, wikiInputs } from '../../test/wiki_inputs';
-import { WikiBuilderArticle } from './article.builder';
+import { NavigationStack } from '../../toolkit/navigation/navigation';
+import { fakeDevice } from '../../test/device';
+import { renderInStack, wikiInputs } from '../../test/wiki_render';
+import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
 
 function renderArticle(blocks: JsonValue) {
   return renderInStack(
@@ -96,5 +98,78 @@ describe('WikiBuilderArticle', () => {
     ]);
     expect(screen.getAllByRole('note')).toHaveLength(1);
     expect(screen.getByText('First')).toBeInTheDocument();
+  });
+
+  describe('for a long article', () => {
+    const LENGTH = FIRST_PART_BLOCKS + 407;
+    const longArticle = (at?: number, block?: JsonValue): JsonValue[] =>
+      Array.from({ length: LENGTH }, (_, index) =>
+        index === at && block !== undefined ? block : p(`Block ${index}.`),
+      );
+    const busy = () => article().getAttribute('aria-busy');
+
+    it('draws a first screenful at once and the rest below it, in order', async () => {
+      renderArticle(longArticle());
+      expect(busy()).toBe('true');
+      expect(screen.getByText(`Block ${FIRST_PART_BLOCKS - 1}.`)).toBeInTheDocument();
+      expect(screen.queryByText(`Block ${LENGTH - 1}.`)).not.toBeInTheDocument();
+      const first = screen.getByText('Block 0.');
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      expect(article().textContent).toBe(
+        Array.from({ length: LENGTH }, (_, index) => `Block ${index}.`).join(''),
+      );
+      // Parts already drawn stay as they are while the others arrive.
+      expect(screen.getByText('Block 0.')).toBe(first);
+    });
+
+    it.each<[string, JsonValue]>([
+      ['a block that is not an object', 'p'],
+      ['an "h1" whose data is not a string', { type: 'h1', data: 7 }],
+      ['an "image" whose data is not a string', { type: 'image', data: null }],
+    ])('replaces the whole article at once for %s near its end', (_name, block) => {
+      renderArticle(longArticle(LENGTH - 2, block));
+      expect(screen.getByRole('note')).toBeInTheDocument();
+      expect(screen.queryByText('Block 0.')).not.toBeInTheDocument();
+      expect(screen.getByText('Around the article')).toBeInTheDocument();
+    });
+
+    it('replaces only a failing paragraph near its end', async () => {
+      renderArticle(longArticle(LENGTH - 2, { type: 'p', data: 'oops' }));
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      expect(screen.getAllByRole('note')).toHaveLength(1);
+      expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
+      expect(screen.queryByText(`Block ${LENGTH - 2}.`)).not.toBeInTheDocument();
+    });
+
+    it('keeps every drawn block when the screen around it is drawn again', async () => {
+      const blocks = longArticle();
+      const inputs = wikiInputs();
+      const { rerender } = renderInStack(<WikiBuilderArticle blocks={blocks} {...inputs} />);
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      const last = screen.getByText(`Block ${LENGTH - 1}.`);
+      rerender(
+        <NavigationStack>
+          <WikiBuilderArticle blocks={blocks} {...inputs} />
+        </NavigationStack>,
+      );
+      expect(busy()).toBeNull();
+      expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBe(last);
+    });
+
+    it('starts again from the top for other blocks', async () => {
+      const inputs = wikiInputs();
+      const { rerender } = renderInStack(<WikiBuilderArticle blocks={longArticle()} {...inputs} />);
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      const others = longArticle().map((_, index) => p(`Other ${index}.`));
+      rerender(
+        <NavigationStack>
+          <WikiBuilderArticle blocks={others} {...inputs} />
+        </NavigationStack>,
+      );
+      expect(screen.queryByText('Block 0.')).not.toBeInTheDocument();
+      expect(screen.queryByText(`Other ${LENGTH - 1}.`)).not.toBeInTheDocument();
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      expect(screen.getByText(`Other ${LENGTH - 1}.`)).toBeInTheDocument();
+    });
   });
 });

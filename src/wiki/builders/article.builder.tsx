@@ -1,5 +1,15 @@
 // Turns an array of blocks into an article: one view per block, in order, in one centred column.
-import { Fragment, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import { useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
@@ -33,14 +43,145 @@ export function WikiBuilderArticle(props: WikiBuilderArticleProps) {
 
 function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   const context = useNavigator();
-  const records = wikiArray(blocks, 'blocks').map((block, index) =>
-    WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`),
+  const {
+    onNavigate,
+    plainStyle,
+    boldStyle,
+    italicStyle,
+    linkStyle,
+    titleStyle,
+    subtitleStyle,
+    loadingView,
+    isInTable,
+  } = inputs;
+  // Every block is read, and every heading's and picture's data checked, before the first view is
+  // drawn: one that fails must stop the whole article, never leave half of it on the page. Only
+  // the drawing of the views is spread out (`useParts`). Kept for as long as the same blocks are
+  // shown, so that a redraw of the screen around a long article costs nothing.
+  const views = useMemo(() => {
+    const given = {
+      onNavigate,
+      plainStyle,
+      boldStyle,
+      italicStyle,
+      linkStyle,
+      titleStyle,
+      subtitleStyle,
+      loadingView,
+      isInTable,
+    };
+    return wikiArray(blocks, 'blocks').map((block, index) => (
+      <Fragment key={index}>
+        {_encoderArticle(
+          context,
+          WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`),
+          given,
+          `blocks[${index}]`,
+        )}
+      </Fragment>
+    ));
+  }, [
+    blocks,
+    context,
+    onNavigate,
+    plainStyle,
+    boldStyle,
+    italicStyle,
+    linkStyle,
+    titleStyle,
+    subtitleStyle,
+    loadingView,
+    isInTable,
+  ]);
+  const column = useRef<HTMLDivElement>(null);
+  const parts = useParts(views, column);
+  if (views.length <= FIRST_PART_BLOCKS) return <div className="qb-wiki-article">{views}</div>;
+  const building = parts.drawn < views.length;
+  return (
+    <div
+      className="qb-wiki-article qb-wiki-article--parts"
+      aria-busy={building || undefined}
+      ref={column}
+    >
+      {parts.parts.map((part, index) => (
+        <ArticlePart key={index} views={part} />
+      ))}
+    </div>
   );
-  const views = records.map((block, index) => (
-    <Fragment key={index}>{_encoderArticle(context, block, inputs, `blocks[${index}]`)}</Fragment>
-  ));
-  return <div className="qb-wiki-article">{views}</div>;
 }
+
+/**
+ * Blocks drawn before the first paint: enough to fill a phone's screen with text, few enough to
+ * keep that paint quick.
+ */
+export const FIRST_PART_BLOCKS = 30;
+/** The work each later part is sized for: drawing and laying it out stays well inside one task. */
+const PART_MS = 20;
+const FEWEST_PART_BLOCKS = 4;
+const MOST_PART_BLOCKS = 400;
+/** What a block is thought to take before the first part has been timed. */
+const FIRST_GUESS_MS_PER_BLOCK = 0.25;
+
+interface Parts {
+  readonly views: readonly ReactNode[];
+  readonly parts: readonly ReactNode[][];
+  /** How many of the views the parts hold. */
+  readonly drawn: number;
+}
+
+function firstParts(views: readonly ReactNode[]): Parts {
+  const first = views.slice(0, FIRST_PART_BLOCKS);
+  return { views, parts: [first], drawn: first.length };
+}
+
+function withPart(parts: Parts, count: number): Parts {
+  const next = parts.views.slice(parts.drawn, parts.drawn + count);
+  return { ...parts, parts: [...parts.parts, next], drawn: parts.drawn + next.length };
+}
+
+/**
+ * The parts of the article drawn so far: the first screenful at once, then one more part in each
+ * task after it, so that the screen keeps answering taps, scrolling and the back button while a
+ * long article is built. Each part is sized by what the parts before it took, so a slow phone gets
+ * smaller parts. Parts are only ever added below the ones on the page, so nothing the reader sees
+ * moves.
+ */
+function useParts(views: readonly ReactNode[], column: RefObject<HTMLDivElement | null>): Parts {
+  const [parts, setParts] = useState(() => firstParts(views));
+  const msPerBlock = useRef(FIRST_GUESS_MS_PER_BLOCK);
+  const current = parts.views === views ? parts : firstParts(views);
+  if (current !== parts) setParts(current);
+  useEffect(() => {
+    if (current.drawn >= views.length) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const count = Math.min(
+        MOST_PART_BLOCKS,
+        Math.max(FEWEST_PART_BLOCKS, Math.round(PART_MS / msPerBlock.current)),
+      );
+      const start = performance.now();
+      flushSync(() => setParts((shown) => (shown === current ? withPart(shown, count) : shown)));
+      // Laid out now rather than at the next frame, so that the part's time includes its layout.
+      column.current?.getBoundingClientRect();
+      const added = Math.min(count, views.length - current.drawn);
+      // Up at once after a slow part, down slowly after quick ones: tables cost far more than
+      // paragraphs, and a part that happens to hold none must not make the next one too big.
+      msPerBlock.current = Math.max((performance.now() - start) / added, msPerBlock.current * 0.8);
+    };
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [current, views, column]);
+  return current;
+}
+
+/**
+ * One part of a long article in a column of its own, laid out like the article's column, so that
+ * adding a part lays out that part alone. Drawn once: a redraw of the article passes it the same
+ * views.
+ */
+const ArticlePart = memo(function ArticlePart({ views }: { views: ReactNode[] }) {
+  return <div className="qb-wiki-article__part">{views}</div>;
+});
 
 /** A table cell's article, drawn by this builder with its own error boundary. */
 const renderArticle: WikiArticleRenderer = (blocks, inputs) => (

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
 import { FakePictureLoader } from '../../platform/fakes';
-import { fakeDevice, renderInStack, type FakeDevice } from '../../test/wiki_inputs';
+import { fakeDevice, type FakeDevice } from '../../test/device';
+import { renderInStack } from '../../test/wiki_render';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import type { WikiNavigate } from '../rendering';
@@ -70,7 +71,7 @@ describe('WikiBuilderMenu.encoderMenu', () => {
   });
 
   it('shows an arrived picture in its slot and opens the entry on a tap', async () => {
-    device = fakeDevice(new FakePictureLoader(() => 'loaded'));
+    device = fakeDevice({ pictures: new FakePictureLoader(() => 'loaded') });
     const onNavigate = renderMenu(
       [{ id: 630, title: 'Builder Base', icon: 'menu/bb.png', icon_type: 2, url_redirect: 'x' }],
       400,
@@ -88,7 +89,7 @@ describe('WikiBuilderMenu.encoderMenu', () => {
     ['with the icon "null" is a text button W ÷ 2 wide', { icon: 'null', icon_type: 2 }, '180px'],
     ['whose picture fails is a text button W ÷ 4 wide', { icon: 'gone.png', icon_type: 1 }, '90px'],
   ])('an entry %s', async (_name, fields, width) => {
-    device = fakeDevice(new FakePictureLoader(() => 'failed'));
+    device = fakeDevice({ pictures: new FakePictureLoader(() => 'failed') });
     const onNavigate = renderMenu([{ id: 5, title: 'Spells', ...(fields as object) }], 360);
     const button = await screen.findByRole('button', { name: 'Spells' });
     expect(widthOf(button.parentElement)).toBe(width);

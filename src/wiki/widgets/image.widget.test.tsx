@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeDevice, renderInStack, wikiInputs, type FakeDevice } from '../../test/wiki_inputs';
+import { fakeDevice, type FakeDevice } from '../../test/device';
+import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { WikiBuilderArticle } from '../builders/article.builder';
 
 const URL = 'https://pictures.test/queen.png';

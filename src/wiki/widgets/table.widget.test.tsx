@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
-import { fakeDevice, renderInStack, wikiInputs } from '../../test/wiki_inputs';
+import { fakeDevice } from '../../test/device';
+import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { WikiBuilderArticle } from '../builders/article.builder';
 
 const cell = (text: string): JsonValue => ({ data: [{ type: 'p', data: [{ data: text }] }] });

@@ -2,13 +2,8 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
-import {
-  fakeDevice,
-  renderInStack,
-  testStyles,
-  wikiInputs,
-  type FakeDevice,
-} from '../../test/wiki_inputs';
+import { fakeDevice, type FakeDevice } from '../../test/device';
+import { renderInStack, testStyles, wikiInputs } from '../../test/wiki_render';
 import { WikiBuilderArticle } from '../builders/article.builder';
 import type { WikiRenderingInputs } from '../rendering';
 

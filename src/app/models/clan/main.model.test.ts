@@ -8,19 +8,20 @@ function clan(extra = ''): JsonObject {
   ) as JsonObject;
 }
 
+/** A value for every field the record reads. */
+const EVERY_FIELD = `
+  "type": "inviteOnly", "description": "Friendly war clan",
+  "location": { "id": 32000006, "name": "International", "isCountry": false },
+  "isFamilyFriendly": true, "clanLevel": 21, "clanPoints": 41000,
+  "clanBuilderBasePoints": 38000, "clanVersusPoints": 37000, "clanCapitalPoints": 3100,
+  "capitalLeague": { "id": 85000015, "name": "Master League I" }, "requiredTrophies": 4200,
+  "warFrequency": "always", "warWinStreak": 4, "warWins": 310, "warTies": 12, "warLosses": 80,
+  "isWarLogPublic": true, "warLeague": { "id": 48000015, "name": "Champion League II" },
+  "members": 50, "badgeUrls": { "large": "badge.png" }, "memberList": "not read here"`;
+
 describe('ModelsClanMain.fromJson', () => {
   it('keeps every field from its own key or path', () => {
-    const record = ModelsClanMain.fromJson(
-      clan(`
-        "type": "inviteOnly", "description": "Friendly war clan",
-        "location": { "id": 32000006, "name": "International", "isCountry": false },
-        "isFamilyFriendly": true, "clanLevel": 21, "clanPoints": 41000,
-        "clanBuilderBasePoints": 38000, "clanVersusPoints": 37000, "clanCapitalPoints": 3100,
-        "capitalLeague": { "id": 85000015, "name": "Master League I" }, "requiredTrophies": 4200,
-        "warFrequency": "always", "warWinStreak": 4, "warWins": 310, "warTies": 12, "warLosses": 80,
-        "isWarLogPublic": true, "warLeague": { "id": 48000015, "name": "Champion League II" },
-        "members": 50, "badgeUrls": { "large": "badge.png" }, "memberList": "not read here"`),
-    );
+    const record = ModelsClanMain.fromJson(clan(EVERY_FIELD));
     expect({ ...record }).toEqual({
       tag: '#2QG0',
       name: 'Ravens',
@@ -51,10 +52,15 @@ describe('ModelsClanMain.fromJson', () => {
   });
 
   it('reads a clan with only a tag and a name, every other field empty', () => {
-    const { tag, name, ...rest } = ModelsClanMain.fromJson(clan());
-    expect([tag, name]).toEqual(['#2QG0', 'Ravens']);
-    expect(Object.keys(rest)).toHaveLength(23);
-    expect(Object.values(rest).every((value) => value === undefined)).toBe(true);
+    const fields = Object.keys(
+      ModelsClanMain.fromJson(clan(EVERY_FIELD)),
+    ) as (keyof ModelsClanMain)[];
+    const record = ModelsClanMain.fromJson(clan());
+    expect([record.tag, record.name]).toEqual(['#2QG0', 'Ravens']);
+    const filled = fields.filter(
+      (field) => field !== 'tag' && field !== 'name' && record[field] !== undefined,
+    );
+    expect(filled).toEqual([]);
   });
 
   it.each([

@@ -7,10 +7,10 @@ import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
 import { ApiModelsResponse } from '@/api/models/response.model';
 import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
-import { ManualFrames } from '@/toolkit/manual-frames';
+import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import { ScreenHome } from './home.screen';
+import { fakeDevice } from '@/test/device';
 
 const mounts: string[] = [];
 const homeRequests: Promise<ApiModelsResponse>[] = [];
@@ -58,10 +58,9 @@ beforeAll(async () => {
 
 let frames: ManualFrames;
 let requests: PendingRequest[];
-let previousSink: DeveloperLogSink;
 
 beforeEach(() => {
-  previousSink = setDeveloperLogSink(new MemoryLog());
+  fakeDevice();
   mounts.length = 0;
   homeRequests.length = 0;
   requests = [];
@@ -78,7 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setDeveloperLogSink(previousSink);
   vi.unstubAllGlobals();
 });
 

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/api/json';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
-import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
+import { fakeDevice } from '@/test/device';
+import { renderInStack } from '@/test/wiki_render';
 import { ScreenSearchField } from './search.screen';
 
 const SEARCH = '/wiki/v1/search?q=';

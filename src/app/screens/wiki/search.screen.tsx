@@ -1,5 +1,5 @@
 // The search screen: the hits of one search, numbered, each opening its wiki page.
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
@@ -8,6 +8,7 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReadError, JsonReader, textForm } from '@/api/read';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { usePendingRequest } from '@/widgets/pending_request';
 import { wikiArray } from '@/wiki/models/values';
 import { openablePageId, type WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
@@ -29,7 +30,7 @@ function apiGet(searchText: string): Promise<ApiModelsResponse> {
 }
 
 export function ScreenSearch({ searchText }: ScreenSearchProps) {
-  const [apiData, setApiData] = useState(() => apiGet(searchText));
+  const { request, retry } = usePendingRequest(apiGet, searchText);
   return (
     <WidgetsScaffold
       color={ConstantsColors.backgroundReader}
@@ -40,9 +41,9 @@ export function ScreenSearch({ searchText }: ScreenSearchProps) {
       body={
         <WidgetsFutureBuilder
           dark={false}
-          request={apiData}
+          request={request}
           loading={<WidgetsLoadingIndicator />}
-          onRetry={() => setApiData(apiGet(searchText))}
+          onRetry={retry}
           onSuccess={(envelope) => <SearchBody hits={envelope.mData} />}
         />
       }

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDouble, type JsonValue } from '@/api/json';
 import { FakePictureLoader } from '@/platform/fakes';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
-import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
+import { fakeDevice } from '@/test/device';
+import { renderInStack } from '@/test/wiki_render';
 import { ScreensWiki } from './wiki.screen';
 
 const WIKI = '/app/quillbarrow/v1/wiki/wrap/app/';
@@ -34,7 +35,7 @@ function barItems(): string[] {
 describe('ScreensWiki', () => {
   let service: FakeService;
   beforeEach(() => {
-    fakeDevice(new FakePictureLoader(() => 'failed'));
+    fakeDevice({ pictures: new FakePictureLoader(() => 'failed') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       width: 390,

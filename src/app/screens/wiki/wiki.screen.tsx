@@ -9,6 +9,7 @@ import { JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { usePendingRequest } from '@/widgets/pending_request';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { wikiArray } from '@/wiki/models/values';
@@ -97,18 +98,18 @@ function checkBackgroundImage(
 }
 
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
-  const [apiData, setApiData] = useState(() => apiGet(id));
+  const { request, retry } = usePendingRequest(apiGet, id);
   const [isTransparent, setIsTransparent] = useState(true);
   const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(
     () =>
-      checkBackgroundImage(apiData, (article) => {
+      checkBackgroundImage(request, (article) => {
         setIsTransparent(!article);
         setBackgroundColor(article ? ConstantsColors.backgroundReader : TRANSPARENT);
       }),
-    [apiData],
+    [request],
   );
 
   return (
@@ -119,14 +120,14 @@ export function ScreensWiki({ id, title }: ScreensWikiProps) {
       titleIsImage={false}
       showBottomBar
       bottomBar={
-        <WikiBar apiData={apiData} currentIndex={currentIndex} onSelect={setCurrentIndex} />
+        <WikiBar request={request} currentIndex={currentIndex} onSelect={setCurrentIndex} />
       }
       body={
         <WidgetsFutureBuilder
           dark={false}
-          request={apiData}
+          request={request}
           loading={<WidgetsLoadingIndicator />}
-          onRetry={() => setApiData(apiGet(id))}
+          onRetry={retry}
           onSuccess={(envelope) => <WikiBody envelope={envelope} currentIndex={currentIndex} />}
         />
       }
@@ -201,15 +202,15 @@ function useArrived(request: Promise<ApiModelsResponse>): ApiModelsResponse | un
 }
 
 function WikiBar({
-  apiData,
+  request,
   currentIndex,
   onSelect,
 }: {
-  apiData: Promise<ApiModelsResponse>;
+  request: Promise<ApiModelsResponse>;
   currentIndex: number;
   onSelect: (index: number) => void;
 }) {
-  const envelope = useArrived(apiData);
+  const envelope = useArrived(request);
   if (!envelope) return null;
   const wiki = wikiPart(envelope);
   return _newBar(wiki?.raw('images'), wiki?.raw('stats'), currentIndex, onSelect);

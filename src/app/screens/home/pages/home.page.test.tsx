@@ -2,11 +2,11 @@ import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '@/api/json';
 import { ApiModelsResponse } from '@/api/models/response.model';
-import { layOutCarousel, renderFeed } from '@/app/widgets/home_feed.testing';
+import { layOutCarousel, renderFeed } from '@/test/home_feed';
 import { ScreenHomeMain } from './home.page';
 
 vi.mock('../../wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('@/app/widgets/home_feed.testing')).WikiStub,
+  ScreensWiki: (await import('@/test/home_feed')).WikiStub,
 }));
 
 const timers: JsonObject = Object.fromEntries(

@@ -1,16 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '@/api/api';
 import { ApiMethods } from '@/api/constants/methods.constants';
 import { decodeJson } from '@/api/json';
 import { ApiModelsResponse } from '@/api/models/response.model';
-import { setDeviceServices } from '@/platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '@/platform/fakes';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { FakeLinkLauncher, FakePictureLoader } from '@/platform/fakes';
+import { MemoryLog } from '@/test/memory_log';
 import { Settings } from '@/app/settings';
 import { INITIAL_FILTER, ScreenHomeLaytouts, layoutsEndpoint, pressToggle } from './layouts.page';
+import { fakeDevice } from '@/test/device';
 
 const ALL = '/app/quillbarrow/v1/layouts/date';
 const byLevel = (level: number) => `${ALL}/home_village/${level}`;
@@ -73,29 +73,19 @@ describe('pressToggle', () => {
 
 describe('ScreenHomeLaytouts', () => {
   const log = new MemoryLog();
-  let previousLog: DeveloperLogSink;
   let launcher: FakeLinkLauncher;
   let sent: Sent[];
 
   beforeEach(() => {
-    previousLog = setDeveloperLogSink(log);
     log.clear();
     launcher = new FakeLinkLauncher();
-    setDeviceServices({
-      secureStorage: new FakeSecureStorage(),
-      launcher,
-      pictures: new FakePictureLoader(() => 'loaded'),
-    });
+    fakeDevice({ launcher, pictures: new FakePictureLoader(() => 'loaded'), log });
     sent = [];
     vi.spyOn(ApiRequests.prototype, 'send').mockImplementation((endpoint) => {
       return new Promise((resolve) => {
         sent.push({ path: endpoint.mEndpoint.slice(Settings.apiBaseUrl.length), resolve });
       });
     });
-  });
-
-  afterEach(() => {
-    setDeveloperLogSink(previousLog);
   });
 
   const paths = () => sent.map((request) => request.path);

@@ -8,6 +8,7 @@ import { launchUrl } from '@/platform/launch';
 import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
 import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { usePendingRequest } from '@/widgets/pending_request';
 import { ACCENT_COLOR, DARK_CARD_COLOR } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { Endpoints } from '@/app/endpoints';
@@ -169,12 +170,12 @@ function LayoutCards({ envelope }: { envelope: ApiModelsResponse }) {
 
 export function ScreenHomeLaytouts() {
   const [filter, setFilter] = useState(INITIAL_FILTER);
-  const [request, setRequest] = useState(() => apiGet(INITIAL_FILTER));
+  const { request, retry, send } = usePendingRequest(apiGet, filter);
   const refocusToggle = useRef(false);
 
   const choose = (next: LayoutsFilter) => {
     setFilter(next);
-    setRequest(apiGet(next));
+    send(next);
   };
 
   return (
@@ -182,7 +183,7 @@ export function ScreenHomeLaytouts() {
       dark
       request={request}
       loading={<WidgetsLoadingIndicator />}
-      onRetry={() => choose(filter)}
+      onRetry={retry}
       onSuccess={(envelope) => (
         <div className="qb-layouts">
           <div className="qb-layouts__space" />

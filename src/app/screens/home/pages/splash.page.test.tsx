@@ -2,23 +2,22 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdvertising, type FakeAdBehaviour } from '@/platform/ads.fake';
 import { setAdvertising } from '@/platform/ads';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
-import { ManualFrames } from '@/toolkit/manual-frames';
+import { MemoryLog } from '@/test/memory_log';
+import { ManualFrames } from '@/test/manual_frames';
 import { Settings } from '@/app/settings';
 import { ScreenSplash } from './splash.page';
+import { fakeDevice } from '@/test/device';
 
 const log = new MemoryLog();
-let previousSink: DeveloperLogSink;
 let frames: ManualFrames;
 
 beforeEach(() => {
-  previousSink = setDeveloperLogSink(log);
+  fakeDevice({ log });
   log.clear();
   frames = new ManualFrames().install();
 });
 
 afterEach(() => {
-  setDeveloperLogSink(previousSink);
   vi.unstubAllGlobals();
 });
 

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import { Settings } from '@/app/settings';
-import { answerWith, notFound, stubPagerLayout } from '../../stats/testing';
+import { answerWith, notFound, stubPagerLayout } from '@/test/stats_screens';
 import { ScreenHomeTracker } from './tracker.page';
+import { fakeDevice } from '@/test/device';
 
 const SEARCH = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/`;
 
@@ -25,13 +25,11 @@ function renderTracker() {
 }
 
 describe('ScreenHomeTracker', () => {
-  let previousSink: DeveloperLogSink;
   beforeEach(() => {
     stubPagerLayout();
-    previousSink = setDeveloperLogSink(new MemoryLog());
+    fakeDevice();
   });
   afterEach(() => {
-    setDeveloperLogSink(previousSink);
     vi.unstubAllGlobals();
   });
 

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { JsonValue } from '@/api/json';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { usePendingRequest } from '@/widgets/pending_request';
 import { WidgetsLoadingIndicator } from '@/app/widgets/loading_indicator.widget';
 import { apiGet } from '../../wiki/wiki.screen';
 
@@ -16,13 +17,13 @@ interface WikiPageLoaderProps {
  * "TRY AGAIN".
  */
 export function WikiPageLoader({ id, body }: WikiPageLoaderProps) {
-  const [apiData, setApiData] = useState(() => apiGet(id));
+  const { request, retry } = usePendingRequest(apiGet, id);
   return (
     <WidgetsFutureBuilder
       dark={false}
-      request={apiData}
+      request={request}
       loading={<WidgetsLoadingIndicator />}
-      onRetry={() => setApiData(apiGet(id))}
+      onRetry={retry}
       onSuccess={(envelope) => body(envelope.mData)}
     />
   );

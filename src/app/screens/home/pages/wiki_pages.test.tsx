@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePictureLoader } from '@/platform/fakes';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
-import { fakeDevice, renderInStack } from '@/test/wiki_inputs';
+import { fakeDevice } from '@/test/device';
+import { renderInStack } from '@/test/wiki_render';
 import { ScreensHomeSneakPeeks } from './sneak_peeks.page';
 import { ScreensHomeStrategies } from './strategies.page';
 
@@ -12,7 +13,7 @@ const WIKI = '/app/quillbarrow/v1/wiki/wrap/app/';
 describe('the strategies and sneak-peeks pages', () => {
   let service: FakeService;
   beforeEach(() => {
-    fakeDevice(new FakePictureLoader(() => 'failed'));
+    fakeDevice({ pictures: new FakePictureLoader(() => 'failed') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       width: 390,

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
 import { Settings } from '@/app/settings';
 import {
   PAGE_UNREADABLE,
@@ -11,8 +10,9 @@ import {
   notFound,
   renderInStack,
   stubPagerLayout,
-} from '../testing';
+} from '@/test/stats_screens';
 import { ScreenStatsClan } from './main.screen';
+import { fakeDevice } from '@/test/device';
 
 const CLANS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/clans/`;
 const PLAYERS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/players/`;
@@ -48,14 +48,12 @@ function clan(extra: Record<string, unknown> = {}): string {
 const page = (place: number) => screen.getByRole('group', { name: `${place} of 2` });
 
 describe('ScreenStatsClan', () => {
-  let previousSink: DeveloperLogSink;
   beforeEach(() => {
     stubPagerLayout();
-    previousSink = setDeveloperLogSink(new MemoryLog());
+    fakeDevice();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    setDeveloperLogSink(previousSink);
     vi.unstubAllGlobals();
   });
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '@/app/settings';
-import { MemoryLog, setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
+import { MemoryLog } from '@/test/memory_log';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import {
   PAGE_UNREADABLE,
@@ -13,8 +13,9 @@ import {
   notFound,
   renderInStack,
   stubPagerLayout,
-} from '../testing';
+} from '@/test/stats_screens';
 import { ScreenStatsPlayer } from './main.screen';
+import { fakeDevice } from '@/test/device';
 
 const PLAYERS = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/players/`;
 
@@ -56,16 +57,14 @@ const texts = (place: number) =>
 
 describe('ScreenStatsPlayer', () => {
   const log = new MemoryLog();
-  let previousSink: DeveloperLogSink;
 
   beforeEach(() => {
     stubPagerLayout();
     log.clear();
-    previousSink = setDeveloperLogSink(log);
+    fakeDevice({ log });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    setDeveloperLogSink(previousSink);
     vi.unstubAllGlobals();
   });
 

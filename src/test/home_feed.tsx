@@ -2,11 +2,10 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../../platform/fakes';
-import { setDeviceServices } from '../../platform';
-import { MemoryLog, setDeveloperLogSink } from '../../platform/log';
-import { NavigationStack, useNavigator } from '../../toolkit/navigation/navigation';
-import type { ScreensWikiProps } from '../screens/wiki/wiki.screen';
+import { FakePictureLoader } from '../platform/fakes';
+import { NavigationStack, useNavigator } from '../toolkit/navigation/navigation';
+import type { ScreensWikiProps } from '../app/screens/wiki/wiki.screen';
+import { fakeDevice } from './device';
 
 /** Stands in for the wiki screen: names the article it was opened on and goes back. */
 export function WikiStub({ id, title }: ScreensWikiProps) {
@@ -26,13 +25,8 @@ export function WikiStub({ id, title }: ScreensWikiProps) {
  * developer log kept in memory.
  */
 export function renderFeed(ui: ReactNode) {
-  setDeveloperLogSink(new MemoryLog());
   const pictures = new FakePictureLoader();
-  setDeviceServices({
-    secureStorage: new FakeSecureStorage(),
-    launcher: new FakeLinkLauncher(),
-    pictures,
-  });
+  fakeDevice({ pictures });
   return { pictures, ...render(<NavigationStack>{ui}</NavigationStack>) };
 }
 

@@ -1,11 +1,8 @@
 // Rendering inputs and a screen stack for the wiki package's tests: each style is told apart by
-// one property, and device services are fakes.
+// one property. Device services come from `fakeDevice` (`device.ts`).
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { setDeviceServices } from '../platform';
-import { FakeLinkLauncher, FakePictureLoader, FakeSecureStorage } from '../platform/fakes';
-import { MemoryLog, setDeveloperLogSink } from '../platform/log';
 import { NavigationStack } from '../toolkit/navigation/navigation';
 import type { WikiRenderingInputs } from '../wiki/rendering';
 
@@ -26,21 +23,6 @@ export function wikiInputs(overrides: Partial<WikiRenderingInputs> = {}): WikiRe
     isInTable: false,
     ...overrides,
   };
-}
-
-export interface FakeDevice {
-  readonly pictures: FakePictureLoader;
-  readonly launcher: FakeLinkLauncher;
-  readonly log: MemoryLog;
-}
-
-/** Installs fake device services and a log in memory; pictures wait until the test settles them. */
-export function fakeDevice(pictures = new FakePictureLoader()): FakeDevice {
-  const launcher = new FakeLinkLauncher();
-  const log = new MemoryLog();
-  setDeviceServices({ secureStorage: new FakeSecureStorage(), launcher, pictures });
-  setDeveloperLogSink(log);
-  return { pictures, launcher, log };
 }
 
 export function renderInStack(ui: ReactElement): RenderResult {

@@ -1,0 +1,185 @@
+// @vitest-environment node
+// Two copies of the service behind Debian's nginx, configured by deploy/, all on loopback ports.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openToWorkers, renderNginx } from './render';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE_PACK = join(ROOT, 'server', 'test-fixtures', 'pack');
+const NGINX = '/usr/sbin/nginx';
+const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/100';
+const TOKEN = '17';
+const DEADLINE_MS = 20_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Copy {
+  readonly process: ChildProcess;
+  readonly port: number;
+}
+
+/** A copy of the service on `port`, ready once it prints its (public) address. */
+function startCopy(packDir: string, publicOrigin: string, port: number): Promise<Copy> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      QB_DOMAIN_ID: TOKEN,
+      QB_CONTENT_DIR: packDir,
+      QB_APP_DIR: join(packDir, 'no-app'),
+      QB_PUBLIC_ORIGIN: publicOrigin,
+      QB_CACHE_SECONDS: '1',
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('content service: ')) resolve({ process: child, port });
+    });
+    child.once('exit', (code) => reject(new Error(`a copy stopped (${code}):\n${output}`)));
+  });
+}
+
+function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/** Asks again until `done` holds for an answer, or the deadline passes. */
+async function eventually<T>(ask: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + DEADLINE_MS;
+  for (;;) {
+    const value = await ask().catch(() => undefined);
+    if (value !== undefined && done(value)) return value;
+    if (Date.now() > until) throw new Error('the deadline passed');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('copies behind nginx', () => {
+  let work: string;
+  let pack: string;
+  let origin: string;
+  const copies: Copy[] = [];
+  let nginx: ChildProcess | undefined;
+  let nginxOutput = '';
+
+  const get = (path: string, token = TOKEN) =>
+    fetch(origin + path, { headers: { 'app-token': token } });
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'qb-deploy-'));
+    pack = join(work, 'pack');
+    cpSync(FIXTURE_PACK, pack, {
+      recursive: true,
+      filter: (source) => !source.includes('.release'),
+    });
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    copies.push(
+      await startCopy(pack, origin, await freePort()),
+      await startCopy(pack, origin, await freePort()),
+    );
+    const prefix = join(work, 'nginx');
+    const config = renderNginx({
+      prefix,
+      listen: `127.0.0.1:${port}`,
+      copies: copies.map((copy) => `127.0.0.1:${copy.port}`),
+    });
+    writeFileSync(join(prefix, 'nginx.conf'), config);
+    openToWorkers([work, prefix, join(prefix, 'cache'), join(prefix, 'temp')]);
+    nginx = spawn(NGINX, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;']);
+    nginx.stderr?.on('data', (chunk: Buffer) => (nginxOutput += chunk.toString()));
+    await eventually(
+      () => fetch(`${origin}/health`),
+      (response) => response.status === 200,
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    await stop(nginx, 'SIGQUIT');
+    await Promise.all(copies.map((copy) => stop(copy.process)));
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('answers repeated requests from its cache, keyed by the whole address and the token', async () => {
+    const status = async (path: string, token?: string) => {
+      const response = await get(path, token);
+      await response.arrayBuffer();
+      return `${response.status} ${response.headers.get('X-Cache-Status')}`;
+    };
+    expect(await status(PAGE)).toBe('200 MISS');
+    expect(await status(PAGE)).toBe('200 HIT');
+    expect(await status('/wiki/v1/search?q=queen')).toBe('200 MISS');
+    expect(await status('/wiki/v1/search?q=queen')).toBe('200 HIT');
+    expect(await status('/wiki/v1/search?q=king')).toBe('200 MISS');
+    expect(await status(PAGE, 'another-token')).toBe('403 MISS');
+    expect(await status(PAGE, 'another-token')).toBe('403 MISS');
+  });
+
+  it('gives the service’s envelope headers to the client, and keeps nginx’s period to itself', async () => {
+    const response = await get(PAGE);
+    expect(response.headers.get('Cache-Control')).toBe(
+      'no-cache, s-maxage=1, stale-while-revalidate=600',
+    );
+    expect(response.headers.get('ETag')).toMatch(/^"[^"]+"$/);
+    expect(response.headers.get('X-Accel-Expires')).toBeNull();
+  });
+
+  it('fails no request while one copy is gone', async () => {
+    await stop(copies[0]?.process, 'SIGKILL');
+    const paths = Array.from({ length: 40 }, (_, index) =>
+      index % 2 === 0
+        ? `/wiki/v1/search?q=gone${index}`
+        : `/app/quillbarrow/v1/layouts/date?n=${index}`,
+    );
+    const statuses = [];
+    for (const path of paths) {
+      const response = await get(path);
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    expect(statuses.every((code) => code === 200)).toBe(true);
+  });
+
+  it('serves a new release once the cache period has passed', async () => {
+    const file = join(pack, 'pages', '100.json');
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replaceAll('Barbarian King', 'Barbarian Monarch'),
+    );
+    // A rolling restart: each copy picks up the new release as it starts.
+    for (const [index, copy] of copies.entries()) {
+      await stop(copy.process, 'SIGKILL');
+      copies[index] = await startCopy(pack, origin, copy.port);
+    }
+    const fresh = await eventually(
+      async () => (await get(PAGE)).text(),
+      (text) => text.includes('Barbarian Monarch'),
+    );
+    expect(fresh).not.toContain('Barbarian King');
+    expect(nginxOutput).not.toMatch(/\[emerg\]/);
+  }, 60_000);
+});

@@ -1,0 +1,58 @@
+// Writes the nginx configuration for a set of copies of the service: `tsx deploy/render.ts <prefix>
+// <listen> <copy address>...`, such as `tsx deploy/render.ts /var/lib/quillbarrow-nginx 80
+// 127.0.0.1:4380 127.0.0.1:4381`. The prefix holds nginx's cache, temporary files, pid and log.
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface NginxSettings {
+  /** nginx's own folder: cache, temporary files, pid and error log. */
+  readonly prefix: string;
+  /** The address nginx listens on, such as 8080 or 127.0.0.1:8080. */
+  readonly listen: string;
+  /** The copies of the service, as host:port. */
+  readonly copies: readonly string[];
+  /** More directives for the server block. */
+  readonly extra?: string;
+}
+
+const TEMPLATE = fileURLToPath(new URL('./nginx.conf.template', import.meta.url));
+
+/** The configuration text; the folders it names are made. */
+export function renderNginx(settings: NginxSettings): string {
+  for (const folder of ['cache', 'temp'])
+    mkdirSync(join(settings.prefix, folder), { recursive: true });
+  const values: Record<string, string> = {
+    prefix: settings.prefix,
+    listen: settings.listen,
+    upstreams: settings.copies
+      .map((copy) => `    server ${copy} max_fails=1 fail_timeout=10s;`)
+      .join('\n'),
+    extra: settings.extra ?? '',
+  };
+  return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`the template names an unknown setting: ${name}`);
+    return value;
+  });
+}
+
+/**
+ * Lets nginx's workers into `folders` (the prefix and the folders above it that a test made): started
+ * as root, nginx runs its workers as nobody, who must write the cache and temporary files.
+ */
+export function openToWorkers(folders: readonly string[]): void {
+  if (process.getuid?.() !== 0) return;
+  for (const folder of folders) chmodSync(folder, 0o777);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [prefix, listen, ...copies] = process.argv.slice(2);
+  if (!prefix || !listen || copies.length === 0) {
+    console.error('usage: tsx deploy/render.ts <prefix> <listen> <host:port>...');
+    process.exit(1);
+  }
+  const file = join(prefix, 'nginx.conf');
+  writeFileSync(file, renderNginx({ prefix, listen, copies }));
+  console.log(`Wrote ${file}; run: nginx -p ${prefix} -c ${file}`);
+}

@@ -1,0 +1,149 @@
+// The bytes of a JSON answer with what shared caches need: a strong ETag, so that a copy can be
+// checked with If-None-Match, and the brotli and gzip forms, made once per body. Answers built by
+// the routes carry their body here; the front door answers each request with the form it accepts.
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { JSON_CONTENT_TYPE } from './envelope';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Bodies shorter than this go as they are: compressing them saves less than its headers. */
+const COMPRESS_FROM = 512;
+const SERVED = '{"server_status":true';
+
+/** A strong ETag from the bytes of an answer. */
+export function etagOf(bytes: Uint8Array): string {
+  return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
+}
+
+export class Body {
+  private readonly encoded = new Map<Encoding, Buffer<ArrayBuffer>>();
+  readonly etag: string;
+  /** Whether the envelope says the service handled the request: only those may be kept. */
+  readonly served: boolean;
+
+  /**
+   * `text` is the JSON text sent as it is: Node writes a string answer and its headers in one
+   * piece, which a short answer feels.
+   */
+  constructor(
+    readonly text: string,
+    etag?: string,
+  ) {
+    this.etag = etag ?? etagOf(Buffer.from(text));
+    this.served = text.startsWith(SERVED);
+  }
+
+  static of(text: string): Body {
+    return new Body(text);
+  }
+
+  /** The body in `encoding`, or undefined when it is too short to be worth compressing. */
+  in(encoding: Encoding): Buffer<ArrayBuffer> | undefined {
+    if (this.text.length < COMPRESS_FROM) return undefined;
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) {
+      const plain = Buffer.from(this.text);
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(plain, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+              },
+            })
+          : gzipSync(plain, { level: 6 });
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither. */
+export function chooseEncoding(header: string | null | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  let star = false;
+  const weights = new Map<string, number>();
+  for (const entry of header.split(',')) {
+    const [name = '', ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    const weight = params.find((param) => param.startsWith('q='));
+    const value = weight === undefined ? 1 : Number(weight.slice(2));
+    if (name === '*') star = value > 0;
+    else weights.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const takes = (name: string) => {
+    const weight = weights.get(name);
+    return weight === undefined ? star : weight > 0;
+  };
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Whether an If-None-Match header names `etag` (strong comparison of the tags, or "*"). */
+export function matchesEtag(header: string | null | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed === etag;
+  });
+}
+
+const bodies = new WeakMap<Response, Body>();
+
+const SHARED_PERIOD = /s-maxage=(\d+)/;
+
+/** The headers every JSON answer carries. */
+const VARY = 'Accept-Encoding, Origin';
+
+/**
+ * An answer carrying `body`. `cacheControl` applies when the envelope says the service handled the
+ * request; every other envelope is `no-store`, so that no cache keeps a failure.
+ */
+export function bodyResponse(
+  status: number,
+  body: Body,
+  cacheControl: string,
+  extra?: Record<string, string>,
+): Response {
+  const kept = body.served ? cacheControl : 'no-store';
+  const shared = SHARED_PERIOD.exec(kept)?.[1];
+  const response = new Response(body.text, {
+    status,
+    headers: {
+      'Content-Type': JSON_CONTENT_TYPE,
+      'Cache-Control': kept,
+      Vary: VARY,
+      ETag: body.etag,
+      // The same period for nginx, which reads Cache-Control's no-cache as "keep nothing".
+      ...(shared !== undefined && { 'X-Accel-Expires': shared }),
+      ...extra,
+    },
+  });
+  bodies.set(response, body);
+  return response;
+}
+
+/**
+ * The answer a request gets for a response the routes made: 304 without a body when the client holds
+ * the current copy, else the body in the encoding the client takes best. Other responses pass as
+ * they are.
+ */
+export function negotiate(request: Request, response: Response): Response {
+  const body = bodies.get(response);
+  if (!body) return response;
+  const headers = new Headers(response.headers);
+  if (response.status === 200 && matchesEtag(request.headers.get('If-None-Match'), body.etag)) {
+    headers.delete('Content-Type');
+    return new Response(null, { status: 304, headers });
+  }
+  const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
+  const encoded = encoding && body.in(encoding);
+  if (!encoding || !encoded) return response;
+  headers.set('Content-Encoding', encoding);
+  headers.set('Content-Length', String(encoded.length));
+  return new Response(request.method === 'HEAD' ? null : encoded, {
+    status: response.status,
+    headers,
+  });
+}

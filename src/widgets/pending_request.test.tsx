@@ -1,0 +1,47 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiModelsResponse } from '../api/models/response.model';
+import { usePendingRequest } from './pending_request';
+
+function envelope(message: string): Promise<ApiModelsResponse> {
+  return Promise.resolve(
+    ApiModelsResponse.fromJson({ server_status: true, response_status: true, message, data: {} }),
+  );
+}
+
+function setUp(first: string) {
+  const ask = vi.fn((arg: string) => envelope(arg));
+  const hook = renderHook(({ arg }) => usePendingRequest(ask, arg), {
+    initialProps: { arg: first },
+  });
+  return { ask, hook };
+}
+
+describe('usePendingRequest', () => {
+  it('sends once when the view is created, not again when it is drawn again', () => {
+    const { ask, hook } = setUp('home_village/1');
+    const first = hook.result.current.request;
+    hook.rerender({ arg: 'home_village/1' });
+    hook.rerender({ arg: 'home_village/2' });
+    expect(ask.mock.calls).toEqual([['home_village/1']]);
+    expect(hook.result.current.request).toBe(first);
+  });
+
+  it('retries with the argument of the latest draw and waits for the new request', async () => {
+    const { ask, hook } = setUp('walls');
+    const first = hook.result.current.request;
+    hook.rerender({ arg: 'traps' });
+    act(() => hook.result.current.retry());
+    expect(ask.mock.calls).toEqual([['walls'], ['traps']]);
+    expect(hook.result.current.request).not.toBe(first);
+    expect((await hook.result.current.request).mMessage).toBe('traps');
+  });
+
+  it('sends anew for every argument it is given, the same one again included', async () => {
+    const { ask, hook } = setUp('all');
+    act(() => hook.result.current.send('home_village/3'));
+    act(() => hook.result.current.send('home_village/3'));
+    expect(ask.mock.calls).toEqual([['all'], ['home_village/3'], ['home_village/3']]);
+    expect((await hook.result.current.request).mMessage).toBe('home_village/3');
+  });
+});
