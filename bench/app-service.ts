@@ -116,7 +116,8 @@ export async function serveApp(built: BuiltApp, testControl = false): Promise<Ru
     let output = '';
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
-      if (!/content service: http:\/\/\S+/.test(output)) return;
+      // The service's one ready line, with or without a built app.
+      if (!/(is ready: open|content service:) http:\/\/\S+/.test(output)) return;
       // From here on the service's line per request is read and dropped.
       child.stdout?.off('data', listen);
       child.stdout?.resume();

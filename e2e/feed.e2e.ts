@@ -159,3 +159,26 @@ test('without news and activity the menu follows the search field and trending t
   await page.getByRole('heading', { name: 'TRENDING ARTICLES' }).scrollIntoViewIfNeeded();
   await snap(page, 'feed-empty-bottom');
 });
+
+test('an empty time text keeps the height of one line, and an empty title leaves only the button', async ({
+  page,
+}) => {
+  const timers: Record<string, string> = {};
+  for (const event of ['clan_games', 'cwl', 'league_reset', 'season_challenges', 'raid_weekend']) {
+    timers[`${event}_tt`] = 'Starts in';
+    timers[`${event}_timer`] = '2d 4h';
+  }
+  timers['clan_games_timer'] = '';
+  timers['trader_refresh_tt'] = '';
+  timers['trader_refresh_timer'] = '6h';
+  await openFeed(page, { home: { timers } });
+  const times = page.locator('.qb-home-timers__time');
+  await expect(times).toHaveCount(6);
+  const heights = await times.evaluateAll((lines) =>
+    lines.map((line) => line.getBoundingClientRect().height),
+  );
+  expect(heights[0]).toBeGreaterThan(20);
+  expect(heights.every((height) => Math.abs(height - (heights[1] ?? 0)) < 0.5)).toBe(true);
+  await page.locator('.qb-home-timers').scrollIntoViewIfNeeded();
+  await snap(page, 'feed-timers-empty-texts');
+});

@@ -87,3 +87,19 @@ test('the gallery looks right on a phone', async ({ page }) => {
     .locator('section', { hasText: 'Inputs' })
     .screenshot({ path: 'test-results/screens/gallery-inputs-filled.png' });
 });
+
+test('the crash view fills its screen with the message above RESTART', async ({ page }) => {
+  await openGallery(page);
+  const crash = page.getByTestId('crash-view');
+  await crash.scrollIntoViewIfNeeded();
+  await expect(crash.getByRole('alert')).toHaveText('Something went wrong.');
+  const restart = crash.getByRole('button', { name: 'RESTART' });
+  await expect(restart).toBeVisible();
+  const [message, button] = await Promise.all([
+    crash.getByRole('alert').boundingBox(),
+    restart.boundingBox(),
+  ]);
+  expect(button?.height).toBe(55);
+  expect((message?.y ?? 0) + (message?.height ?? 0)).toBeLessThan(button?.y ?? 0);
+  await crash.screenshot({ path: 'test-results/screens/crash-view.png' });
+});

@@ -128,5 +128,6 @@ test('About opens the social page, the video channel and the makers site', async
   await expect.poll(() => launched(page)).toEqual([SOCIAL_PAGE, VIDEO_CHANNEL]);
   await page.getByRole('link', { name: 'Quillbarrow Studio' }).click();
   await expect.poll(() => launched(page)).toEqual([SOCIAL_PAGE, VIDEO_CHANNEL, MAKERS_SITE]);
-  await expect(page).toHaveURL(/\/$/);
+  // Still the app, on the About page.
+  await expect(page).toHaveURL(/\/about$/);
 });

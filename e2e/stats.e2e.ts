@@ -179,6 +179,39 @@ test.describe('the stats tracker', () => {
     await expect(page.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeVisible();
   });
 
+  test('draws "MEMBERS" in amber OpenSans 24 of normal weight, and no title view in the browser’s bold', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await searchClan(page, CLAN.tag);
+    const clan = pager(page);
+    await swipeLeft(page, clan.region);
+    const heading = clan.page(2, 2).getByRole('heading', { name: 'MEMBERS' });
+    await expect(heading).toBeInViewport();
+    expect(
+      await heading.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.color, style.fontFamily, style.fontSize, style.fontWeight];
+      }),
+    ).toEqual(['rgb(255, 193, 7)', 'OpenSans, "Open Sans", sans-serif', '24px', '400']);
+
+    // Every heading on the screen has the weight its style names, or the normal one.
+    const leaks = await page
+      .locator('[data-screen-active="true"]')
+      .last()
+      .locator('h1, h2, h3, h4')
+      .evaluateAll((headings) =>
+        headings
+          .map((element) => ({
+            text: element.textContent,
+            wanted: (element as HTMLElement).style.fontWeight || '400',
+            drawn: getComputedStyle(element).fontWeight,
+          }))
+          .filter(({ wanted, drawn }) => wanted !== drawn),
+      );
+    expect(leaks).toEqual([]);
+  });
+
   test('shows a clan that has only its tag and name', async ({ page }) => {
     await openTracker(page);
     await searchClan(page, BARE_CLAN.tag);

@@ -138,6 +138,33 @@ test('an article with "Stats" and "Images", with every kind of block', async ({ 
   await expect(top(page).getByRole('heading', { name: 'WHY IT WORKS' })).toBeVisible();
 });
 
+test('a guide section written in Markdown: its menu, an article with both views, a table of pictures', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Clan Capital', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Clan Capital Basics' }).click();
+  await expect(
+    top(page).getByRole('main').getByRole('heading', { name: 'THE WEEKLY RHYTHM' }),
+  ).toBeVisible();
+  await expect(top(page).getByRole('link', { name: 'Raid Weekend' })).toBeVisible();
+  const views = top(page).getByRole('navigation', { name: 'Views' });
+  await views.getByRole('button', { name: 'Stats' }).click();
+  await expect(top(page).locator('.qb-wiki-table')).toContainText('Goblin Mines');
+  await views.getByRole('button', { name: 'Images' }).click();
+  await expect(
+    top(page).getByText('The peak in the middle, the districts around it.'),
+  ).toBeVisible();
+  await goBack(page);
+
+  await top(page).getByRole('button', { name: 'Capital Gold and Raid Medals' }).click();
+  const table = top(page).locator('.qb-wiki-table');
+  await table.scrollIntoViewIfNeeded();
+  await expect(table.locator('img')).toHaveCount(2);
+  await picturesArrived(page);
+  await snap(page, 'wiki-markdown-picture-table');
+});
+
 test('a picture opens full view and closes back to the same place in the article', async ({
   page,
 }) => {

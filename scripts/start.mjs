@@ -44,7 +44,7 @@ const built = await run(
 );
 if (built !== 0) process.exit(built);
 
-console.log(`Starting the content service; open ${origin}/ once it is listening.`);
+// The service writes the one line that says the app can be opened.
 process.exit(
   await run(['--import', 'tsx', join(root, 'server/main.ts')], {
     ...process.env,

@@ -1,10 +1,10 @@
 // The content service as an app that answers requests; `main.ts` puts it on a socket. Tests build it
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
-import { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { metaPolicy, pagePolicy } from '../src/app/page_policy';
+import { Hono, type Context } from 'hono';
 import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
@@ -23,6 +23,8 @@ import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
+import { previewRoutes, type LookupKind } from './routes/previews';
+import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
@@ -59,6 +61,10 @@ export interface AppOptions {
   readonly refusalDelayMs?: number;
   /** Proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies?: readonly string[];
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
+  /** Every answer says `no-store` (watch mode: a page may change at any moment). */
+  readonly noStore?: boolean;
 }
 
 /**
@@ -94,6 +100,16 @@ export function createApp(options: AppOptions): Hono<Env> {
   const imagesPrefix = `/images/${options.domainId}/`;
 
   const app = new Hono<Env>();
+
+  if (options.noStore) {
+    app.use(async (c, next) => {
+      await next();
+      c.res.headers.set('Cache-Control', 'no-store');
+      // Without a validator no cache can even ask whether its copy is still good.
+      c.res.headers.delete('ETag');
+      c.res.headers.delete('Last-Modified');
+    });
+  }
 
   app.use(
     frontDoor({
@@ -131,6 +147,28 @@ export function createApp(options: AppOptions): Hono<Env> {
     imagesPrefix.slice(0, -1),
     imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
   );
+  if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
+  if (options.appDir) {
+    // A preview looks a player or clan up through the front door, as the app does, so that it
+    // shares the lookup's answers and the client's limits and adds no calls of its own.
+    const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
+      const headers = new Headers({ 'app-token': options.domainId });
+      for (const name of ['cookie', 'x-forwarded-for']) {
+        const value = c.req.header(name);
+        if (value !== undefined) headers.set(name, value);
+      }
+      try {
+        const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
+        const envelope: unknown = await (await app.fetch(request, c.env)).json();
+        const { server_status, response_status, data } = envelope as Record<string, unknown>;
+        return server_status === true && response_status === true ? data : undefined;
+      } catch {
+        // A tag no address can carry, or an answer that is not an envelope: no preview.
+        return undefined;
+      }
+    };
+    app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
+  }
 
   app.notFound(async (c) => {
     const { path } = rawUrl(c);

@@ -7,13 +7,26 @@ import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const read = readSettings(process.env);
+  const settings = {
+    ...read,
+    watch: read.watch === true || process.argv.slice(2).includes('--watch'),
+  };
   const log = createStdoutLog(settings.logMode);
   const service = await startService(settings, { log });
   const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
-  console.log(`Quillbarrow content service: ${service.url}${upstream}`);
-  if (!existsSync(join(settings.appDir, 'index.html'))) {
-    console.log(`No built app in ${settings.appDir}: the service answers its endpoints only.`);
+  if (settings.watch) {
+    console.log(
+      `Watching ${settings.contentDir}: saved changes are served at once, and nothing is cached.`,
+    );
+  }
+  // One line, written once the service listens: the moment the address can be opened.
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    console.log(`Quillbarrow is ready: open ${service.url}/${upstream}`);
+  } else {
+    console.log(
+      `Quillbarrow content service: ${service.url}${upstream} is ready, with no built app in ${settings.appDir}: it answers its endpoints only.`,
+    );
   }
   let closing = false;
   const stop = () => {

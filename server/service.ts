@@ -5,7 +5,8 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'n
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp, type AppOptions } from './app';
-import { openRelease } from './content/release';
+import type { ContentPack } from './content/load';
+import { openRelease, type Release } from './content/release';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
 import {
   DEFAULT_LIMITS,
@@ -17,6 +18,7 @@ import {
 } from './limits';
 import { createStdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
+import { watchPack } from './watch';
 
 export interface RunningService {
   /** The public origin, such as http://127.0.0.1:4380. */
@@ -187,27 +189,38 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
-  const app = createApp({
-    pack,
-    domainId: settings.domainId,
-    publicOrigin: url,
-    corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-    appDir: settings.appDir,
-    testControl: settings.testControl,
-    ...(settings.upstream && { upstream: settings.upstream }),
-    limits,
-    trustedProxies: [...trusted],
-    ...(settings.cache && { cache: settings.cache }),
-    ...appExtras,
-    log,
-  });
-  handle = (request, env) => app.fetch(request, env);
+  const appFor = (current: ContentPack | Release) => {
+    const app = createApp({
+      pack: current,
+      domainId: settings.domainId,
+      publicOrigin: url,
+      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+      appDir: settings.appDir,
+      testControl: settings.testControl,
+      noStore: settings.watch,
+      ...(settings.appLinks && { appLinks: settings.appLinks }),
+      ...(settings.upstream && { upstream: settings.upstream }),
+      ...(settings.cache && { cache: settings.cache }),
+      limits,
+      trustedProxies: [...trusted],
+      ...appExtras,
+      log,
+    });
+    return (request: Request, env: HttpBindings) => app.fetch(request, env);
+  };
+  handle = appFor(pack);
+  // A request already inside the old app finishes there; the next one meets the new pack.
+  const watcher =
+    settings.watch === true
+      ? watchPack(settings.contentDir, (next) => (handle = appFor(next)), log)
+      : undefined;
 
   return {
     url,
     server,
     close: (graceMs = 5_000) =>
       new Promise<void>((resolve) => {
+        watcher?.close();
         const force = setTimeout(() => server.closeAllConnections(), graceMs);
         server.close(() => {
           clearTimeout(force);

@@ -13,10 +13,12 @@ describe('readSettings', () => {
       port: DEV_DEFAULTS.port,
       domainId: DEV_DEFAULTS.domainId,
       testControl: false,
+      watch: false,
     });
     expect(settings.contentDir).toMatch(/server\/content$/);
     expect(settings.appDir).toMatch(/dist$/);
     expect(settings).not.toHaveProperty('upstream');
+    expect(settings.appLinks).toEqual({ packageName: 'app.quillbarrow', certFingerprints: [] });
   });
 
   it('reads every setting from the environment', () => {
@@ -36,6 +38,11 @@ describe('readSettings', () => {
         QB_TRUSTED_PROXIES: '10.0.0.5, ::ffff:10.0.0.6',
         QB_SEARCH_LIMIT: '5000',
         QB_MAX_CONNECTIONS_PER_CLIENT: '8',
+        QB_APP_PACKAGE: 'com.example.guides',
+        QB_APP_SHA256:
+          'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
+        QB_APPLE_TEAM_ID: 'A1B2C3D4E5',
+        QB_WATCH: '1',
       },
       '/work',
     );
@@ -52,6 +59,15 @@ describe('readSettings', () => {
       logMode: 'errors',
       trustedProxies: ['10.0.0.5', '10.0.0.6'],
       limits: { ...DEFAULT_LIMITS, searchesPerMinute: 5000, maxConnectionsPerClient: 8 },
+      appLinks: {
+        packageName: 'com.example.guides',
+        certFingerprints: [
+          'AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD',
+          '01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
+        ],
+        teamId: 'A1B2C3D4E5',
+      },
+      watch: true,
     });
   });
 
@@ -74,6 +90,10 @@ describe('readSettings', () => {
     ['a proxy that is not an address', { QB_TRUSTED_PROXIES: 'proxy.local' }, 'QB_TRUSTED_PROXIES'],
     ['a limit of nothing', { QB_LOOKUP_LIMIT: '0' }, 'QB_LOOKUP_LIMIT'],
     ['a limit that is not a number', { QB_MAX_CONNECTIONS: '1e4' }, 'QB_MAX_CONNECTIONS'],
+    ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
+    ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
+    ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],
+    ['a watch setting that is neither 1 nor 0', { QB_WATCH: 'yes' }, 'QB_WATCH'],
     [
       'an upstream address that is not http',
       { QB_UPSTREAM_URL: 'ftp://x', QB_UPSTREAM_TOKEN: 'k' },

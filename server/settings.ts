@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
 import { DEFAULT_LIMITS, LIMIT_VARIABLES, plainAddress, type ServiceLimits } from './limits';
 import { LOG_MODES, type LogMode } from './log';
+import type { AppLinkSettings } from './routes/well-known';
 import type { UpstreamSettings } from './upstream';
 import type { CacheSettings } from './cache';
 
@@ -27,10 +28,40 @@ export interface ServiceSettings {
   readonly trustedProxies?: readonly string[];
   /** By default all. */
   readonly logMode?: LogMode;
+  /** What the phones check before they open the site's links in the app. */
+  readonly appLinks?: AppLinkSettings;
+  /** Reload the pack when one of its files changes, and let nothing cache an answer. */
+  readonly watch?: boolean;
   /** Where content releases are kept; by default `.release` inside the content folder. */
   readonly releaseDir?: string;
   /** Periods of shared caches that differ from `DEFAULT_CACHE`. */
   readonly cache?: Partial<CacheSettings>;
+}
+
+/** The phone app's identifier on both platforms (Capacitor's `appId`). */
+export const DEFAULT_APP_PACKAGE = 'app.quillbarrow';
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const packageName = setting(env, 'QB_APP_PACKAGE') ?? DEFAULT_APP_PACKAGE;
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
+    throw new SettingsError('QB_APP_PACKAGE must be a package name such as app.quillbarrow');
+  }
+  const fingerprints = (setting(env, 'QB_APP_SHA256') ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== '');
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      throw new SettingsError(
+        'QB_APP_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
+      );
+    }
+  }
+  const teamId = setting(env, 'QB_APPLE_TEAM_ID');
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new SettingsError('QB_APPLE_TEAM_ID must be ten capital letters and digits');
+  }
+  return { packageName, certFingerprints: fingerprints, ...(teamId && { teamId }) };
 }
 
 /** The environment variable of each cache period, in whole seconds. */
@@ -123,6 +154,11 @@ function list(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+/** The content pack that QB_CONTENT_DIR names, else the shipped one. */
+export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
+}
+
 function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
   const periods: Partial<Record<keyof CacheSettings, number>> = {};
   for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
@@ -146,6 +182,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
   }
   const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
+  const watch = setting(env, 'QB_WATCH');
+  if (watch !== undefined && watch !== '0' && watch !== '1') {
+    throw new SettingsError(`QB_WATCH must be 1 (watch the pack) or 0, not "${watch}"`);
+  }
   if (testControl && !isLoopbackHost(host)) {
     throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
   }
@@ -170,7 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     host,
     port,
     domainId,
-    contentDir: folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd),
+    contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
     ...(cors && { corsOrigins: list(cors) }),
@@ -179,7 +219,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     limits: readLimits(env),
     trustedProxies: trustedProxies.map(plainAddress),
     logMode,
+    watch: watch === '1',
     ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
     ...(cache && { cache }),
+    appLinks: appLinkSettings(env),
   };
 }

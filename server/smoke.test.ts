@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadPack } from './content/load';
@@ -31,5 +32,20 @@ describe('the service over the content pack', () => {
     }
     const banner = (home['news']?.[0] as { banner: string } | undefined)?.banner;
     expect((await service.app.request(`/images/${DOMAIN_ID}/${banner}`)).status).toBe(200);
+  });
+
+  it('finds every player and clan tag that the README gives a new user to try', async () => {
+    const readme = await readFile(new URL('../README.md', import.meta.url), 'utf8');
+    const quickStart = readme.split('## Quick start')[1]?.split('\n## ')[0] ?? '';
+    const tags = [...quickStart.matchAll(/#([0-9A-Z]{4,})/g)].map((match) => match[1] ?? '');
+    expect(tags.length).toBeGreaterThanOrEqual(2);
+    const service = await testApp({ pack: await loadPack(CONTENT) });
+    for (const tag of tags) {
+      const [player, clan] = await Promise.all([
+        service.envelope(`${API}/search/players/${tag}`),
+        service.envelope(`${API}/search/clans/${tag}`),
+      ]);
+      expect([player.body.response_status, clan.body.response_status], tag).toContain(true);
+    }
   });
 });

@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_QB_API_BASE?: string;
+  readonly VITE_QB_SITE_URL?: string;
   readonly VITE_QB_DOMAIN_ID?: string;
   readonly VITE_QB_IMAGE_BASE?: string;
   readonly VITE_QB_AD_UNIT_ID?: string;
@@ -9,7 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_QB_PUSH_APP_ID?: string;
   readonly VITE_QB_PUSH_SENDER_ID?: string;
   readonly VITE_QB_PUSH_PROJECT_ID?: string;
-  readonly VITE_QB_PUSH_AUTH_DOMAIN?: string;
+  readonly VITE_QB_PUSH_DATABASE_URL?: string;
   readonly VITE_QB_PUSH_STORAGE_BUCKET?: string;
   readonly VITE_QB_PUSH_VAPID_KEY?: string;
   readonly VITE_QB_SUPPORT_MAIL?: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_PACK } from '../test-helpers';
-import { PackError, jsonPath, loadPack } from './load';
+import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
 const scratch: string[] = [];
 
@@ -58,7 +58,7 @@ describe('loadPack', () => {
     [
       'a span whose type is a number',
       { 'pages/9.json': page({ article: [{ type: 'p', data: [{ type: 5 }] }], menu_list: 0 }) },
-      'pages/9.json: at wiki.article[0].data[0].type:',
+      'pages/9.json: wiki.article[0].data[0].type:',
     ],
     [
       'a list item inside a list with a bad link',
@@ -68,7 +68,7 @@ describe('loadPack', () => {
           menu_list: 0,
         }),
       },
-      'pages/9.json: at wiki.article[0].data[0].data[0].id: a "surl" span needs its page "id"',
+      'pages/9.json: wiki.article[0].data[0].data[0].id: a "surl" span needs its page "id"',
     ],
     [
       'a table cell without blocks',
@@ -78,7 +78,7 @@ describe('loadPack', () => {
           menu_list: 0,
         }),
       },
-      'pages/9.json: at wiki.article[0].data[0][0].data:',
+      'pages/9.json: wiki.article[0].data[0][0].data:',
     ],
     [
       'a table header wider than its column count',
@@ -88,17 +88,17 @@ describe('loadPack', () => {
           menu_list: 0,
         }),
       },
-      'pages/9.json: at wiki.article[0].column_count: the header has 2 cells',
+      'pages/9.json: wiki.article[0].column_count: the header has 2 cells',
     ],
     [
       'a menu entry without a title',
       { 'pages/9.json': page({ menu_list: [{ id: 1 }] }) },
-      'pages/9.json: at wiki.menu_list[0].title:',
+      'pages/9.json: wiki.menu_list[0].title:',
     ],
     [
       'a "menu_list" that is neither 0 nor a list',
       { 'pages/9.json': page({ article: [], menu_list: 1 }) },
-      'pages/9.json: at wiki.menu_list:',
+      'pages/9.json: wiki.menu_list:',
     ],
     [
       'a page file not named by its id',
@@ -114,12 +114,12 @@ describe('loadPack', () => {
           news: [{ id: 1.5, title: 't', description: 'd', banner: 'a.png', date_publish: 'x' }],
         },
       },
-      'home.json: at news[0].id:',
+      'home.json: news[0].id:',
     ],
     [
       'a home file that brings its own timers',
       { 'home.json': { activity: [], news: [], trending: [], timers: {} } },
-      'home.json: at (root): Unrecognized key: "timers"',
+      'home.json: (root): Unrecognized key: "timers"',
     ],
     [
       'a news banner that climbs out of the image folder',
@@ -130,7 +130,7 @@ describe('loadPack', () => {
           news: [{ id: 1, title: 't', description: 'd', banner: '../x.png', date_publish: 'x' }],
         },
       },
-      'home.json: at news[0].banner:',
+      'home.json: news[0].banner:',
     ],
     [
       'a layout link that is not a shared-layout link',
@@ -148,17 +148,17 @@ describe('loadPack', () => {
           },
         ],
       },
-      'layouts.json: at [0].link: expected a shared-layout link',
+      'layouts.json: [0].link: expected a shared-layout link',
     ],
     [
       'an event rule with a time outside the day',
       { 'timers.json': { clan_games: { every: 'month', start: { day: 1, time: '24:00' } } } },
-      'timers.json: at clan_games.start.time: expected a UTC time as "HH:MM"',
+      'timers.json: clan_games.start.time: expected a UTC time as "HH:MM"',
     ],
     [
       'a player whose tag does not match its file name',
       { 'players/2PP.json': { tag: '#9QQ', name: 'Quill' } },
-      'players/2PP.json: at tag: "#9QQ" does not match the file name',
+      'players/2PP.json: tag: "#9QQ" does not match the file name',
     ],
     [
       'a player whose levels disagree with its items',
@@ -179,7 +179,7 @@ describe('loadPack', () => {
           },
         },
       },
-      'players/G0.json: at levels: does not match',
+      'players/G0.json: levels: does not match',
     ],
     [
       'a clan member with a fractional trophy count',
@@ -190,7 +190,7 @@ describe('loadPack', () => {
           memberList: [{ tag: '#2PP', name: 'Q', trophies: 12.5 }],
         },
       },
-      'clans/YV.json: at memberList[0].trophies:',
+      'clans/YV.json: memberList[0].trophies:',
     ],
     ['a file that is not JSON', { 'layouts.json': '[\n  {,\n]' }, 'layouts.json: not valid JSON:'],
   ])('refuses %s, naming the file and the JSON path', async (_case, files, expected) => {
@@ -202,6 +202,79 @@ describe('loadPack', () => {
   it('gives the line and column of a JSON syntax error', async () => {
     const error = await loadError(await packWith({ 'layouts.json': '[\n  {,\n]' }));
     expect(error.message).toMatch(/\(line 2, column \d+\)/);
+  });
+
+  it('reads a Markdown page beside the JSON pages, its pictures from the pack', async () => {
+    const dir = await packWith({
+      'pages/102.md': '---\nid: 102\ntitle: King Tips\n---\n\n## Rage\n\n![](menu/king.png)\n',
+    });
+    const pack = await loadPack(dir);
+    expect(pack.pages.get(102)).toEqual({
+      title: 'King Tips',
+      wiki: {
+        article: [
+          { type: 'h1', data: 'Rage' },
+          { type: 'image', data: '{{image_base}}menu/king.png' },
+        ],
+        stats: [],
+        images: [],
+        menu_list: 0,
+      },
+    });
+    expect(pack.pages.get(100)?.title).toBe('Barbarian King Guide');
+  });
+
+  it.each([
+    [
+      'a page written both in JSON and in Markdown',
+      { 'pages/100.md': '---\nid: 100\ntitle: Again\n---\n' },
+      'pages/100.md:1: page 100 is also written as 100.json: keep one of the two files',
+    ],
+    [
+      'a Markdown link to a page the pack does not have',
+      {
+        'pages/102.md':
+          '---\nid: 102\ntitle: T\n---\n\nSee [the queen](wiki:101) and [nobody](wiki:999).\n',
+      },
+      'pages/102.md:6: there is no page 999',
+    ],
+    [
+      'a Markdown menu entry for a page the pack does not have',
+      { 'pages/102.md': '---\nid: 102\ntitle: T\nmenu:\n  - id: 998\n    title: Gone\n---\n' },
+      'pages/102.md:5: there is no page 998',
+    ],
+    [
+      'a Markdown picture the pack does not have',
+      { 'pages/102.md': '---\nid: 102\ntitle: T\n---\n\n![](menu/queen.png)\n' },
+      'pages/102.md:6: the picture "menu/queen.png" is not in the pictures folder',
+    ],
+    [
+      'a page file that is neither JSON nor Markdown',
+      { 'pages/102.txt': 'hello' },
+      'pages/102.txt: only .json and .md pages belong here',
+    ],
+  ])('refuses %s, naming the file and the line', async (_case, files, expected) => {
+    const dir = await packWith(files);
+    const error = await loadError(dir);
+    expect(error.message.split('\n')).toEqual([expect.stringContaining(`${dir}/${expected}`)]);
+  });
+
+  it('gives every problem of the pack at once, file after file', async () => {
+    const dir = await packWith({
+      'layouts.json': '[\n  {,\n]',
+      'pages/9.json': page({ article: [{ type: 'p', data: [{ type: 5 }] }], menu_list: 0 }),
+      'pages/102.md': '---\nid: 102\ntitle: T\n---\n\n1. one\n\n```\ncode\n```\n',
+      'players/2PP.json': { tag: '#9QQ', name: 'Quill' },
+    });
+    const { pack, problems } = await inspectPack(dir);
+    expect(pack).toBeUndefined();
+    expect(problems.map(problemText)).toEqual([
+      expect.stringMatching(/^.*\/layouts\.json: not valid JSON: /),
+      `${dir}/pages/102.md:6: numbered lists cannot be shown in the app: write a bullet list, each item starting with "- "`,
+      expect.stringMatching(/^.*\/pages\/102\.md:8: code blocks cannot be shown/),
+      expect.stringMatching(/^.*\/pages\/9\.json: wiki\.article\[0\]\.data\[0\]\.type: /),
+      `${dir}/players/2PP.json: tag: "#9QQ" does not match the file name`,
+    ]);
   });
 
   it('refuses a file over the size limit by name, before reading it', async () => {

@@ -1,10 +1,13 @@
-// Reads and validates the content pack once, at start. Everything the service serves comes from the
-// frozen result, so a request can never meet a half-checked file.
-import { open, readdir, stat } from 'node:fs/promises';
+// Reads and validates the content pack once, at start: JSON files as they are, Markdown pages turned
+// into the same page format. Everything the service serves comes from the frozen result, so a
+// request can never meet a half-checked file.
+import { statSync } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import { computeLevels, type LevelCount } from '../levels';
 import { isValidTag, normalizeTag } from '../tags';
+import { pageFromMarkdown } from './markdown';
 import {
   clanSchema,
   homeFileSchema,
@@ -35,15 +38,36 @@ export interface ContentPack {
   readonly clans: ReadonlyMap<string, Clan>;
 }
 
-/** A pack that cannot be served; the message names the file and the JSON path of each problem. */
+/**
+ * One thing wrong with the pack: in a Markdown page at a line, in a JSON file at a JSON path, or in
+ * the file as a whole.
+ */
+export interface PackProblem {
+  readonly file: string;
+  readonly line?: number;
+  readonly path?: string;
+  readonly message: string;
+}
+
+/** `file:line: message` for Markdown, `file: JSON path: message` for JSON. */
+export function problemText(problem: PackProblem): string {
+  if (problem.line !== undefined) return `${problem.file}:${problem.line}: ${problem.message}`;
+  if (problem.path !== undefined) return `${problem.file}: ${problem.path}: ${problem.message}`;
+  return `${problem.file}: ${problem.message}`;
+}
+
+/** A pack that cannot be served; the message has one line per problem. */
 export class PackError extends Error {
   override readonly name = 'PackError';
-  constructor(
-    readonly file: string,
-    readonly problems: readonly string[],
-  ) {
-    super(problems.map((problem) => `${file}: ${problem}`).join('\n'));
+  constructor(readonly problems: readonly PackProblem[]) {
+    super(problems.map(problemText).join('\n'));
   }
+}
+
+/** What checking a pack found: the pack when nothing is wrong, else every problem. */
+export interface PackCheck {
+  readonly pack?: ContentPack;
+  readonly problems: readonly PackProblem[];
 }
 
 const MAX_PROBLEMS = 10;
@@ -68,66 +92,56 @@ function lineAndColumn(source: string, message: string): string {
   return ` (line ${lines.length}, column ${(lines.at(-1)?.length ?? 0) + 1})`;
 }
 
-/** Largest file of a pack unless the caller says otherwise: a larger one would fill the heap. */
-export const DEFAULT_MAX_FILE_BYTES = 16 << 20;
+/** The problems found so far; a step that meets one records it and leaves its file out. */
+type Problems = PackProblem[];
 
-export interface LoadOptions {
-  readonly maxFileBytes?: number;
-}
-
-async function readText(file: string, maxBytes: number): Promise<string> {
-  const handle = await open(file, 'r');
-  try {
-    // The size is checked on the open file, so a file swapped in after the check is not read.
-    const { size } = await handle.stat();
-    if (size > maxBytes) {
-      throw new PackError(file, [
-        `the file is ${size} bytes, over the limit of ${maxBytes} bytes (QB_MAX_PACK_FILE_BYTES)`,
-      ]);
-    }
-    return await handle.readFile('utf8');
-  } finally {
-    await handle.close();
-  }
-}
-
-async function readJson(file: string, maxBytes: number): Promise<unknown> {
+async function readJson(file: string, problems: Problems): Promise<{ value: unknown } | undefined> {
   let source: string;
   try {
-    source = await readText(file, maxBytes);
+    source = await readFile(file, 'utf8');
   } catch (error) {
-    if (error instanceof PackError) throw error;
     const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-    throw new PackError(file, [
-      missing ? 'the file is missing' : `cannot be read: ${String(error)}`,
-    ]);
+    problems.push({
+      file,
+      message: missing ? 'the file is missing' : `cannot be read: ${String(error)}`,
+    });
+    return undefined;
   }
   try {
-    return JSON.parse(source) as unknown;
+    return { value: JSON.parse(source) as unknown };
   } catch (error) {
     const message = (error as Error).message;
-    throw new PackError(file, [`not valid JSON: ${message}${lineAndColumn(source, message)}`]);
+    problems.push({ file, message: `not valid JSON: ${message}${lineAndColumn(source, message)}` });
+    return undefined;
   }
+}
+
+/** The zod issues of a value, as problems at their JSON paths. */
+function schemaProblems(file: string, issues: readonly z.core.$ZodIssue[]): PackProblem[] {
+  const problems: PackProblem[] = issues
+    .slice(0, MAX_PROBLEMS)
+    .map((issue) => ({ file, path: jsonPath(issue.path), message: issue.message }));
+  if (issues.length > MAX_PROBLEMS) {
+    problems.push({ file, message: `and ${issues.length - MAX_PROBLEMS} more problems` });
+  }
+  return problems;
 }
 
 async function readChecked<T extends z.ZodType>(
   file: string,
   schema: T,
-  maxBytes: number,
-): Promise<z.infer<T>> {
-  const result = schema.safeParse(await readJson(file, maxBytes));
+  problems: Problems,
+): Promise<z.infer<T> | undefined> {
+  const json = await readJson(file, problems);
+  if (json === undefined) return undefined;
+  const result = schema.safeParse(json.value);
   if (result.success) return result.data;
-  const problems = result.error.issues
-    .slice(0, MAX_PROBLEMS)
-    .map((issue) => `at ${jsonPath(issue.path)}: ${issue.message}`);
-  if (result.error.issues.length > MAX_PROBLEMS) {
-    problems.push(`and ${result.error.issues.length - MAX_PROBLEMS} more problems`);
-  }
-  throw new PackError(file, problems);
+  problems.push(...schemaProblems(file, result.error.issues));
+  return undefined;
 }
 
-/** The JSON files of a folder of the pack; a missing folder holds none. */
-async function jsonFiles(dir: string): Promise<string[]> {
+/** The files of a folder of the pack; a missing folder holds none. */
+async function filesIn(dir: string): Promise<string[]> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -138,20 +152,74 @@ async function jsonFiles(dir: string): Promise<string[]> {
   return names.filter((name) => !name.startsWith('.')).sort();
 }
 
-function baseName(dir: string, name: string): string {
-  if (!name.endsWith('.json'))
-    throw new PackError(join(dir, name), ['only .json files belong here']);
-  return name.slice(0, -'.json'.length);
+const PAGE_FILE = /^(0|[1-9]\d{0,14})\.(json|md)$/;
+
+function pictureCheck(imagesDir: string): (path: string) => boolean {
+  return (path) => statSync(join(imagesDir, path), { throwIfNoEntry: false })?.isFile() ?? false;
 }
 
-async function loadPages(dir: string, maxBytes: number): Promise<Map<number, PageFile>> {
+/** Pages are JSON files or Markdown files named by their id; a page id is written once. */
+async function loadPages(
+  dir: string,
+  imagesDir: string,
+  problems: Problems,
+): Promise<Map<number, PageFile>> {
   const pages = new Map<number, PageFile>();
-  for (const name of await jsonFiles(dir)) {
-    const id = baseName(dir, name);
-    if (!/^(0|[1-9]\d{0,14})$/.test(id)) {
-      throw new PackError(join(dir, name), ['the file name must be the page id in decimal']);
+  const written = new Map<number, string>();
+  const links: { file: string; line: number; id: number }[] = [];
+  const hasPicture = pictureCheck(imagesDir);
+  for (const name of await filesIn(dir)) {
+    const file = join(dir, name);
+    const match = PAGE_FILE.exec(name);
+    if (!match) {
+      problems.push({
+        file,
+        message: /\.(json|md)$/.test(name)
+          ? 'the file name must be the page id in decimal'
+          : 'only .json and .md pages belong here',
+      });
+      continue;
     }
-    pages.set(Number(id), await readChecked(join(dir, name), pageFileSchema, maxBytes));
+    const id = Number(match[1]);
+    const other = written.get(id);
+    if (other !== undefined) {
+      problems.push({
+        file,
+        ...(match[2] === 'md' && { line: 1 }),
+        message: `page ${id} is also written as ${other}: keep one of the two files`,
+      });
+      continue;
+    }
+    written.set(id, name);
+    if (match[2] === 'json') {
+      const page = await readChecked(file, pageFileSchema, problems);
+      if (page !== undefined) pages.set(id, page);
+      continue;
+    }
+    let source: string;
+    try {
+      source = await readFile(file, 'utf8');
+    } catch (error) {
+      problems.push({ file, message: `cannot be read: ${String(error)}` });
+      continue;
+    }
+    const result = pageFromMarkdown(source, { id, hasPicture });
+    problems.push(...result.problems.map((problem) => ({ file, ...problem })));
+    links.push(...result.links.map((link) => ({ file, ...link })));
+    if (result.page === undefined) continue;
+    // The converter only writes what the page format allows; checking keeps that true.
+    const checked = pageFileSchema.safeParse(result.page);
+    if (checked.success) pages.set(id, checked.data);
+    else problems.push(...schemaProblems(file, checked.error.issues));
+  }
+  for (const link of links) {
+    if (!written.has(link.id)) {
+      problems.push({
+        file: link.file,
+        line: link.line,
+        message: `there is no page ${link.id}: link to a page of the pack, or write the page`,
+      });
+    }
   }
   return pages;
 }
@@ -159,30 +227,39 @@ async function loadPages(dir: string, maxBytes: number): Promise<Map<number, Pag
 async function loadByTag<T extends { tag: string }>(
   dir: string,
   schema: z.ZodType<T>,
-  maxBytes: number,
-  check: (file: string, value: T) => void = () => undefined,
+  problems: Problems,
+  check: (file: string, value: T) => PackProblem | undefined = () => undefined,
 ): Promise<Map<string, T>> {
   const found = new Map<string, T>();
-  for (const name of await jsonFiles(dir)) {
+  for (const name of await filesIn(dir)) {
     const file = join(dir, name);
-    const tag = baseName(dir, name);
+    if (!name.endsWith('.json')) {
+      problems.push({ file, message: 'only .json files belong here' });
+      continue;
+    }
+    const tag = name.slice(0, -'.json'.length);
     if (!isValidTag(tag) || normalizeTag(tag) !== tag) {
-      throw new PackError(file, [
-        'the file name must be the tag without "#", as the game writes it',
-      ]);
+      problems.push({
+        file,
+        message: 'the file name must be the tag without "#", as the game writes it',
+      });
+      continue;
     }
-    const value = await readChecked(file, schema, maxBytes);
+    const value = await readChecked(file, schema, problems);
+    if (value === undefined) continue;
     if (normalizeTag(value.tag) !== tag) {
-      throw new PackError(file, [`at tag: "${value.tag}" does not match the file name`]);
+      problems.push({ file, path: 'tag', message: `"${value.tag}" does not match the file name` });
+      continue;
     }
-    check(file, value);
-    found.set(tag, value);
+    const problem = check(file, value);
+    if (problem) problems.push(problem);
+    else found.set(tag, value);
   }
   return found;
 }
 
-function checkLevels(file: string, player: Player): void {
-  if (!player.levels) return;
+function checkLevels(file: string, player: Player): PackProblem | undefined {
+  if (!player.levels) return undefined;
   const expected = computeLevels(player);
   const given: Record<string, Record<string, LevelCount>> = player.levels;
   const differs = Object.entries(expected).some(([group, villages]) =>
@@ -192,11 +269,12 @@ function checkLevels(file: string, player: Player): void {
         given[group]?.[village]?.max !== count.max,
     ),
   );
-  if (differs) {
-    throw new PackError(file, [
-      `at levels: does not match the heroes, troops and spells; expected ${JSON.stringify(expected)}`,
-    ]);
-  }
+  if (!differs) return undefined;
+  return {
+    file,
+    path: 'levels',
+    message: `does not match the heroes, troops and spells; expected ${JSON.stringify(expected)}`,
+  };
 }
 
 function deepFreeze<T>(value: T): T {
@@ -218,29 +296,76 @@ function freezeMap<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
   ) as ReadonlyMap<K, V>;
 }
 
-/** Loads the pack in `dir`; throws `PackError` naming the file and JSON path of what is wrong. */
-export async function loadPack(dir: string, options: LoadOptions = {}): Promise<ContentPack> {
-  const max = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+/** Largest file of a pack unless the caller says otherwise. */
+export const DEFAULT_MAX_FILE_BYTES = 16 << 20;
+
+export interface LoadOptions {
+  readonly maxFileBytes?: number;
+}
+
+/** The files of the pack that are over `maxBytes`, each as a problem naming it. */
+async function oversizedFiles(dir: string, maxBytes: number): Promise<PackProblem[]> {
+  const files = ['home.json', 'timers.json', 'layouts.json'].map((name) => join(dir, name));
+  for (const folder of ['pages', 'players', 'clans']) {
+    for (const name of await filesIn(join(dir, folder))) files.push(join(dir, folder, name));
+  }
+  const problems: PackProblem[] = [];
+  for (const file of files) {
+    const size = await stat(file).then(
+      (info) => (info.isFile() ? info.size : 0),
+      () => 0,
+    );
+    if (size > maxBytes) {
+      problems.push({
+        file,
+        message: `the file is ${size} bytes, over the limit of ${maxBytes} bytes (QB_MAX_PACK_FILE_BYTES)`,
+      });
+    }
+  }
+  return problems;
+}
+
+/**
+ * Reads the whole pack in `dir`, JSON and Markdown, and gives every problem it finds; the pack only
+ * when there is none. Every check of a pack (a release, `npm run content:check`, watch mode) reads
+ * packs here, through `loadPack`.
+ */
+export async function inspectPack(dir: string, options: LoadOptions = {}): Promise<PackCheck> {
+  // A file too large to read is refused before any file is read: reading it would fill the heap.
+  const oversized = await oversizedFiles(dir, options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES);
+  if (oversized.length > 0) return { problems: oversized };
+  const problems: Problems = [];
   const imagesDir = join(dir, 'images');
   const images = await stat(imagesDir).catch(() => undefined);
   if (images !== undefined && !images.isDirectory()) {
-    throw new PackError(imagesDir, ['must be a folder of pictures']);
+    problems.push({ file: imagesDir, message: 'must be a folder of pictures' });
   }
-  // One file after the other: a broken pack always names the same first problem.
-  const home = await readChecked(join(dir, 'home.json'), homeFileSchema, max);
-  const timers = await readChecked(join(dir, 'timers.json'), timersFileSchema, max);
-  const layouts = await readChecked(join(dir, 'layouts.json'), layoutsFileSchema, max);
-  const pages = await loadPages(join(dir, 'pages'), max);
-  const players = await loadByTag(join(dir, 'players'), playerSchema, max, checkLevels);
-  const clans = await loadByTag(join(dir, 'clans'), clanSchema, max);
-  return Object.freeze({
-    dir,
-    imagesDir,
-    home: deepFreeze(home),
-    timers: deepFreeze(timers),
-    layouts: deepFreeze(layouts),
-    pages: freezeMap(pages),
-    players: freezeMap(players),
-    clans: freezeMap(clans),
-  });
+  // One file after the other: the problems of a broken pack always come in the same order.
+  const home = await readChecked(join(dir, 'home.json'), homeFileSchema, problems);
+  const timers = await readChecked(join(dir, 'timers.json'), timersFileSchema, problems);
+  const layouts = await readChecked(join(dir, 'layouts.json'), layoutsFileSchema, problems);
+  const pages = await loadPages(join(dir, 'pages'), imagesDir, problems);
+  const players = await loadByTag(join(dir, 'players'), playerSchema, problems, checkLevels);
+  const clans = await loadByTag(join(dir, 'clans'), clanSchema, problems);
+  if (problems.length > 0 || !home || !timers || !layouts) return { problems };
+  return {
+    problems,
+    pack: Object.freeze({
+      dir,
+      imagesDir,
+      home: deepFreeze(home),
+      timers: deepFreeze(timers),
+      layouts: deepFreeze(layouts),
+      pages: freezeMap(pages),
+      players: freezeMap(players),
+      clans: freezeMap(clans),
+    }),
+  };
+}
+
+/** Loads the pack in `dir`; throws `PackError` with every problem when it cannot be served. */
+export async function loadPack(dir: string, options: LoadOptions = {}): Promise<ContentPack> {
+  const { pack, problems } = await inspectPack(dir, options);
+  if (pack === undefined) throw new PackError(problems);
+  return pack;
 }

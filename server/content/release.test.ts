@@ -88,7 +88,7 @@ describe('content releases', () => {
     await writeFile(file, JSON.stringify({ title: 'Broken', wiki: { menu_list: 0, article: 5 } }));
     const error = await openRelease(dir).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PackError);
-    expect((error as PackError).message).toContain(`${file}: at wiki.article:`);
+    expect((error as PackError).message).toContain(`${file}: wiki.article:`);
   });
 
   it('make a new release for a changed pack and remove the one it replaces', async () => {

@@ -28,6 +28,7 @@ const NOT_RELEASED = new Set(['images', 'art']);
 /** The code whose rules a release was made by; a change to any of it makes every release stale. */
 const RELEASE_CODE = [
   './load.ts',
+  './markdown.ts',
   './schema.ts',
   './release.ts',
   '../search.ts',
@@ -101,7 +102,8 @@ export function releaseOf(pack: ContentPack, tag?: string): Release {
   const offsets = new Float64Array(entries.length + 1);
   const bodies: Buffer[] = [];
   entries.forEach(([id, page], index) => {
-    const body = Buffer.from(envelopeText(found({ wiki: page.wiki })));
+    // The page's own title travels too, for an app opened from an address that has none.
+    const body = Buffer.from(envelopeText(found({ title: page.title, wiki: page.wiki })));
     ids[index] = id;
     offsets[index + 1] = (offsets[index] ?? 0) + body.length;
     bodies.push(body);

@@ -201,6 +201,15 @@ describe('ApiRequests.send with a 2xx answer', () => {
     });
   });
 
+  it.each(['text/json', 'Application/JSON; charset=UTF-8', 'application/vnd.quillbarrow+json'])(
+    'reads an envelope declared as %s',
+    async (contentType) => {
+      answer(200, VALID, contentType);
+      const result = await new ApiRequests().send(endpoint());
+      expect(result).toMatchObject({ mServerStatus: true, mResponseStatus: true });
+    },
+  );
+
   it('reads a body that keeps arriving in chunks for longer than the receive time-out', async () => {
     handler = (response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -353,9 +362,17 @@ describe('isJsonContentType', () => {
     ['application/json; charset=utf-8', true],
     ['Application/JSON', true],
     ['application/problem+json', true],
-    ['text/json', false],
+    ['application/vnd.api+json; charset=UTF-8', true],
+    ['text/json', true],
+    ['TEXT/JSON;charset=utf-8', true],
+    [' text/json ; q=1', true],
+    ['text/x-custom+json', true],
     ['text/plain', false],
     ['application/jsonp', false],
+    ['application/+json', false],
+    ['image/json', false],
+    ['json', false],
+    ['', false],
     [null, false],
   ])('%s → %s', (header, expected) => {
     expect(isJsonContentType(header)).toBe(expected);

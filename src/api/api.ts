@@ -46,11 +46,16 @@ function failureEnvelope(message: string, statusCode?: number): ApiModelsRespons
   return ApiModelsResponse.fromJson(json);
 }
 
-/** application/json and every application/…+json type; parameters such as charset are ignored. */
+/**
+ * application/json, text/json and every …+json type, in any case; parameters such as charset are
+ * ignored.
+ */
 export function isJsonContentType(header: string | null): boolean {
   const mediaType = header?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  const [type, subtype = ''] = mediaType.split('/', 2);
-  return type === 'application' && (subtype === 'json' || subtype.endsWith('+json'));
+  const [type = '', subtype = ''] = mediaType.split('/', 2);
+  if (type === '' || subtype === '') return false;
+  if (subtype === 'json') return type === 'application' || type === 'text';
+  return subtype.length > '+json'.length && subtype.endsWith('+json');
 }
 
 /** The longest stretch of decoding between two turns of the event loop. */

@@ -1,12 +1,22 @@
 // Percent-encodings used to build request addresses and mail drafts.
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * `text` with every lone surrogate (half of a pair, left by a broken paste) replaced by U+FFFD,
+ * the form UTF-8 can encode; encodeURIComponent throws a URIError on the lone half otherwise.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /**
  * RFC 3986 percent-encoding: every UTF-8 byte other than an unreserved character
  * (A–Z a–z 0–9 - . _ ~) becomes "%" and two upper-case hex digits. Safe for a query component
  * and for one path segment alike.
  */
 export function encodeRfc3986(text: string): string {
-  return encodeURIComponent(text).replace(
+  return encodeURIComponent(wellFormed(text)).replace(
     /[!'()*]/g,
     (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
   );
@@ -14,5 +24,38 @@ export function encodeRfc3986(text: string): string {
 
 /** RFC 2396 component encoding (ECMAScript's encodeURIComponent): ! ~ * ' ( ) stay as they are. */
 export function encodeRfc2396Component(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormed(text));
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const BYTES = new TextEncoder();
+
+/**
+ * The text an RFC 3986 percent-encoded component stands for, or undefined when it is malformed: a
+ * "%" not followed by two hex digits, or bytes that are not UTF-8. A "+" stays a plus sign.
+ */
+export function decodeRfc3986(component: string): string | undefined {
+  // A lone surrogate has no UTF-8 form; it cannot come from a well-formed address.
+  if (/\p{Cs}/u.test(component)) return undefined;
+  if (!component.includes('%')) return component;
+  const bytes: number[] = [];
+  let index = 0;
+  while (index < component.length) {
+    const char = component.charCodeAt(index);
+    if (char === 0x25) {
+      const hex = component.slice(index + 1, index + 3);
+      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return undefined;
+      bytes.push(parseInt(hex, 16));
+      index += 3;
+    } else {
+      const text = String.fromCodePoint(component.codePointAt(index) ?? 0);
+      bytes.push(...BYTES.encode(text));
+      index += text.length;
+    }
+  }
+  try {
+    return UTF8.decode(new Uint8Array(bytes));
+  } catch {
+    return undefined;
+  }
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from '@/test/memory_log';
 import { PushUnavailableError, type PushPermission } from '../platform/push';
@@ -7,8 +8,17 @@ import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';
 import { main, MyApp } from './main';
 import { fakeDevice } from '@/test/device';
 
+const root = vi.hoisted(() => ({ failure: undefined as Error | undefined, restarts: 0 }));
 vi.mock('./screens/home/home.screen', () => ({
-  ScreenHome: () => <p>root screen</p>,
+  ScreenHome: () => {
+    if (root.failure) throw root.failure;
+    return <p>root screen</p>;
+  },
+}));
+vi.mock('@/platform/code', () => ({
+  restartApp: () => {
+    root.restarts += 1;
+  },
 }));
 
 const log = new MemoryLog();
@@ -195,5 +205,24 @@ describe('MyApp', () => {
     ]);
     expect(document.title).toBe('Quillbarrow');
     expect(screen.getByText('root screen')).toBeInTheDocument();
+  });
+
+  it('shows the crash view for a failure no placeholder stops, logs it, and RESTART starts anew', async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    root.failure = new TypeError('frame is not a function');
+    root.restarts = 0;
+    try {
+      render(<MyApp />);
+    } finally {
+      root.failure = undefined;
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(screen.queryByText('root screen')).toBeNull();
+    expect(log.lines.filter((line) => line.startsWith('• MAIN: crash'))).toEqual([
+      '• MAIN: crash | TypeError: frame is not a function',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'RESTART' }));
+    expect(root.restarts).toBe(1);
   });
 });

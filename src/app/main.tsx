@@ -5,11 +5,14 @@ import { setApiService } from '../api/service';
 import { devLog } from '../platform/log';
 import { platformPushService, type PushService } from '../platform/push';
 import { NavigationStack } from '../toolkit/navigation/navigation';
+import { AppLinkOpener } from './app_links';
 import { FirebaseApi, withinBound } from './firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { appRoutes } from './routes';
 import { ScreenHome } from './screens/home/home.screen';
 import { contentService } from './service';
 import { Settings } from './settings';
+import { WidgetsRootCrash } from './widgets/root_crash.widget';
 import './fonts';
 import './app.css';
 
@@ -48,9 +51,12 @@ export function MyApp() {
     <>
       <title>Quillbarrow</title>
       <div className="qb-app">
-        <NavigationStack>
-          <ScreenHome />
-        </NavigationStack>
+        <WidgetsRootCrash>
+          <NavigationStack routes={appRoutes}>
+            <ScreenHome />
+            <AppLinkOpener />
+          </NavigationStack>
+        </WidgetsRootCrash>
       </div>
     </>
   );

@@ -17,13 +17,15 @@ export interface PushOptions {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
-  readonly authDomain: string;
+  readonly databaseURL: string;
   readonly storageBucket: string;
 }
 
 export const Settings = Object.freeze({
   /** Content service: scheme and host, no trailing slash. */
   apiBaseUrl,
+  /** The app's site: its https addresses open the phone app on the screen they name. */
+  siteUrl: setting(env.VITE_QB_SITE_URL, apiBaseUrl),
   /** This app's identifier at the content service ("app-token"). */
   domainId,
   /** Folder of this app's pictures on the image host, with its scheme, ending in "/". */
@@ -36,7 +38,7 @@ export const Settings = Object.freeze({
     appId: setting(env.VITE_QB_PUSH_APP_ID, ''),
     messagingSenderId: setting(env.VITE_QB_PUSH_SENDER_ID, ''),
     projectId: setting(env.VITE_QB_PUSH_PROJECT_ID, ''),
-    authDomain: setting(env.VITE_QB_PUSH_AUTH_DOMAIN, ''),
+    databaseURL: setting(env.VITE_QB_PUSH_DATABASE_URL, ''),
     storageBucket: setting(env.VITE_QB_PUSH_STORAGE_BUCKET, ''),
   }),
   /** Public key for web push subscriptions (web only). */

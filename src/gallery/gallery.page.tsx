@@ -6,6 +6,7 @@ import '../app/fonts';
 import { WidgetsDivider } from '../app/widgets/divider.widget';
 import { WidgetsImage } from '../app/widgets/image.widget';
 import { WidgetsLoadingIndicator } from '../app/widgets/loading_indicator.widget';
+import { WidgetsRootCrashView } from '../app/widgets/root_crash.widget';
 import { WidgetsProgressBar } from '../app/widgets/stats_progressbar.widget';
 import { WidgetText } from '../app/widgets/text.widget';
 import { WidgetsTitle } from '../app/widgets/title.widget';
@@ -225,6 +226,12 @@ export function GalleryPage() {
         <Caption>card, picture that fails to load</Caption>
         <div className="gallery__outlined" data-testid="failed-picture">
           <WidgetsImage url="/gallery/missing.png" cover={false} alt="Missing" />
+        </div>
+      </Section>
+
+      <Section title="Crash view" dark={false}>
+        <div className="gallery__screen" data-testid="crash-view">
+          <WidgetsRootCrashView />
         </div>
       </Section>
 

@@ -59,7 +59,7 @@ export class FakePictureLoader implements PictureLoader {
     if (known) return Promise.resolve(known);
     if (this.autoSettle) {
       const state = this.autoSettle(url);
-      this.outcomes.set(url, state);
+      if (state === 'loaded') this.outcomes.set(url, state);
       return Promise.resolve(state);
     }
     return new Promise((resolve) => {
@@ -71,8 +71,9 @@ export class FakePictureLoader implements PictureLoader {
     return this.outcomes.get(url);
   }
 
+  /** Ends the pending loads of `url`; like the browser's loader, only a loaded picture is kept. */
   settle(url: string, state: PictureState): void {
-    this.outcomes.set(url, state);
+    if (state === 'loaded') this.outcomes.set(url, state);
     for (const resolve of this.waiting.get(url) ?? []) resolve(state);
     this.waiting.delete(url);
   }

@@ -30,13 +30,14 @@ afterEach(() => {
 
 describe('BrowserPictureLoader', () => {
   it.each([
-    ['loaded', (image: StubImage) => image.onload?.(), []],
+    ['loaded', (image: StubImage) => image.onload?.(), [], 'loaded'],
     [
       'failed',
       (image: StubImage) => image.onerror?.(),
       ['Picture failed to load: https://img.example/a.png'],
+      undefined,
     ],
-  ] as const)('settles as %s and logs only failures', async (state, finish, lines) => {
+  ] as const)('settles as %s and logs only failures', async (state, finish, lines, kept) => {
     const loader = new BrowserPictureLoader();
     const pending = loader.load('https://img.example/a.png');
     expect(loader.settled('https://img.example/a.png')).toBeUndefined();
@@ -44,7 +45,7 @@ describe('BrowserPictureLoader', () => {
     expect(image?.src).toBe('https://img.example/a.png');
     if (image) finish(image);
     expect(await pending).toBe(state);
-    expect(loader.settled('https://img.example/a.png')).toBe(state);
+    expect(loader.settled('https://img.example/a.png')).toBe(kept);
     expect(log.lines).toEqual(lines);
   });
 
@@ -63,5 +64,22 @@ describe('BrowserPictureLoader', () => {
     await Promise.resolve();
     expect(settled).toBe('loaded');
     expect(StubImage.made).toHaveLength(1);
+  });
+});
+
+describe('BrowserPictureLoader after a failed load', () => {
+  it('keeps nothing of the failure, so the next load fetches the address again and can succeed', async () => {
+    const loader = new BrowserPictureLoader();
+    const first = loader.load('https://img.example/c.png');
+    StubImage.made[0]?.onerror?.();
+    expect(await first).toBe('failed');
+    expect(loader.settled('https://img.example/c.png')).toBeUndefined();
+
+    const second = loader.load('https://img.example/c.png');
+    expect(StubImage.made).toHaveLength(2);
+    expect(loader.settled('https://img.example/c.png')).toBeUndefined();
+    StubImage.made[1]?.onload?.();
+    expect(await second).toBe('loaded');
+    expect(loader.settled('https://img.example/c.png')).toBe('loaded');
   });
 });

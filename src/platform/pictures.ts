@@ -1,10 +1,14 @@
 import { devLog } from './log';
 import type { PictureLoader, PictureState } from './types';
 
-/** Loads pictures through the browser's image cache; each address is fetched once per run. */
+/**
+ * Loads pictures through the browser's image cache. A loaded address is fetched once per run; a
+ * failed load is forgotten, so that the next view of that address tries again (a short network drop
+ * must not leave empty boxes until the app restarts).
+ */
 export class BrowserPictureLoader implements PictureLoader {
   private readonly pending = new Map<string, Promise<PictureState>>();
-  private readonly outcomes = new Map<string, PictureState>();
+  private readonly loaded = new Set<string>();
 
   load(url: string): Promise<PictureState> {
     const known = this.pending.get(url);
@@ -19,7 +23,8 @@ export class BrowserPictureLoader implements PictureLoader {
       };
       image.src = url;
     }).then((state) => {
-      this.outcomes.set(url, state);
+      if (state === 'loaded') this.loaded.add(url);
+      else this.pending.delete(url);
       return state;
     });
     this.pending.set(url, loading);
@@ -27,6 +32,6 @@ export class BrowserPictureLoader implements PictureLoader {
   }
 
   settled(url: string): PictureState | undefined {
-    return this.outcomes.get(url);
+    return this.loaded.has(url) ? 'loaded' : undefined;
   }
 }

@@ -23,6 +23,6 @@ export const WORKER_OPTION_KEYS = [
   'appId',
   'messagingSenderId',
   'projectId',
-  'authDomain',
+  'databaseURL',
   'storageBucket',
 ] as const;

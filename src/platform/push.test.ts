@@ -6,6 +6,8 @@ const CONFIGURED: PushServiceOptions = {
   appId: '1:2:web:3',
   messagingSenderId: '2',
   projectId: 'quillbarrow-test',
+  databaseURL: '',
+  storageBucket: '',
 };
 
 describe('platformPushService on the web', () => {

@@ -9,8 +9,8 @@ export interface PushServiceOptions {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
-  readonly authDomain?: string;
-  readonly storageBucket?: string;
+  readonly databaseURL: string;
+  readonly storageBucket: string;
 }
 
 export type PushPermission = 'granted' | 'denied' | 'prompt';

@@ -24,7 +24,7 @@ const OPTIONS: PushServiceOptions = {
   appId: '1:2:web:3',
   messagingSenderId: '2',
   projectId: 'quillbarrow-test',
-  authDomain: '',
+  databaseURL: 'https://quillbarrow-test.db.example',
   storageBucket: 'bucket',
 };
 
@@ -74,13 +74,17 @@ describe('the web push service', () => {
     await expect(service.messaging().requestPermission()).resolves.toBe(expected);
   });
 
-  it('has no token without permission, and never asks the SDK for one', async () => {
+  it('still asks the SDK for the token after a refused permission, and passes its refusal on', async () => {
     permission = 'denied';
+    const refusal = new Error(
+      'Messaging: The notification permission was not granted and blocked.',
+    );
+    sdk.getToken.mockRejectedValueOnce(refusal);
     const service = createWebPushService('vapid');
     await service.initializeApp(OPTIONS);
-    await expect(service.messaging().getToken()).resolves.toBeNull();
-    expect(sdk.getToken).not.toHaveBeenCalled();
-    expect(register).not.toHaveBeenCalled();
+    await service.messaging().requestPermission();
+    await expect(service.messaging().getToken()).rejects.toBe(refusal);
+    expect(sdk.getToken).toHaveBeenCalledTimes(1);
   });
 
   it('registers its worker with the options in its address and fetches the token with it', async () => {

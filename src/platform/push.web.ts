@@ -32,8 +32,8 @@ class WebPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    // Without permission there is no token; asking the SDK anyway would prompt a second time.
-    if (Notification.permission !== 'granted') return null;
+    // Asked whatever the permission answer was: without permission the SDK refuses, and that
+    // failure reaches start-up's log like any other.
     const registration = await navigator.serviceWorker.register(workerAddress(this.options), {
       // The development server serves workers as modules; the build makes a classic script.
       type: import.meta.env.DEV ? 'module' : 'classic',

@@ -19,7 +19,7 @@ export type PictureState = 'loaded' | 'failed';
 export interface PictureLoader {
   /** Loads `url` into the cache; settles with the outcome (failures are logged). Never rejects. */
   load(url: string): Promise<PictureState>;
-  /** The settled outcome of an earlier load of `url`, if any. */
+  /** 'loaded' when an earlier load of `url` brought it into the cache; a failure is not kept. */
   settled(url: string): PictureState | undefined;
 }
 

@@ -26,3 +26,22 @@ export const trickySpanText = fc.string({
 
 /** Any span text: the tricky ones and arbitrary Unicode, lone surrogates included. */
 export const anySpanText = fc.oneof(trickySpanText, fc.string({ unit: 'binary' }));
+
+/**
+ * Span texts as a Markdown paragraph leaves them: white space folded to single spaces and no NUL
+ * (Markdown reads it as U+FFFD), rich in what could start markup or a character reference.
+ */
+export const markdownSpanText = fc
+  .array(
+    fc.oneof(
+      trickySpanText,
+      fc.constantFrom('&copy', '&#9733', '&#x', '</', '<!', '<?', '<a', 'Z', '9', '#', 'é'),
+    ),
+    { maxLength: 6 },
+  )
+  .map((parts) =>
+    parts
+      .join('')
+      .replace(/[ \t\n\r\f]+/g, ' ')
+      .replaceAll('\0', '\uFFFD'),
+  );

@@ -3,6 +3,7 @@
 // component only tracks where the track is and puts it back where it was after it has been hidden.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from './colors';
+import { scrollMemory } from './navigation/scroll-memory';
 import './pager.css';
 
 const DOT_SIZE = 16;
@@ -119,6 +120,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
       <div
         ref={track}
         className="qb-pager__track"
+        {...scrollMemory('pager')}
         tabIndex={0}
         aria-label={`${label}: use the arrow keys to change page`}
         onScroll={onScroll}
@@ -135,6 +137,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
             {/* The current page's scroll area takes the focus, so the keyboard can scroll it. */}
             <div
               className="qb-pager__scroll"
+              {...scrollMemory(`pager-page-${index}`)}
               data-current={index === current}
               tabIndex={index === current ? 0 : -1}
             >

@@ -1,17 +1,19 @@
 // The one press bounce: every control that bounces when pressed wraps itself in this.
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import './press-bounce.css';
 
-/** Shrinks to 0.8 in 200 ms and grows back in 200 ms, each half on a decelerating curve. */
-const BOUNCE: Keyframe[] = [
-  { transform: 'scale(1)', easing: 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)' },
-  { transform: 'scale(0.8)', easing: 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)' },
-  { transform: 'scale(1)' },
-];
-const BOUNCE_MS = 400;
+/** Each half of the bounce: 200 ms on a decelerating curve. */
+const HALF_MS = 200;
+const DECELERATE = 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)';
+const SHRINK: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(0.8)' }];
+const GROW: Keyframe[] = [{ transform: 'scale(0.8)' }, { transform: 'scale(1)' }];
 
 function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function isPressKey(event: KeyboardEvent<HTMLDivElement>): boolean {
+  return event.key === 'Enter' || event.key === ' ';
 }
 
 interface PressBounceProps {
@@ -23,27 +25,75 @@ interface PressBounceProps {
   className?: string;
 }
 
+/**
+ * Shrinks to 0.8 of its size when the finger, pointer or key goes down, holds there while pressed,
+ * and grows back when released; a release before the shrink has ended lets it end first, so a
+ * quick tap shows the whole bounce.
+ */
 export function PressBounce({ children, onPress, label, className }: PressBounceProps) {
   const element = useRef<HTMLDivElement>(null);
+  const shrinking = useRef<Animation | null>(null);
 
-  const press = () => {
+  useEffect(
+    () => () => {
+      shrinking.current?.cancel();
+    },
+    [],
+  );
+
+  const pressDown = () => {
     const node = element.current;
-    if (node && typeof node.animate === 'function' && !prefersReducedMotion()) {
-      node.animate(BOUNCE, { duration: BOUNCE_MS });
-    }
-    onPress?.();
+    if (!node || typeof node.animate !== 'function' || prefersReducedMotion()) return;
+    shrinking.current?.cancel();
+    shrinking.current = node.animate(SHRINK, {
+      duration: HALF_MS,
+      easing: DECELERATE,
+      fill: 'forwards',
+    });
+  };
+
+  const release = () => {
+    const node = element.current;
+    const shrink = shrinking.current;
+    if (!node || !shrink) return;
+    shrinking.current = null;
+    const growBack = () => {
+      // The grow starts where the held shrink stands, so dropping the hold shows no jump.
+      node.animate(GROW, { duration: HALF_MS, easing: DECELERATE });
+      shrink.cancel();
+    };
+    if (shrink.playState === 'finished') growBack();
+    else shrink.finished.then(growBack, () => undefined);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    pressDown();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!isPressKey(event)) return;
     event.preventDefault();
-    if (!event.repeat) press();
+    if (event.repeat) return;
+    pressDown();
+    onPress?.();
+  };
+
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (isPressKey(event)) release();
+  };
+
+  const pressHandlers = {
+    onPointerDown,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
   };
 
   const classes = ['qb-press-bounce', className].filter(Boolean).join(' ');
   if (!onPress) {
     return (
-      <div ref={element} className={classes} onClick={press}>
+      <div ref={element} className={classes} {...pressHandlers}>
         {children}
       </div>
     );
@@ -55,8 +105,11 @@ export function PressBounce({ children, onPress, label, className }: PressBounce
       role="button"
       tabIndex={0}
       aria-label={label}
-      onClick={press}
+      onClick={onPress}
       onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={release}
+      {...pressHandlers}
     >
       {children}
     </div>

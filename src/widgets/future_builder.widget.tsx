@@ -40,14 +40,6 @@ interface WidgetsFutureBuilderProps {
   onSuccess: (envelope: ApiModelsResponse) => ReactNode;
 }
 
-export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
-  // A layout effect, so that this line comes before the state line its child writes.
-  useLayoutEffect(() => {
-    devLog('* WidgetsFutureBuilder');
-  });
-  return <RequestState {...props} />;
-}
-
 type Shown =
   | { readonly kind: 'loading' }
   | { readonly kind: 'success'; readonly envelope: ApiModelsResponse }
@@ -72,7 +64,8 @@ function logLine(shown: Shown): string {
   }
 }
 
-function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFutureBuilderProps) {
+export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
+  const { dark, request, loading, onRetry, onSuccess } = props;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const outcome = outcomes.get(request);
   const shown = shownFor(outcome);
@@ -93,7 +86,13 @@ function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFut
     };
   }, [drawnPending, settled]);
 
-  useEffect(() => {
+  // Layout effects, so that the lines come once per drawing that reaches the screen (not per
+  // attempt of one) and before the lines that the body's views write from their own effects. A
+  // parent's rebuild hands in new props; a change of the request's state redraws with the same.
+  useLayoutEffect(() => {
+    devLog('* WidgetsFutureBuilder');
+  }, [props]);
+  useLayoutEffect(() => {
     devLog(logLine(shown));
   });
 
@@ -107,24 +106,35 @@ function RequestState({ dark, request, loading, onRetry, onSuccess }: WidgetsFut
         </ErrorPlaceholder>
       );
     case 'error':
-      return (
-        <div className="qb-future-error">
-          <div className="qb-future-error__space" />
-          <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={shown.message} />
-          <div className="qb-future-error__space" />
-          <DefaultWidgetsButtton
-            onPressed={onRetry}
-            height={55}
-            radius={50}
-            fontSize={18}
-            text="TRY AGAIN"
-            fillColor={0xff000000}
-            textColor={0xffffffff}
-            borderColor={0xffffffff}
-          />
-        </div>
-      );
+      return <WidgetsFutureError dark={dark} message={shown.message} onRetry={onRetry} />;
   }
+}
+
+interface WidgetsFutureErrorProps {
+  readonly dark: boolean;
+  readonly message: string;
+  readonly onRetry: () => void;
+}
+
+/** The loader's error view: the message in a red box above "TRY AGAIN". */
+export function WidgetsFutureError({ dark, message, onRetry }: WidgetsFutureErrorProps) {
+  return (
+    <div className="qb-future-error">
+      <div className="qb-future-error__space" />
+      <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={message} />
+      <div className="qb-future-error__space" />
+      <DefaultWidgetsButtton
+        onPressed={onRetry}
+        height={55}
+        radius={50}
+        fontSize={18}
+        text="TRY AGAIN"
+        fillColor={0xff000000}
+        textColor={0xffffffff}
+        borderColor={0xffffffff}
+      />
+    </div>
+  );
 }
 
 // The body is built inside the placeholder, so a record that cannot be read fails only the body.

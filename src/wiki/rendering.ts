@@ -9,7 +9,8 @@ export type WikiTextStyle = Readonly<CSSProperties>;
 
 /** The page a link or menu button leads to. */
 export interface WikiTarget {
-  readonly id: number;
+  /** A 64-bit page id, kept whole from the record to the request. */
+  readonly id: JsonInt;
   readonly title: string;
 }
 
@@ -43,10 +44,7 @@ export interface WikiRenderingInputs {
  */
 export type WikiArticleRenderer = (blocks: JsonValue[], inputs: WikiRenderingInputs) => ReactNode;
 
-/**
- * The page id a link or entry can open. Ids beyond ±(2^53 − 1) arrive as `bigint` and name no
- * page a screen can be opened with, so they open nothing, like a missing id.
- */
-export function openablePageId(id: JsonInt | null): number | undefined {
-  return typeof id === 'number' ? id : undefined;
+/** The page id a link or entry can open: none without an id. */
+export function openablePageId(id: JsonInt | null): JsonInt | undefined {
+  return id ?? undefined;
 }

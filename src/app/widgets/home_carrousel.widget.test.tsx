@@ -143,6 +143,7 @@ describe('WidgetsHomeCarrousel', () => {
     show(4);
     wait(3000);
     const [first, second] = screen.getAllByRole('button');
+    fireEvent.keyDown(document.body, { key: 'Tab' });
     act(() => second?.focus());
     wait(10_000);
     expect(document.activeElement).toBe(second);
@@ -167,6 +168,39 @@ describe('WidgetsHomeCarrousel', () => {
     wait(3999);
     expect(currentSlide()).toBe(1);
     wait(1);
+    expect(currentSlide()).toBe(2);
+  });
+
+  /** A finger's tap on a slide, as a phone delivers it: down, focus, up, then the click. */
+  function tap(slide: HTMLElement) {
+    fireEvent.pointerDown(slide, { pointerType: 'touch' });
+    fireEvent.touchStart(viewport(), { touches: [{ clientX: 200, clientY: 200 }] });
+    act(() => slide.focus());
+    fireEvent.pointerUp(slide, { pointerType: 'touch' });
+    fireEvent.touchEnd(viewport(), { changedTouches: [{ clientX: 200, clientY: 200 }] });
+    fireEvent.click(slide);
+  }
+
+  it('does not tick under the article a tap on a slide opened, and runs a fresh interval after back', () => {
+    show(4);
+    wait(3000);
+    tap(screen.getByRole('button', { name: 'News 1' }));
+    expect(screen.getByRole('heading', { name: 'Wiki 100: News 1' })).toBeInTheDocument();
+    wait(10_000);
+    expect(currentSlide()).toBe(1);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Back' }), { pointerType: 'touch' });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    wait(3999);
+    expect(currentSlide()).toBe(1);
+    wait(1);
+    expect(currentSlide()).toBe(2);
+  });
+
+  it('goes on when a tap, not the keyboard, leaves the focus on a slide', () => {
+    show(4);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'News 1' }), { pointerType: 'touch' });
+    act(() => screen.getByRole('button', { name: 'News 1' }).focus());
+    wait(4000);
     expect(currentSlide()).toBe(2);
   });
 

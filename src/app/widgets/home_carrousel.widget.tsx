@@ -2,12 +2,13 @@
 // page rather than with the app, since nothing before the feed needs it.
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { Settings } from '../settings';
 import { ScreensWiki } from '../screens/wiki/wiki.screen';
 import type { AppModelsHomeNews } from '../models/home/news.model';
 import { useNavigator, useScreenActive } from '../../toolkit/navigation/navigation';
+import { focusCameFromKeyboard, watchFocusOrigin } from '../../toolkit/focus-origin';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { WidgetsImage } from './image.widget';
 import {
@@ -101,10 +102,17 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
   const [plugins] = useState(() => [Autoplay(AUTOPLAY)]);
   const [viewportRef, api] = useEmblaCarousel(CAROUSEL, plugins);
   const [selected, setSelected] = useState(0);
-  // While the keyboard is on a slide the carousel holds still, so that the focused slide stays in view.
-  const [focusWithin, setFocusWithin] = useState(false);
-  const playing = active && !focusWithin;
+  // While the keyboard is on a slide the carousel holds still, so that the focused slide stays in
+  // view. Focus that a tap or a return from a covering screen leaves on a slide does not hold it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
+  if (!active && keyboardFocus) setKeyboardFocus(false);
+  const playing = active && !keyboardFocus;
+  const playingNow = useRef(playing);
+  useLayoutEffect(() => {
+    playingNow.current = playing;
+  });
   const cancelStep = useRef<() => void>(undefined);
+  useEffect(watchFocusOrigin, []);
 
   useEffect(() => {
     if (!api) return;
@@ -154,17 +162,23 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
       if (playing) autoplay?.play();
       else autoplay?.stop();
     };
+    // The plugin starts itself again when a finger lifts, also from the tap that just opened a
+    // covering screen; it is stopped again at once, before its first tick.
+    const keepStill = () =>
+      queueMicrotask(() => {
+        if (!playingNow.current) api.plugins().autoplay?.stop();
+      });
     apply();
-    api.on('reInit', apply);
+    api.on('reInit', apply).on('autoplay:play', keepStill);
     return () => {
-      api.off('reInit', apply);
+      api.off('reInit', apply).off('autoplay:play', keepStill);
     };
   }, [api, playing]);
 
   const imageSliderSingle = (item: AppModelsHomeNews) => (
     <PressBounce
       className="qb-carrousel__press"
-      onPress={() => navigator.push(ScreensWiki, { id: Number(item.id), title: item.title })}
+      onPress={() => navigator.push(ScreensWiki, { id: item.id, title: item.title })}
     >
       <div className="qb-carrousel__card">
         <WidgetsImage url={`${Settings.imageHostBase}${item.banner}`} cover={true} />
@@ -180,9 +194,9 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
       className="qb-carrousel"
       aria-roledescription="carousel"
       aria-label="News"
-      onFocus={() => setFocusWithin(true)}
+      onFocus={() => setKeyboardFocus(active && focusCameFromKeyboard())}
       onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setFocusWithin(false);
+        if (!event.currentTarget.contains(event.relatedTarget)) setKeyboardFocus(false);
       }}
     >
       <div className="qb-carrousel__viewport" ref={viewportRef}>

@@ -24,7 +24,7 @@ export function ScreensHomeWidgetsList({ title, items }: ScreensHomeWidgetsListP
     <PressBounce
       key={number}
       className="qb-home-list__entry"
-      onPress={() => navigator.push(ScreensWiki, { id: Number(item.id), title: item.title })}
+      onPress={() => navigator.push(ScreensWiki, { id: item.id, title: item.title })}
     >
       <p className="qb-home-list__text">{`${number}. ${item.title}`}</p>
     </PressBounce>

@@ -2,7 +2,12 @@
 // drawer, an optional floating bottom bar, and the body in a scroll view that runs under both bars.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../toolkit/icons';
-import { useBackHandler, useCanPop, useNavigator } from '../../toolkit/navigation/navigation';
+import {
+  scrollMemory,
+  useBackHandler,
+  useCanPop,
+  useNavigator,
+} from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
 import { cssColor } from '@/toolkit/colors';
 import { WidgetsTitle } from './title.widget';
@@ -121,7 +126,7 @@ export function WidgetsScaffold({
             <Icon name="add" color={ACCENT} />
           </button>
         </header>
-        <main className="qb-scaffold__scroll">
+        <main className="qb-scaffold__scroll" {...scrollMemory('frame')}>
           <div className="qb-scaffold__body">{body}</div>
         </main>
         {showBottomBar && bottomBar !== undefined && (

@@ -87,7 +87,7 @@ describe('NavigationStack', () => {
     await user.click(screen.getByRole('button', { name: 'open' }));
     await user.click(screen.getByRole('button', { name: 'deeper' }));
     expect(pushState).toHaveBeenCalledTimes(2);
-    expect(window.history.state).toEqual({ quillbarrowDepth: 2 });
+    expect(window.history.state).toMatchObject({ quillbarrowDepth: 2 });
     expect(screen.getByRole('region', { name: 'detail+' })).toBeInTheDocument();
 
     act(() => window.history.back());
@@ -104,7 +104,7 @@ describe('NavigationStack', () => {
     await user.click(screen.getByRole('button', { name: 'open' }));
     await user.click(screen.getByRole('button', { name: 'deeper' }));
     await user.click(screen.getByRole('button', { name: 'back' }));
-    await waitFor(() => expect(window.history.state).toEqual({ quillbarrowDepth: 1 }));
+    await waitFor(() => expect(window.history.state).toMatchObject({ quillbarrowDepth: 1 }));
     expect(screen.getByRole('region', { name: 'detail' })).toBeInTheDocument();
 
     act(() => window.history.back());

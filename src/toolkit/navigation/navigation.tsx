@@ -1,7 +1,9 @@
 // A stack of screens. The root stays mounted under pushed screens, which keep their state and
 // scroll position too; only the top screen is visible and interactive. Each push adds a browser
-// history entry, so the browser's back button (and Android's, through the device's hardware back service)
-// pops the top screen.
+// history entry, so the browser's back button (and Android's, through the device's hardware back
+// service) pops the top screen. Given the app's routes, each entry also carries what rebuilds every
+// screen of its stack and shows the top screen's address, so that a reload, forward, or an address
+// opened cold finds its stack again.
 import {
   createContext,
   useCallback,
@@ -16,16 +18,38 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { device } from '../../platform';
+import { keptState, readKept, type KeptLevel } from './kept';
+import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
 export { sharedElement } from './transitions';
+export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {
   /** Pushes `component` with `props` over the current screen. */
   push<P extends object>(component: ComponentType<P>, props: P): void;
   /** Removes the top screen; does nothing at the root. */
   pop(): void;
+  /**
+   * Goes to another stack, root route first, as opening an address does: back to the root, the
+   * root's route replaced, and a screen pushed for each further route.
+   */
+  replaceStack(routes: readonly object[]): void;
+}
+
+/** How the app's screens map to routes, plain values that rebuild them, and to addresses. */
+export interface StackRoutes<R extends object> {
+  /** A route read back from history or handed in, checked; undefined for one it cannot rebuild. */
+  read(value: unknown): R | undefined;
+  /** The route of a screen pushed as `component` with `props`; undefined for one without. */
+  routeOf<P extends object>(component: ComponentType<P>, props: P): R | undefined;
+  /** Rebuilds a pushed screen from its route. */
+  build(route: R): ReactNode;
+  /** The address that shows a stack of routes, root first. */
+  address(stack: readonly R[]): string;
+  /** The stack an address opens cold, root first; never empty. */
+  opened(path: string, search: string): readonly R[];
 }
 
 interface StackEntry {
@@ -35,6 +59,8 @@ interface StackEntry {
   /** Where focus goes back to when this screen is popped. */
   readonly returnFocus: HTMLElement | null;
   readonly slideIn: boolean;
+  /** Where a screen rebuilt from history is to be scrolled back to. */
+  readonly scroll: ScrollSnapshot;
 }
 
 type StackChange = (current: readonly StackEntry[]) => readonly StackEntry[];
@@ -42,6 +68,18 @@ type StackChange = (current: readonly StackEntry[]) => readonly StackEntry[];
 const NavigatorContext = createContext<Navigator | null>(null);
 const ActiveContext = createContext(true);
 const DepthContext = createContext(0);
+
+interface RootControl {
+  readonly route: object | null;
+  readonly replace: (route: object) => void;
+  readonly reveal: () => void;
+}
+
+const RootContext = createContext<RootControl>({
+  route: null,
+  replace: () => undefined,
+  reveal: () => undefined,
+});
 /** Handlers that may take a hardware back press before the stack pops; the latest goes first. */
 const BackHandlersContext = createContext<BackHandler[] | null>(null);
 
@@ -84,12 +122,24 @@ export function useCanPop(): boolean {
   return useContext(DepthContext) > 0;
 }
 
-const DEPTH_KEY = 'quillbarrowDepth';
+/**
+ * The root screen's route (null until it sets one), and how it replaces it, as switching the
+ * root's page does: the address changes, and no history entry is added.
+ */
+export function useRootRoute(): readonly [object | null, (route: object) => void] {
+  const { route, replace } = useContext(RootContext);
+  return [route, replace] as const;
+}
 
-function depthOf(state: unknown): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as Record<string, unknown>)[DEPTH_KEY];
-  return typeof depth === 'number' ? depth : 0;
+/**
+ * Screens that a reload or an address opened cold puts over the root wait until the root says it
+ * is `ready` (the root's own start-up is over); the root shows alone until then.
+ */
+export function useRevealStack(ready: boolean): void {
+  const { reveal } = useContext(RootContext);
+  useEffect(() => {
+    if (ready) reveal();
+  }, [ready, reveal]);
 }
 
 function focusedElement(): HTMLElement | null {
@@ -98,19 +148,122 @@ function focusedElement(): HTMLElement | null {
 
 let nextKey = 1;
 
-export interface NavigationStackProps {
+export interface NavigationStackProps<R extends object> {
   readonly children: ReactNode;
+  /** The app's routes; without them history entries carry no addresses and nothing is rebuilt. */
+  readonly routes?: StackRoutes<R>;
 }
 
-export function NavigationStack({ children }: NavigationStackProps) {
-  const [stack, setStack] = useState<readonly StackEntry[]>([]);
+interface Opening<R extends object> {
+  readonly levels: KeptLevel[];
+  /** The history entries to add on top of the current one (an address opened cold). */
+  readonly added: number;
+  /** Screens at the top of the kept stack that cannot be rebuilt, to step back over. */
+  readonly dropped: number;
+  readonly entries: StackEntry[];
+  readonly root: R | null;
+}
+
+/** The stack this page starts with: the one the current history entry keeps, or the address's. */
+function openingOf<R extends object>(routes: StackRoutes<R> | undefined): Opening<R> {
+  if (!routes) {
+    return { levels: [{ route: null, scroll: [] }], added: 0, dropped: 0, entries: [], root: null };
+  }
+  const kept = readKept(window.history.state);
+  const keptRoot = kept.levels[0] && routes.read(kept.levels[0].route);
+  if (keptRoot) {
+    const levels: KeptLevel[] = [{ route: keptRoot, scroll: kept.levels[0]?.scroll ?? [] }];
+    const entries: StackEntry[] = [];
+    for (const level of kept.levels.slice(1)) {
+      const route = routes.read(level.route);
+      if (!route) break;
+      levels.push({ route, scroll: level.scroll });
+      entries.push(rebuiltEntry(routes, route, level.scroll));
+    }
+    return { levels, added: 0, dropped: kept.depth + 1 - levels.length, entries, root: keptRoot };
+  }
+  const [root, ...screens] = routes.opened(window.location.pathname, window.location.search);
+  const levels: KeptLevel[] = [root, ...screens].map((route) => ({
+    route: route ?? null,
+    scroll: [],
+  }));
+  return {
+    levels,
+    added: screens.length,
+    dropped: 0,
+    entries: screens.map((route) => rebuiltEntry(routes, route, [])),
+    root: root ?? null,
+  };
+}
+
+function rebuiltEntry<R extends object>(
+  routes: StackRoutes<R>,
+  route: R,
+  scroll: ScrollSnapshot,
+): StackEntry {
+  return {
+    key: nextKey++,
+    screen: routes.build(route),
+    returnFocus: null,
+    slideIn: false,
+    scroll,
+  };
+}
+
+/** How long scrolling has to rest before its position is written to history. */
+const SCROLL_SAVE_DELAY_MS = 150;
+
+export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
+  const [opening] = useState(() => openingOf(routes));
+  const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
+  const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
+  // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
+  const [revealed, setRevealed] = useState(false);
   const stackElement = useRef<HTMLDivElement>(null);
-  // The depth that history is at, updated at once (the stack itself may change a frame later,
-  // inside a view transition).
-  const depth = useRef(0);
+  // What history keeps for each level up to the current entry, updated at once (the stack
+  // itself may change a frame later, inside a view transition).
+  const levels = useRef<KeptLevel[]>([...opening.levels]);
   // Pops made here that history has yet to report back through popstate.
   const pendingBacks = useRef(0);
+  // A stack to go to once history has stepped back to its root.
+  const pendingStack = useRef<readonly R[] | null>(null);
   const [backHandlers] = useState<BackHandler[]>(() => []);
+
+  const depthNow = () => levels.current.length - 1;
+
+  const addressOf = useCallback(
+    (kept: readonly KeptLevel[]): string | undefined => {
+      if (!routes) return undefined;
+      const known = kept.flatMap((level) => {
+        const route = routes.read(level.route);
+        return route ? [route] : [];
+      });
+      return routes.address(known);
+    },
+    [routes],
+  );
+
+  const writeHistory = useCallback(
+    (how: 'push' | 'replace') => {
+      const state = keptState(levels.current);
+      const address = addressOf(levels.current);
+      if (how === 'push') window.history.pushState(state, '', address);
+      else window.history.replaceState(state, '', address);
+    },
+    [addressOf],
+  );
+
+  /** Writes where the screen at `depth` is scrolled into the entry that keeps it. */
+  const saveScroll = useCallback(
+    (depth: number) => {
+      const layer = stackElement.current?.querySelector(`:scope > [data-screen-depth="${depth}"]`);
+      const level = levels.current[depth];
+      if (!layer || !level) return;
+      levels.current[depth] = { ...level, scroll: takeScrollSnapshot(layer) };
+      writeHistory('replace');
+    },
+    [writeHistory],
+  );
 
   const change = useCallback((kind: TransitionKind, next: StackChange) => {
     const element = stackElement.current;
@@ -121,6 +274,15 @@ export function NavigationStack({ children }: NavigationStackProps) {
     }
   }, []);
 
+  const pushEntry = useCallback(
+    (entry: StackEntry, route: object | null) => {
+      levels.current = [...levels.current, { route, scroll: [] }];
+      writeHistory('push');
+      change(entry.slideIn ? 'css' : transitionKind(), (current) => [...current, entry]);
+    },
+    [change, writeHistory],
+  );
+
   const push = useCallback(
     <P extends object>(Component: ComponentType<P>, props: P) => {
       const kind = transitionKind();
@@ -129,42 +291,173 @@ export function NavigationStack({ children }: NavigationStackProps) {
         screen: <Component {...props} />,
         returnFocus: focusedElement(),
         slideIn: kind === 'css',
+        scroll: [],
       };
-      depth.current += 1;
-      window.history.pushState({ [DEPTH_KEY]: depth.current }, '');
-      change(kind, (current) => [...current, entry]);
+      // The covered screen keeps its place in its own entry, for a reload that comes back to it.
+      saveScroll(depthNow());
+      setRevealed(true);
+      pushEntry(entry, routes?.routeOf(Component, props) ?? null);
     },
-    [change],
+    [pushEntry, routes, saveScroll],
   );
 
   const pop = useCallback(() => {
-    if (depth.current === 0) return;
-    depth.current -= 1;
-    const target = depth.current;
+    if (depthNow() === 0) return;
+    levels.current = levels.current.slice(0, -1);
+    const target = depthNow();
     pendingBacks.current += 1;
     change(transitionKind(), (current) => current.slice(0, target));
     window.history.back();
   }, [change]);
 
+  const goTo = useCallback(
+    (stackRoutes: readonly R[]) => {
+      if (!routes) return;
+      const [root, ...screens] = stackRoutes;
+      if (!root) return;
+      levels.current = [{ route: root, scroll: [] }];
+      setRootRoute(root);
+      writeHistory('replace');
+      for (const route of screens) pushEntry(rebuiltEntry(routes, route, []), route);
+    },
+    [pushEntry, routes, writeHistory],
+  );
+
+  const replaceStack = useCallback(
+    (next: readonly object[]) => {
+      if (!routes) return;
+      const read = next.map((route) => routes.read(route));
+      const checked = read.flatMap((route) => (route ? [route] : []));
+      if (checked.length !== read.length || checked.length === 0) return;
+      const depth = depthNow();
+      if (depth === 0) {
+        goTo(checked);
+        return;
+      }
+      levels.current = levels.current.slice(0, 1);
+      pendingStack.current = checked;
+      pendingBacks.current += 1;
+      change(transitionKind(), () => []);
+      window.history.go(-depth);
+    },
+    [change, goTo, routes],
+  );
+
+  const replaceRoot = useCallback(
+    (route: object) => {
+      const checked = routes ? routes.read(route) : route;
+      const root = levels.current[0];
+      if (!checked || !root) return;
+      levels.current[0] = { ...root, route: checked };
+      setRootRoute(checked);
+      writeHistory('replace');
+    },
+    [routes, writeHistory],
+  );
+
+  const reveal = useCallback(() => setRevealed(true), []);
+
+  // Once per page: history is brought in step with the opening stack.
+  const started = useRef(false);
   useEffect(() => {
-    window.history.replaceState({ [DEPTH_KEY]: depth.current }, '');
+    if (started.current) return;
+    started.current = true;
+    if (!routes) {
+      writeHistory('replace');
+      return;
+    }
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
+    if (opening.dropped > 0) {
+      // The kept entry's top screens cannot be rebuilt: history steps back to the last that can.
+      pendingBacks.current += 1;
+      window.history.go(-opening.dropped);
+      return;
+    }
+    const all = levels.current;
+    levels.current = all.slice(0, all.length - opening.added);
+    writeHistory('replace');
+    for (const level of all.slice(all.length - opening.added)) {
+      levels.current = [...levels.current, level];
+      writeHistory('push');
+    }
+  }, [opening, routes, writeHistory]);
+
+  useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
       if (pendingBacks.current > 0) {
         pendingBacks.current -= 1;
+        const next = pendingStack.current;
+        if (pendingBacks.current === 0 && next) {
+          pendingStack.current = null;
+          goTo(next);
+        }
         return;
       }
-      const target = depthOf(event.state);
-      if (target < depth.current) {
-        depth.current = target;
+      const kept = readKept(event.state);
+      const target = kept.depth;
+      const depth = depthNow();
+      if (target < depth) {
+        levels.current = levels.current.slice(0, target + 1);
         change(transitionKind(), (current) => current.slice(0, target));
-      } else if (target > depth.current) {
-        // Screens that were popped cannot come back: forward returns to where the stack is.
-        window.history.go(depth.current - target);
+        return;
       }
+      if (target === depth) return;
+      // Forward: the screens come back from what the entry keeps, when it keeps them all.
+      const comeBack = routes
+        ? kept.levels.slice(depth + 1).map((level) => {
+            const route = routes.read(level.route);
+            return route && { route, scroll: level.scroll };
+          })
+        : [];
+      if (!routes || comeBack.length !== target - depth || comeBack.some((level) => !level)) {
+        window.history.go(depth - target);
+        return;
+      }
+      const entries: StackEntry[] = [];
+      for (const level of comeBack) {
+        if (!level) continue;
+        levels.current = [...levels.current, level];
+        entries.push(rebuiltEntry(routes, level.route, level.scroll));
+      }
+      // The entry now keeps the stack as it is below it (the root's page may have changed since).
+      writeHistory('replace');
+      change(transitionKind(), (current) => [...current, ...entries]);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [change]);
+  }, [change, goTo, routes, writeHistory]);
+
+  // The top screen's scroll position goes to its entry once scrolling rests, and when the page is
+  // left (a reload).
+  useEffect(() => {
+    const element = stackElement.current;
+    if (!element || !routes) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitingDepth: number | undefined;
+    const flush = () => {
+      clearTimeout(timer);
+      if (waitingDepth !== undefined) saveScroll(waitingDepth);
+      waitingDepth = undefined;
+    };
+    const onScroll = (event: Event) => {
+      const layer = event.target instanceof Element ? event.target.closest('.qb-screen') : null;
+      const depth = Number(layer?.getAttribute('data-screen-depth'));
+      if (!layer || layer.getAttribute('data-screen-active') !== 'true' || depth > depthNow()) {
+        return;
+      }
+      if (waitingDepth !== undefined && waitingDepth !== depth) flush();
+      waitingDepth = depth;
+      clearTimeout(timer);
+      timer = setTimeout(flush, SCROLL_SAVE_DELAY_MS);
+    };
+    element.addEventListener('scroll', onScroll, true);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      flush();
+      element.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('pagehide', flush);
+    };
+  }, [routes, saveScroll]);
 
   useEffect(() => {
     const source = device().hardwareBack;
@@ -174,47 +467,63 @@ export function NavigationStack({ children }: NavigationStackProps) {
         handler();
         return true;
       }
-      if (depth.current === 0) return false;
+      if (depthNow() === 0) return false;
       pop();
       return true;
     });
   }, [pop, backHandlers]);
 
-  const shown = useRef(stack);
+  const shownStack = useMemo(() => (revealed ? stack : []), [revealed, stack]);
+  const shown = useRef(shownStack);
   useLayoutEffect(() => {
     const before = shown.current;
-    shown.current = stack;
+    shown.current = shownStack;
     const top = stackElement.current?.lastElementChild;
     if (!(top instanceof HTMLElement)) return;
-    if (stack.length > before.length) {
+    if (shownStack.length > before.length) {
       top.focus({ preventScroll: true });
-    } else if (stack.length < before.length) {
-      const opener = before[stack.length]?.returnFocus;
+    } else if (shownStack.length < before.length) {
+      const opener = before[shownStack.length]?.returnFocus;
       (opener?.isConnected && top.contains(opener) ? opener : top).focus({ preventScroll: true });
     }
-  }, [stack]);
+  }, [shownStack]);
 
-  const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
+  const navigator = useMemo<Navigator>(
+    () => ({ push, pop, replaceStack }),
+    [push, pop, replaceStack],
+  );
+  const root = useMemo<RootControl>(
+    () => ({ route: rootRoute, replace: replaceRoot, reveal }),
+    [rootRoute, replaceRoot, reveal],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <BackHandlersContext.Provider value={backHandlers}>
-        <div className="qb-stack" ref={stackElement}>
-          <ScreenLayer active={stack.length === 0} depth={0} slideIn={false}>
-            {children}
-          </ScreenLayer>
-          {stack.map((entry, index) => (
+      <RootContext.Provider value={root}>
+        <BackHandlersContext.Provider value={backHandlers}>
+          <div className="qb-stack" ref={stackElement}>
             <ScreenLayer
-              key={entry.key}
-              active={index === stack.length - 1}
-              depth={index + 1}
-              slideIn={entry.slideIn}
+              active={shownStack.length === 0}
+              depth={0}
+              slideIn={false}
+              scroll={opening.levels[0]?.scroll ?? []}
             >
-              {entry.screen}
+              {children}
             </ScreenLayer>
-          ))}
-        </div>
-      </BackHandlersContext.Provider>
+            {shownStack.map((entry, index) => (
+              <ScreenLayer
+                key={entry.key}
+                active={index === shownStack.length - 1}
+                depth={index + 1}
+                slideIn={entry.slideIn}
+                scroll={entry.scroll}
+              >
+                {entry.screen}
+              </ScreenLayer>
+            ))}
+          </div>
+        </BackHandlersContext.Provider>
+      </RootContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -225,19 +534,34 @@ interface ScreenLayerProps {
   readonly active: boolean;
   readonly depth: number;
   readonly slideIn: boolean;
+  /** Where the screen's scroll areas go back to as its content arrives. */
+  readonly scroll: ScrollSnapshot;
   readonly children: ReactNode;
 }
 
 // A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
 // page, so that it keeps its state and scroll position for when it is uncovered, and a long article
 // underneath costs nothing while another screen is on top.
-function ScreenLayer({ active, depth, slideIn, children }: ScreenLayerProps) {
+function ScreenLayer({ active, depth, slideIn, scroll, children }: ScreenLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  // A screen rebuilt from history is put back where it was while it is on top (a covered one has
+  // no layout to scroll), until the user takes over.
+  const restoring = useRef(scroll);
+  useEffect(() => {
+    const element = layer.current;
+    if (!active || !element || restoring.current.length === 0) return;
+    return restoreScroll(element, restoring.current, () => {
+      restoring.current = [];
+    });
+  }, [active]);
   return (
     <ActiveContext.Provider value={active}>
       <DepthContext.Provider value={depth}>
         <div
+          ref={layer}
           className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
           data-screen-active={active}
+          data-screen-depth={depth}
           tabIndex={-1}
           inert={!active}
           aria-hidden={active ? undefined : true}

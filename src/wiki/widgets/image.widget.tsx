@@ -1,7 +1,7 @@
 // An "image" block: the picture once it has arrived, and its full-screen view on a tap.
 import type { ReactNode } from 'react';
 import { Icon } from '../../toolkit/icons';
-import { sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
+import { scrollMemory, sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { usePicture } from './picture_state';
 import './wiki.css';
@@ -53,7 +53,7 @@ export interface WikiWidgetsImageDetailProps {
 export function WikiWidgetsImageDetail({ url }: WikiWidgetsImageDetailProps) {
   const navigator = useNavigator();
   return (
-    <div className="qb-wiki-image-detail">
+    <div className="qb-wiki-image-detail" {...scrollMemory('picture')}>
       <div className="qb-wiki-image-detail__bar">
         <button
           type="button"

@@ -161,13 +161,21 @@ describe('WikiWidgetsText', () => {
     });
   });
 
-  it.each<[string, JsonValue]>([
-    ['no id', { type: 'surl', data: 'Nowhere' }],
-    ['an id beyond what a screen opens', { type: 'surl', data: 'Nowhere', id: 2n ** 60n }],
-  ])('opens nothing for an internal link with %s', async (_name, span) => {
-    const inputs = renderBlocks([{ type: 'p', data: [span] }]);
+  it('opens nothing for an internal link without an id', async () => {
+    const inputs = renderBlocks([{ type: 'p', data: [{ type: 'surl', data: 'Nowhere' }] }]);
     await userEvent.click(screen.getByRole('link', { name: 'Nowhere' }));
     expect(inputs.onNavigate).not.toHaveBeenCalled();
+  });
+
+  it('hands an id beyond 2^53 on whole', async () => {
+    const inputs = renderBlocks([
+      { type: 'p', data: [{ type: 'surl', data: 'Far', id: 2n ** 63n - 1n }] },
+    ]);
+    await userEvent.click(screen.getByRole('link', { name: 'Far' }));
+    expect(inputs.onNavigate).toHaveBeenCalledWith(expect.anything(), {
+      id: 2n ** 63n - 1n,
+      title: 'Far',
+    });
   });
 
   it('opens an external link outside the app, non-browser first, then the default way', async () => {

@@ -177,6 +177,29 @@ describe('ScreenHome', () => {
     },
   );
 
+  it('writes its loader’s lines when the frame comes and on a page switch, not again when the fade ends', async () => {
+    const { log } = fakeDevice();
+    const user = await openRoot();
+    await endSplash();
+    await answer(0, envelope(true));
+    const loaderLines = () => log.lines.filter((line) => line.startsWith('* WidgetsFutureBuilder'));
+    expect(loaderLines()).toEqual([
+      '* WidgetsFutureBuilder',
+      '* WidgetsFutureBuilder: Loading Indicator...',
+      '* WidgetsFutureBuilder | SUCCESS',
+    ]);
+
+    await waitFor(() => expect(document.querySelector('.qb-home__layer--in')).toBeNull());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loaderLines()).toHaveLength(3);
+
+    await user.click(barItem('Tracker'));
+    expect(loaderLines().slice(3)).toEqual([
+      '* WidgetsFutureBuilder',
+      '* WidgetsFutureBuilder | SUCCESS',
+    ]);
+  });
+
   it('hands the home page the root request and creates a page anew each time it is selected', async () => {
     const user = await openRoot();
     await endSplash();

@@ -94,6 +94,8 @@ interface WidgetsStatsLookupProps {
   readonly label: string;
   /** The pages, each reading its own record from the looked-up object. */
   readonly pages: readonly ComponentType<{ json: JsonValue }>[];
+  /** Written at every build, once the request is kept and before the loader's lines. */
+  readonly buildLine?: string;
 }
 
 /**
@@ -106,8 +108,10 @@ export function WidgetsStatsLookup({
   notFound,
   label,
   pages,
+  buildLine,
 }: WidgetsStatsLookupProps) {
   const [apiData, retry] = useKeptRequest(start);
+  if (buildLine !== undefined) devLog(buildLine);
   const [controller] = useState(() => new PageController());
 
   const onSuccess = (envelope: ApiModelsResponse) =>

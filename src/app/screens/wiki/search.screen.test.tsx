@@ -46,6 +46,7 @@ describe('ScreenSearchField and ScreenSearch', () => {
     ['an ampersand', 'walls & traps', 'walls%20%26%20traps'],
     ['an equals sign and a number sign', 'a=b#c', 'a%3Db%23c'],
     ['a letter beyond ASCII', 'Königin', 'K%C3%B6nigin'],
+    ['half an emoji, from a broken paste', 'hog \uD83D', 'hog%20%EF%BF%BD'],
     ['nothing at all', '', ''],
   ])('sends a search for %s percent-encoded as the one parameter q', async (_name, text, query) => {
     answer(query, []);

@@ -51,6 +51,18 @@ describe('ScreensWiki', () => {
     expect(service.requested).toEqual([`${WIKI}1200`]);
   });
 
+  it('shows the page’s own title when opened without one, and the opener’s when it has one', async () => {
+    const data = { title: 'Own <b>title</b>', wiki: { menu_list: 0, article: [p('Body.')] } };
+    service.answer(`${WIKI}7`, successEnvelope(data));
+    renderInStack(<ScreensWiki id={7} title={null} />);
+    expect(await screen.findByRole('heading', { name: 'OWN <B>TITLE</B>' })).toBeVisible();
+  });
+
+  it('asks for an id beyond 2^53 in full', async () => {
+    renderInStack(<ScreensWiki id={9223372036854775807n} title="Far" />);
+    await waitFor(() => expect(service.requested).toEqual([`${WIKI}9223372036854775807`]));
+  });
+
   it.each<[string, JsonValue, string[]]>([
     ['stats and images', { stats: [p('S')], images: [p('I')] }, ['Overview', 'Stats', 'Images']],
     ['images but no stats', { stats: [], images: [p('I')] }, ['Overview', 'Images']],

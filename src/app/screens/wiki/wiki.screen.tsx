@@ -28,8 +28,10 @@ import './wiki.screen.css';
 
 /** A wiki page by id, with the title the opener gives it. */
 export interface ScreensWikiProps {
-  readonly id: number;
-  readonly title: string;
+  /** Ids beyond 2^53 − 1 (opened from an address) are big integers. */
+  readonly id: number | bigint;
+  /** Null (an address without a title): the page's own title, once the answer has it. */
+  readonly title: string | null;
 }
 
 const TRANSPARENT = 0x00000000;
@@ -48,7 +50,7 @@ export const articleInputs: WikiRenderingInputs = Object.freeze({
 });
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
-export function apiGet(id: number): Promise<ApiModelsResponse> {
+export function apiGet(id: number | bigint): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.wiki, String(id)));
 }
 
@@ -99,6 +101,7 @@ function checkBackgroundImage(
 
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
   const { request, retry } = usePendingRequest(apiGet, id);
+  const ownTitle = useOwnTitle(title === null ? request : undefined);
   const [isTransparent, setIsTransparent] = useState(true);
   const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -116,7 +119,7 @@ export function ScreensWiki({ id, title }: ScreensWikiProps) {
     <WidgetsScaffold
       color={backgroundColor}
       transparent={isTransparent}
-      title={title}
+      title={title ?? ownTitle}
       titleIsImage={false}
       showBottomBar
       bottomBar={
@@ -199,6 +202,27 @@ function useArrived(request: Promise<ApiModelsResponse>): ApiModelsResponse | un
     };
   }, [request]);
   return arrived?.request === request ? arrived.envelope : undefined;
+}
+
+/** The page's own "title" in the answer to `request`; empty until it arrives, or without one. */
+function useOwnTitle(request: Promise<ApiModelsResponse> | undefined): string {
+  const [own, setOwn] = useState('');
+  useEffect(() => {
+    if (!request) return;
+    let live = true;
+    request.then(
+      (envelope) => {
+        const data = envelope.mData;
+        const text = isJsonObject(data) && typeof data.title === 'string' ? data.title : '';
+        if (live) setOwn(text);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return own;
 }
 
 function WikiBar({

@@ -61,6 +61,7 @@ describe('ScreenStatsClan', () => {
     ['2QG0', '2QG0', 'CLAN: #2QG0'],
     ['#2Q G0', '%232Q%20G0', 'CLAN: ##2Q G0'],
     ['', '', 'CLAN: #'],
+    ['2Q\uD83D', '2Q%EF%BF%BD', 'CLAN: #2Q\uD83D'],
   ])('asks once for the tag %j as the one path segment %j', async (tag, segment, title) => {
     const { addresses } = answerWith(found(clan()));
     renderInStack(<ScreenStatsClan tag={tag} />);

@@ -73,6 +73,7 @@ describe('ScreenStatsPlayer', () => {
     ['#P2Q8', '%23P2Q8', 'PLAYER: ##P2Q8'],
     [' a/b c ', '%20a%2Fb%20c%20', 'PLAYER: # A/B C '],
     ['', '', 'PLAYER: #'],
+    ['P2\uDE00Q\uD83D', 'P2%EF%BF%BDQ%EF%BF%BD', 'PLAYER: #P2\uDE00Q\uD83D'],
   ])('asks once for the tag %j as the one path segment %j', async (tag, segment, title) => {
     const { addresses } = answerWith(found(player()));
     renderInStack(<ScreenStatsPlayer tag={tag} />);
@@ -94,6 +95,30 @@ describe('ScreenStatsPlayer', () => {
     expect(addresses).toHaveLength(1);
     expect(log.lines.filter((line) => line === 'initState')).toHaveLength(1);
     expect(log.lines).toContain('_load abc123');
+  });
+
+  it('writes initState, then its load line, then the loader’s lines, and the bars’ lines after SUCCESS', async () => {
+    answerWith(found(player()));
+    renderInStack(<ScreenStatsPlayer tag="abc123" />);
+    await screen.findByRole('heading', { name: 'ANN' });
+    // The sender's and the URL builder's lines fall in between; they are not the screen's.
+    const screenLines = log.lines.filter((line) =>
+      /^(initState|_load |\* WidgetsFutureBuilder)/.test(line),
+    );
+    expect(screenLines.slice(0, 4)).toEqual([
+      'initState',
+      '_load abc123',
+      '* WidgetsFutureBuilder',
+      '* WidgetsFutureBuilder: Loading Indicator...',
+    ]);
+    // The bars write from their effects, which may run a moment after the page is drawn.
+    const barLines = () =>
+      log.lines.flatMap((line, at) => (line.startsWith('finalValue: ') ? [at] : []));
+    await vi.waitFor(() => expect(barLines()).not.toHaveLength(0));
+    const success = log.lines.indexOf('* WidgetsFutureBuilder | SUCCESS');
+    const bars = barLines();
+    expect(success).toBeGreaterThan(3);
+    expect(Math.min(...bars)).toBeGreaterThan(success);
   });
 
   it('shows the six pages in order under six dots, the first one current', async () => {

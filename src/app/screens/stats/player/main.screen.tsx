@@ -1,10 +1,9 @@
 // One player's statistics on six pages, looked up by tag.
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
-import { devLog } from '@/platform/log';
 import { Endpoints } from '@/app/endpoints';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
@@ -36,10 +35,7 @@ interface ScreenStatsPlayerProps {
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
 
-  useEffect(() => {
-    devLog(`_load ${tag}`);
-  });
-
+  // "initState" comes first, when the request is kept; then this line, then the loader's.
   return (
     <WidgetsStatsLookup
       title={`Player: #${tag}`}
@@ -47,6 +43,7 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
       notFound="Player not found."
       label="Player statistics"
       pages={PAGES}
+      buildLine={`_load ${tag}`}
     />
   );
 }

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
+
+const HOME = '/app/quillbarrow/v1/home';
+const FRAME_CODE = /\/assets\/home\.frame-[^/]+\.js$/;
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+
+/** Paths of the page's requests for the home feed and for its document, counted as they go. */
+function watchRequests(page: Page): { home: number; documents: number } {
+  const seen = { home: 0, documents: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === HOME) seen.home += 1;
+    if (request.resourceType() === 'document') seen.documents += 1;
+  });
+  return seen;
+}
+
+test('the frame is drawn from the first frame of the cross-fade', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  // Looks at the page the moment the splash starts to fade out, before that frame is painted.
+  await page.addInitScript(() => {
+    const seen = new Promise<{ frame: boolean; opacity: number }>((resolve) => {
+      new MutationObserver(() => {
+        const fadingIn = document.querySelector('.qb-home__layer--in');
+        if (!document.querySelector('.qb-home__layer--out') || !fadingIn) return;
+        resolve({
+          frame: fadingIn.querySelector('nav[aria-label="Pages"]') !== null,
+          opacity: Number(getComputedStyle(fadingIn).opacity),
+        });
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    Object.assign(window, { fadeStart: seen });
+  });
+  await page.goto('/');
+  const atFadeStart = await page.evaluate(
+    () =>
+      (window as unknown as { fadeStart: Promise<{ frame: boolean; opacity: number }> }).fadeStart,
+  );
+  expect(atFadeStart.frame).toBe(true);
+  expect(atFadeStart.opacity).toBeLessThan(0.5);
+  await expect(bar(page)).toBeVisible();
+});
+
+test('code of the frame that fails to download shows the loader’s error, and TRY AGAIN loads it without a new home request', async ({
+  page,
+  devLog,
+}) => {
+  let failing = true;
+  await page.route(FRAME_CODE, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const requests = watchRequests(page);
+  await page.goto('/');
+
+  const error = page.getByRole('alert');
+  await expect(error).toHaveText('Check your internet and try again', { timeout: 10_000 });
+  await expect(bar(page)).toHaveCount(0);
+  await snap(page, 'frame-code-failed');
+  expect(devLog.lines).toContainEqual(
+    expect.stringMatching(/^• MAIN: the page frame's code did not load \| /),
+  );
+
+  // Still failing: TRY AGAIN comes back to the same view.
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(error).toHaveText('Check your internet and try again');
+
+  failing = false;
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(bar(page)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+  expect(requests).toEqual({ home: 1, documents: 1 });
+});
+
+test('TRY AGAIN starts the app anew when a new release has replaced the frame’s code', async ({
+  page,
+}) => {
+  await page.route(FRAME_CODE, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+  const requests = watchRequests(page);
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('Check your internet and try again', {
+    timeout: 10_000,
+  });
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await reloaded;
+  expect(requests.documents).toBe(2);
+});
