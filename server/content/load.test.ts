@@ -277,6 +277,21 @@ describe('loadPack', () => {
     ]);
   });
 
+  it('refuses a file over the size limit by name, before reading it', async () => {
+    const big = { title: 'x'.repeat(3000), wiki: { article: [], menu_list: 0 } };
+    const dir = await packWith({ 'pages/900.json': big });
+    const refused = await loadPack(dir, { maxFileBytes: 2048 }).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(refused).toBeInstanceOf(PackError);
+    expect((refused as PackError).message).toMatch(
+      new RegExp(`^${dir}/pages/900\\.json: the file is \\d+ bytes, over the limit of 2048 bytes`),
+    );
+    // The same pack loads under a limit that the file fits.
+    expect((await loadPack(dir, { maxFileBytes: 8192 })).pages.has(900)).toBe(true);
+  });
+
   it('names a required file that is missing', async () => {
     const dir = await packWith({});
     await rm(join(dir, 'home.json'));

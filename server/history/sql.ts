@@ -41,11 +41,7 @@ function checkDataFolder(dir: string): void {
 
 /** PGlite in this process: in memory without a folder, else kept in `dir`. */
 export async function pgliteClient(dir?: string): Promise<SqlClient> {
-  if (dir !== undefined) {
-    checkDataFolder(dir);
-    // PGlite makes the folder itself but not the folders above it.
-    if (!existsSync(dir)) mkdirSync(dirname(dir), { recursive: true });
-  }
+  if (dir !== undefined) checkDataFolder(dir);
   const { PGlite } = await import('@electric-sql/pglite');
   let db: InstanceType<typeof PGlite>;
   try {
