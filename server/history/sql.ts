@@ -45,6 +45,8 @@ export async function pgliteClient(dir?: string): Promise<SqlClient> {
   const { PGlite } = await import('@electric-sql/pglite');
   let db: InstanceType<typeof PGlite>;
   try {
+    // PGlite makes its own folder but not the ones above it (`.qb-data` on a clean clone).
+    if (dir !== undefined) mkdirSync(dirname(dir), { recursive: true });
     db = dir === undefined ? new PGlite() : new PGlite(dir);
     await db.waitReady;
     await db.query('SELECT 1');
