@@ -54,6 +54,8 @@ export function startService(contentDir: string, env: NodeJS.ProcessEnv = {}): P
       // Benchmarks search and look up far more than one client may.
       QB_SEARCH_LIMIT: '100000000',
       QB_LOOKUP_LIMIT: '100000000',
+      // The load comes from one address over up to 100 connections, as a proxy in front would.
+      QB_MAX_CONNECTIONS_PER_CLIENT: '1000',
       ...env,
     },
     /content service: (http:\/\/\S+)/,

@@ -16,22 +16,59 @@ export function etagOf(bytes: Uint8Array): string {
   return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 }
 
+const SHARED_PERIOD = /s-maxage=(\d+)/;
+
+/** The headers every JSON answer carries. */
+const VARY = 'Accept-Encoding, Origin';
+
 export class Body {
   private readonly encoded = new Map<Encoding, Buffer<ArrayBuffer>>();
+  private bytes: Buffer<ArrayBuffer> | undefined;
+  private readonly headerSets = new Map<string, Readonly<Record<string, string>>>();
   readonly etag: string;
   /** Whether the envelope says the service handled the request: only those may be kept. */
   readonly served: boolean;
 
-  /**
-   * `text` is the JSON text sent as it is: Node writes a string answer and its headers in one
-   * piece, which a short answer feels.
-   */
+  /** `text` is the JSON text of the answer; see `sent` for the form it is written in. */
   constructor(
     readonly text: string,
     etag?: string,
   ) {
     this.etag = etag ?? etagOf(Buffer.from(text));
     this.served = text.startsWith(SERVED);
+  }
+
+  /**
+   * The headers of an answer carrying this body under `cacheControl`. A ready page is answered many
+   * times under the one policy of its route, so they are made once; the adapter copies them when
+   * it writes them out.
+   */
+  headers(cacheControl: string): Readonly<Record<string, string>> {
+    let headers = this.headerSets.get(cacheControl);
+    if (!headers) {
+      const kept = this.served ? cacheControl : 'no-store';
+      const shared = SHARED_PERIOD.exec(kept)?.[1];
+      headers = Object.freeze({
+        'Content-Type': JSON_CONTENT_TYPE,
+        'Cache-Control': kept,
+        Vary: VARY,
+        ETag: this.etag,
+        // The same period for nginx, which reads Cache-Control's no-cache as "keep nothing".
+        ...(shared !== undefined && { 'X-Accel-Expires': shared }),
+      });
+      this.headerSets.set(cacheControl, headers);
+    }
+    return headers;
+  }
+
+  /**
+   * What goes on the wire: a short body as its text, which Node writes in one piece with the
+   * headers; a longer one as its bytes, made once, which the socket takes without encoding the text
+   * again on every answer.
+   */
+  get sent(): string | Buffer<ArrayBuffer> {
+    if (this.text.length < COMPRESS_FROM) return this.text;
+    return (this.bytes ??= Buffer.from(this.text));
   }
 
   static of(text: string): Body {
@@ -43,7 +80,7 @@ export class Body {
     if (this.text.length < COMPRESS_FROM) return undefined;
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      const plain = Buffer.from(this.text);
+      const plain = (this.bytes ??= Buffer.from(this.text));
       bytes =
         encoding === 'br'
           ? brotliCompressSync(plain, {
@@ -91,11 +128,6 @@ export function matchesEtag(header: string | null | undefined, etag: string): bo
 
 const bodies = new WeakMap<Response, Body>();
 
-const SHARED_PERIOD = /s-maxage=(\d+)/;
-
-/** The headers every JSON answer carries. */
-const VARY = 'Accept-Encoding, Origin';
-
 /**
  * An answer carrying `body`. `cacheControl` applies when the envelope says the service handled the
  * request; every other envelope is `no-store`, so that no cache keeps a failure.
@@ -106,20 +138,8 @@ export function bodyResponse(
   cacheControl: string,
   extra?: Record<string, string>,
 ): Response {
-  const kept = body.served ? cacheControl : 'no-store';
-  const shared = SHARED_PERIOD.exec(kept)?.[1];
-  const response = new Response(body.text, {
-    status,
-    headers: {
-      'Content-Type': JSON_CONTENT_TYPE,
-      'Cache-Control': kept,
-      Vary: VARY,
-      ETag: body.etag,
-      // The same period for nginx, which reads Cache-Control's no-cache as "keep nothing".
-      ...(shared !== undefined && { 'X-Accel-Expires': shared }),
-      ...extra,
-    },
-  });
+  const headers = extra ? { ...body.headers(cacheControl), ...extra } : body.headers(cacheControl);
+  const response = new Response(body.sent, { status, headers });
   bodies.set(response, body);
   return response;
 }
@@ -132,14 +152,17 @@ export function bodyResponse(
 export function negotiate(request: Request, response: Response): Response {
   const body = bodies.get(response);
   if (!body) return response;
-  const headers = new Headers(response.headers);
+  // The route's headers are copied only for an answer that differs from the route's: reading them
+  // makes a Headers object of what is otherwise written out as it is.
   if (response.status === 200 && matchesEtag(request.headers.get('If-None-Match'), body.etag)) {
+    const headers = new Headers(response.headers);
     headers.delete('Content-Type');
     return new Response(null, { status: 304, headers });
   }
   const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
   const encoded = encoding && body.in(encoding);
   if (!encoding || !encoded) return response;
+  const headers = new Headers(response.headers);
   headers.set('Content-Encoding', encoding);
   headers.set('Content-Length', String(encoded.length));
   return new Response(request.method === 'HEAD' ? null : encoded, {

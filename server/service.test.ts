@@ -97,6 +97,45 @@ describe('over a socket', () => {
     expect(JSON.parse(answer.body)).toHaveProperty('server_status', status === 200);
   });
 
+  it('answers a page it holds ready with the headers of each request alone', async () => {
+    const page = `${API}/wiki/wrap/app/100`;
+    const plainHead = (reply: string) =>
+      (reply.split('\r\n\r\n')[0] ?? '').replace(/^Date: .*$/m, 'Date: -');
+    const first = await exchange(
+      service,
+      `GET ${page} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nConnection: close\r\n\r\n`,
+    );
+    const others: Record<string, string>[] = [
+      { Origin: 'http://localhost:5173' },
+      { 'Accept-Encoding': 'gzip' },
+      { 'Accept-Encoding': 'br' },
+      { 'If-None-Match': '*' },
+    ];
+    const answers = [];
+    for (const headers of others) answers.push(await raw(service, page, headers));
+    const again = await exchange(
+      service,
+      `GET ${page} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(
+      answers.map((answer) => [
+        answer.status,
+        answer.headers['access-control-allow-origin'],
+        answer.headers['content-encoding'],
+      ]),
+    ).toEqual([
+      [200, 'http://localhost:5173', undefined],
+      [200, undefined, 'gzip'],
+      [200, undefined, 'br'],
+      [304, undefined, undefined],
+    ]);
+    expect(plainHead(again)).toBe(plainHead(first));
+    expect(again.split('\r\n\r\n')[1]).toBe(first.split('\r\n\r\n')[1]);
+    const body = first.split('\r\n\r\n')[1] ?? '';
+    expect(plainHead(first)).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+    expect(plainHead(first)).not.toMatch(/access-control|content-encoding/i);
+  });
+
   it('puts picture addresses on its own origin', async () => {
     const answer = await raw(service, `${API}/layouts/date/home_village/15`);
     expect(answer.body).toContain(`"${service.url}/images/${DOMAIN_ID}/layouts/th15-farm.jpg"`);

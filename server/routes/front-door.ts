@@ -1,7 +1,7 @@
 // Every request passes this one door, in this order: the length limit, the allowed methods, CORS,
 // the body limit, the test scenario, the fault rules, the app token, the client's limits, then the
 // route; it sets the security headers and writes the request's log line at the end.
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler, Next } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { negotiate } from '../body';
 import type { Catalog } from '../catalog';
@@ -48,7 +48,7 @@ function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | 
 }
 
 export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
-  const { allowedOrigins, catalog, faults, scenarios, log, gate } = options;
+  const { allowedOrigins, scenarios, log } = options;
   return async (c, next) => {
     const started = performance.now();
     const { path, query } = rawUrl(c);
@@ -62,42 +62,60 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
     } else {
       const refused = await bodyRefused(c, bodyLimitOf(path));
       if (refused) c.res = refused;
-      else await routed();
+      else await routed(options, c, next, path, requestOrigin);
     }
     secure(c.res, options.pagePolicy);
     const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
     log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
-
-    async function routed(): Promise<void> {
-      const scenario = scenarios?.get(getCookie(c, SCENARIO_COOKIE));
-      c.set('source', scenario?.source ?? catalog);
-      const endpoint = isEndpointPath(path);
-      let answer = async (): Promise<Response> => {
-        if (endpoint && c.req.header('app-token') !== options.domainId) {
-          return send(403, failed(403, MESSAGES.forbidden));
-        }
-        const limited = await gate.refusal(c, path);
-        if (limited) return limited;
-        await next();
-        return c.res;
-      };
-      // Test control itself never misbehaves, so that tests can always set it straight.
-      const ruled = !path.startsWith('/__test/');
-      for (const rules of [faults, scenario?.faults]) {
-        if (!ruled || rules === undefined || rules.empty) continue;
-        const inner = answer;
-        answer = () => rules.apply(path, inner);
-      }
-      const response = negotiate(c.req.raw, await answer());
-      if (response !== c.res) {
-        // A fault's answer, or the form of the answer this client takes, replaces the route's whole,
-        // headers included.
-        c.res = undefined;
-        c.res = response;
-      }
-      if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
-        c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
-      }
-    }
   };
+}
+
+// The steps below live outside the door's closure so that a request makes no functions of its own
+// unless fault rules wrap its answer.
+
+async function routed(
+  options: FrontDoorOptions,
+  c: Context<Env>,
+  next: Next,
+  path: string,
+  requestOrigin: string | undefined,
+): Promise<void> {
+  const scenario = options.scenarios?.get(getCookie(c, SCENARIO_COOKIE));
+  c.set('source', scenario?.source ?? options.catalog);
+  let ruledAnswer: (() => Promise<Response>) | undefined;
+  // Test control itself never misbehaves, so that tests can always set it straight.
+  if (!path.startsWith('/__test/')) {
+    for (const rules of [options.faults, scenario?.faults]) {
+      if (rules === undefined || rules.empty) continue;
+      const inner = ruledAnswer ?? (() => admitted(options, c, next, path));
+      ruledAnswer = () => rules.apply(path, inner);
+    }
+  }
+  const answer = await (ruledAnswer ? ruledAnswer() : admitted(options, c, next, path));
+  const response = negotiate(c.req.raw, answer);
+  if (response !== c.res) {
+    // A fault's answer, or the form of the answer this client takes, replaces the route's whole,
+    // headers included.
+    c.res = undefined;
+    c.res = response;
+  }
+  if (requestOrigin !== undefined && options.allowedOrigins.has(requestOrigin)) {
+    c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
+  }
+}
+
+/** The route's answer to a request that carries the app token and is within its client's limits. */
+async function admitted(
+  options: FrontDoorOptions,
+  c: Context<Env>,
+  next: Next,
+  path: string,
+): Promise<Response> {
+  if (isEndpointPath(path) && c.req.header('app-token') !== options.domainId) {
+    return send(403, failed(403, MESSAGES.forbidden));
+  }
+  const limited = await options.gate.refusal(c, path);
+  if (limited) return limited;
+  await next();
+  return c.res;
 }

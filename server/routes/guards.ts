@@ -117,10 +117,13 @@ export class ClientGate {
   }
 }
 
+const SECURED = Object.entries(SECURITY_HEADERS);
+
 /** Sets the headers every answer carries, and the page policy on the app's pages. */
 export function secure(response: Response, pagePolicy: string): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.headers.set(name, value);
-  if (response.headers.get('Content-Type')?.startsWith('text/html')) {
-    response.headers.set('Content-Security-Policy', pagePolicy);
+  const headers = response.headers;
+  for (const [name, value] of SECURED) headers.set(name, value);
+  if (headers.get('Content-Type')?.startsWith('text/html')) {
+    headers.set('Content-Security-Policy', pagePolicy);
   }
 }
