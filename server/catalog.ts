@@ -22,6 +22,8 @@ export interface PackOverrides {
   /** The "data" of a player or clan by normalised tag; null makes it unknown. */
   readonly players?: Readonly<Record<string, unknown>>;
   readonly clans?: Readonly<Record<string, unknown>>;
+  /** The tracker data of a clan by normalised tag (checked when the scenario is registered). */
+  readonly trackers?: Readonly<Record<string, TrackerFile>>;
 }
 
 export interface ContentSource {
@@ -41,6 +43,8 @@ export interface ContentSource {
   tracker(tag: string): TrackerFile | undefined;
   /** The tags of the clans the pack has tracker data for. */
   trackerTags(): Iterable<string>;
+  /** Whether a test scenario lays tracker data over the pack's (answered even in upstream mode). */
+  overridesTracker(): boolean;
 }
 
 /** The image folder address for a public origin and domain id. */
@@ -191,6 +195,10 @@ export class Catalog implements ContentSource {
     return this.trackers.keys();
   }
 
+  overridesTracker(): boolean {
+    return false;
+  }
+
   withOverrides(overrides: PackOverrides): ContentSource {
     return new OverlaidCatalog(this, overrides);
   }
@@ -249,10 +257,16 @@ class OverlaidCatalog implements ContentSource {
   }
 
   tracker(tag: string): TrackerFile | undefined {
-    return this.base.tracker(tag);
+    return own(this.overrides.trackers, tag)
+      ? this.overrides.trackers?.[tag]
+      : this.base.tracker(tag);
   }
 
   trackerTags(): Iterable<string> {
-    return this.base.trackerTags();
+    return new Set([...Object.keys(this.overrides.trackers ?? {}), ...this.base.trackerTags()]);
+  }
+
+  overridesTracker(): boolean {
+    return this.overrides.trackers !== undefined;
   }
 }

@@ -54,7 +54,8 @@ export class PackClanTracker implements ClanTracker {
   }
 
   private clan(tag: string): JsonRecord | undefined {
-    const clan = this.source.clan(tag);
+    const override = this.source.clanOverride(tag);
+    const clan = override === undefined ? this.source.clan(tag) : override;
     return typeof clan === 'object' && clan !== null ? (clan as JsonRecord) : undefined;
   }
 
@@ -146,8 +147,10 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
     sendKept(200, envelope, options.cache.lookup(seconds));
   const refused = (message: string): Response =>
     send({ envelope: notFound(message), seconds: options.packSeconds });
+  // A test scenario's tracker data is answered as the pack's, so that it also stands in upstream.
   const tracker = (c: Context<Env>): ClanTracker =>
-    options.upstream ?? new PackClanTracker(c.var.source, options);
+    (!c.var.source.overridesTracker() && options.upstream) ||
+    new PackClanTracker(c.var.source, options);
 
   const byClan =
     (ask: (tracker: ClanTracker, tag: string) => Promise<LookupAnswer>) =>
