@@ -45,6 +45,11 @@ export default defineConfig({
       QB_TEST_CONTROL: '1',
       // A history store of the run's own, seeded afresh each time the service starts.
       QB_HISTORY_DIR: ':memory:',
+      // Parallel browser tests search and look up far more than one person could, and open far
+      // more connections from one address.
+      QB_SEARCH_LIMIT: '100000',
+      QB_LOOKUP_LIMIT: '100000',
+      QB_MAX_CONNECTIONS_PER_CLIENT: '2000',
     },
     url: baseURL,
     reuseExistingServer: !process.env.CI,

@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_FLAGS, productionApp, serveApp } from './app-service';
 import type { BenchSection } from './section';
+import { TEST_CONTROL_HEADER } from '../server/routes/test-control';
 
 const DEPTH = 30;
 const GOAL = 1.1;
@@ -99,6 +100,7 @@ export async function run(): Promise<BenchSection> {
     const scenario = randomUUID();
     const registered = await fetch(`${app.origin}/__test/scenario/${scenario}`, {
       method: 'POST',
+      headers: { [TEST_CONTROL_HEADER]: '1' },
       body: JSON.stringify({ pages: { [PAGE_ID]: { wiki } } }),
     });
     if (!registered.ok) throw new Error(`the scenario was refused: ${await registered.text()}`);

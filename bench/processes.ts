@@ -49,6 +49,11 @@ export function startService(contentDir: string, env: NodeJS.ProcessEnv = {}): P
       QB_CONTENT_DIR: contentDir,
       QB_DOMAIN_ID: DOMAIN_ID,
       QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
+      // The copies keep no tracker history of their own here.
+      QB_HISTORY_DIR: ':memory:',
+      // Benchmarks search and look up far more than one client may.
+      QB_SEARCH_LIMIT: '100000000',
+      QB_LOOKUP_LIMIT: '100000000',
       ...env,
     },
     /content service: (http:\/\/\S+)/,

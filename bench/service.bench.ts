@@ -166,6 +166,9 @@ export async function run(): Promise<BenchSection> {
       QB_CONTENT_DIR: dir,
       QB_DOMAIN_ID: DOMAIN_ID,
       QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
+      // The load runs search far more often than one client may.
+      QB_SEARCH_LIMIT: '100000000',
+      QB_LOOKUP_LIMIT: '100000000',
     },
     /content service: (http:\/\/\S+)/,
   );

@@ -46,6 +46,8 @@ function startCopy(packDir: string, publicOrigin: string, port: number): Promise
       QB_APP_DIR: join(packDir, 'no-app'),
       QB_PUBLIC_ORIGIN: publicOrigin,
       QB_CACHE_SECONDS: '1',
+      // Each copy keeps its own history in memory; copies that share one use QB_DATABASE_URL.
+      QB_HISTORY_DIR: ':memory:',
     },
   });
   return new Promise((resolve, reject) => {

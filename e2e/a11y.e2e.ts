@@ -175,6 +175,8 @@ test.describe('no serious or critical accessibility violation', () => {
   test('on every page of the clan statistics, the war, league war and raids included', async ({
     page,
   }) => {
+    // Five pages, two of them long lists, checked a view at a time.
+    test.setTimeout(180_000);
     await openApp(page);
     await openClan(page, CLAN_TAG);
     await expectEveryPageAccessible(page, 'clan', 5);

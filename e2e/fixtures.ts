@@ -1,11 +1,27 @@
-// Shared Playwright fixtures: every page starts with animations off and its developer log captured.
+// Shared Playwright fixtures: every page starts with animations off and its developer log captured,
+// and runs under the app's Content-Security-Policy: a test fails when the page reports a violation.
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface DevLog {
   readonly lines: string[];
 }
 
-export const test = base.extend<{ devLog: DevLog }>({
+/**
+ * What the page's Content-Security-Policy blocked, as "<directive> <address or inline>". A test that
+ * feeds the app hostile content checks these itself and empties the list; any left fail the test.
+ */
+export interface PolicyViolations {
+  readonly seen: string[];
+}
+
+export const test = base.extend<{ devLog: DevLog; policyViolations: PolicyViolations }>({
+  // Playwright reads a fixture's dependencies from its first parameter; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  policyViolations: async ({}, use) => {
+    const violations: PolicyViolations = { seen: [] };
+    await use(violations);
+    expect(violations.seen, 'Content-Security-Policy violations').toEqual([]);
+  },
   devLog: async ({ page }, use) => {
     const log: DevLog = { lines: [] };
     page.on('console', (message) => {
@@ -13,8 +29,18 @@ export const test = base.extend<{ devLog: DevLog }>({
     });
     await use(log);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, policyViolations }, use) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.exposeFunction('__qbPolicyViolation', (text: string) =>
+      policyViolations.seen.push(text),
+    );
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __qbPolicyViolation?: (text: string) => void })
+          .__qbPolicyViolation;
+        report?.(`${event.effectiveDirective} ${event.blockedURI || 'inline'}`);
+      });
+    });
     await use(page);
   },
 });

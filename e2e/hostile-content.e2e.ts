@@ -138,6 +138,7 @@ function top(page: Page): Locator {
 test('a hostile wiki page runs no script, opens no unsafe address and leaves the app responsive', async ({
   page,
   devLog,
+  policyViolations,
 }) => {
   test.setTimeout(90_000);
   const { dialogs, popups } = await watch(page);
@@ -190,4 +191,11 @@ test('a hostile wiki page runs no script, opens no unsafe address and leaves the
   expect(await watched(page)).toEqual({ ran: [], opened: [SAFE_LINK], navigated: [] });
   expect(dialogs).toEqual([]);
   expect(popups).toEqual([]);
+  // The page policy is a second wall behind the app's own: what it blocked is the content's event
+  // handler attributes (read into an inert document) and its script addresses as pictures, and
+  // nothing of the app itself.
+  expect(new Set(policyViolations.seen)).toEqual(
+    new Set(['script-src-attr inline', 'img-src javascript']),
+  );
+  policyViolations.seen.length = 0;
 });

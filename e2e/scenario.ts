@@ -2,6 +2,7 @@
 // requests of one page's browser context, so tests running side by side never disturb each other.
 import { randomUUID } from 'node:crypto';
 import { test, type Page } from '@playwright/test';
+import { TEST_CONTROL_HEADER } from '../server/routes/test-control';
 import type { ScenarioOptions } from '../server/scenarios';
 
 export type { ScenarioOptions };
@@ -14,7 +15,10 @@ export async function useScenario(page: Page, options: ScenarioOptions): Promise
   const baseURL = test.info().project.use.baseURL;
   if (!baseURL) throw new Error('useScenario needs the baseURL of the Playwright project');
   const id = randomUUID();
-  const response = await page.request.post(`${baseURL}/__test/scenario/${id}`, { data: options });
+  const response = await page.request.post(`${baseURL}/__test/scenario/${id}`, {
+    data: options,
+    headers: { [TEST_CONTROL_HEADER]: '1' },
+  });
   if (!response.ok()) {
     throw new Error(`The content service refused the scenario: ${await response.text()}`);
   }

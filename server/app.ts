@@ -1,6 +1,9 @@
 // The content service as an app that answers requests; `main.ts` puts it on a socket. Tests build it
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { metaPolicy, pagePolicy } from '../src/app/page_policy';
 import { Hono, type Context } from 'hono';
 import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
@@ -12,6 +15,7 @@ import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import { frontDoor } from './routes/front-door';
+import { ClientGate } from './routes/guards';
 import { healthRoutes } from './routes/health';
 import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
@@ -26,6 +30,7 @@ import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
+import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
 import { figuresOf, type HistoryStore } from './history/store';
@@ -55,6 +60,12 @@ export interface AppOptions {
   readonly fetch?: typeof fetch;
   /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
   readonly cache?: Partial<CacheSettings>;
+  /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
+  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
+  /** How long a request over its client's limit waits for its refusal (tests make it 0). */
+  readonly refusalDelayMs?: number;
+  /** Proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: readonly string[];
   /** What the phones check before they open the site's links in the app. */
   readonly appLinks?: AppLinkSettings;
   /** Every answer says `no-store` (watch mode: a page may change at any moment). */
@@ -63,12 +74,30 @@ export interface AppOptions {
   readonly history?: HistoryStore;
 }
 
+/**
+ * The policy of the app's pages: the one the app was built with (its index.html carries it as a
+ * meta tag), plus what only a header can say; a service without a built app uses its own addresses.
+ */
+function appPagePolicy(appDir: string | undefined, origin: string, imageBase: string): string {
+  let html = '';
+  try {
+    if (appDir !== undefined) html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    html = '';
+  }
+  const built = metaPolicy(html);
+  if (built !== undefined && !built.includes('%')) return `${built}; frame-ancestors 'none'`;
+  return pagePolicy({ serviceUrl: origin, imageBase, push: false });
+}
+
 export function createApp(options: AppOptions): Hono<Env> {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
   const now = options.now ?? (() => new Date());
   const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
-  const catalog = new Catalog(release, imageBaseFor(origin, options.domainId));
+  const imageBase = imageBaseFor(origin, options.domainId);
+  const catalog = new Catalog(release, imageBase);
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
   const upstream =
@@ -97,6 +126,13 @@ export function createApp(options: AppOptions): Hono<Env> {
       faults: new Faults(options.faults),
       ...(scenarios && { scenarios }),
       log,
+      gate: new ClientGate({
+        searchesPerMinute: limits.searchesPerMinute,
+        lookupsPerMinute: limits.lookupsPerMinute,
+        trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
+        ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
+      }),
+      pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
     }),
   );
 
@@ -108,7 +144,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
-  if (scenarios) app.route('/__test', testControlRoutes(scenarios));
+  if (scenarios) app.route('/__test', testControlRoutes(scenarios, origin));
   app.route(API, homeRoutes(now, cache));
   app.route(API, wikiRoutes(cache));
   app.route('/wiki/v1', searchRoutes(search, cache));
@@ -163,10 +199,6 @@ export function createApp(options: AppOptions): Hono<Env> {
     };
     app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
   }
-
-  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], [`${API}/*`, '/wiki/v1/*', '/images/*'], () =>
-    send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: 'GET, HEAD, OPTIONS' }),
-  );
 
   app.notFound(async (c) => {
     const { path } = rawUrl(c);

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentCheck } from './content-check';
-import { FIXTURE_PACK } from './test-helpers';
+import { copyFixturePack } from './test-helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -16,7 +16,7 @@ let broken: string;
 beforeAll(async () => {
   parent = await mkdtemp(join(tmpdir(), 'qb-check-'));
   broken = join(parent, 'pack');
-  await cp(FIXTURE_PACK, broken, { recursive: true });
+  await copyFixturePack(broken);
   await writeFile(join(broken, 'pages', '102.md'), '---\nid: 102\ntitle: T\n---\n\n<b>hi</b>\n');
   await writeFile(
     join(broken, 'pages', '9.json'),

@@ -31,11 +31,18 @@ export function failed(status: number, message: string): Envelope {
   return { server_status: false, response_status: false, status_code: status, message, data: {} };
 }
 
+/** Headers of every answer of the service. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+});
+
 /** Headers of every envelope: JSON, never cached, and different per origin (CORS). */
 const ENVELOPE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': JSON_CONTENT_TYPE,
   'Cache-Control': 'no-store',
   Vary: 'Origin',
+  ...SECURITY_HEADERS,
 });
 
 /** An HTTP answer carrying `body`, the JSON text of an envelope. */
@@ -57,6 +64,14 @@ export const MESSAGES = Object.freeze({
   unreadable: 'Bad Request: the address cannot be read.',
   tooLong: 'URI Too Long: the address is longer than 2 KB.',
   methodNotAllowed: 'Method Not Allowed',
+  malformed: 'Bad Request: the request is not well-formed HTTP.',
+  headersTooLarge: 'Request Header Fields Too Large: the request line and headers exceed 16 KB.',
+  requestTimeout: 'Request Timeout: the request took too long to arrive.',
+  bodyTooLarge: 'Payload Too Large: the request body is over the limit.',
+  searchLimited: (seconds: number) =>
+    `Too many searches right now. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+  lookupLimited: (seconds: number) =>
+    `Too many lookups right now. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
   internal: 'Internal Server Error',
   starting: 'The service is starting. Please try again in a moment.',
   playerNotFound: 'Player not found.',

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
 import { HistoryStoreError } from './history/sql';
-import { stdoutLog } from './log';
+import { createStdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
 
@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     ...read,
     watch: read.watch === true || process.argv.slice(2).includes('--watch'),
   };
-  const service = await startService(settings);
+  const log = createStdoutLog(settings.logMode);
+  const service = await startService(settings, { log });
   const upstream = settings.upstream ? ' (player and clan lookups go upstream)' : '';
   if (settings.watch) {
     console.log(
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     void service.close().then(() => {
-      stdoutLog.flush();
+      log.flush();
       process.exit(0);
     });
   };

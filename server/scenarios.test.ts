@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { HttpBindings } from '@hono/node-server';
-import { IMAGE_BASE, testApp, type TestApp } from './test-helpers';
+import { TEST_CONTROL_HEADER } from './routes/test-control';
+import { Catalog } from './catalog';
+import { releaseOf } from './content/release';
+import { Scenarios } from './scenarios';
+import { IMAGE_BASE, fixturePack, testApp, type TestApp } from './test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -15,13 +19,14 @@ async function controlled(): Promise<
       Promise.resolve(
         service.app.request(`/__test/scenario/${id}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...CONTROL },
           body: JSON.stringify(options),
         }),
       ),
   };
 }
 
+const CONTROL = { [TEST_CONTROL_HEADER]: '1' };
 const cookie = (id: string) => ({ Cookie: `qb_scenario=${id}` });
 
 async function data(service: TestApp, path: string, headers: Record<string, string> = {}) {
@@ -135,7 +140,7 @@ describe('test scenarios', () => {
   it('are removed on request', async () => {
     const service = await controlled();
     await service.register('brief', { faults: { status: 500 } });
-    await service.app.request('/__test/scenario/brief', { method: 'DELETE' });
+    await service.app.request('/__test/scenario/brief', { method: 'DELETE', headers: CONTROL });
     expect((await service.get(`${API}/home`, cookie('brief'))).status).toBe(200);
   });
 
@@ -157,19 +162,33 @@ describe('test scenarios', () => {
     ['a body that is not JSON', '/__test/scenario/ok', '{'],
   ])('refuse %s', async (_case, path, body) => {
     const service = await controlled();
-    const response = await service.app.request(path, { method: 'POST', body });
+    const response = await service.app.request(path, { method: 'POST', body, headers: CONTROL });
     expect(response.status).toBe(400);
   });
 
   it('answer loopback clients only', async () => {
     const service = await controlled();
     const request = (address: string) =>
-      service.app.request('/__test/scenario/x', { method: 'POST', body: '{}' }, {
+      service.app.request('/__test/scenario/x', { method: 'POST', body: '{}', headers: CONTROL }, {
         incoming: { socket: { remoteAddress: address } },
       } as unknown as HttpBindings);
     expect((await request('203.0.113.9')).status).toBe(403);
     expect((await request('127.0.0.1')).status).toBe(200);
     expect((await request('::1')).status).toBe(200);
+  });
+
+  it('keep all scenarios together under their byte limit, letting the oldest go first', async () => {
+    const catalog = new Catalog(releaseOf(await fixturePack()), IMAGE_BASE);
+    const scenarios = new Scenarios(catalog, 1000);
+    scenarios.register('old', {}, 400);
+    scenarios.register('mid', {}, 400);
+    scenarios.register('new', {}, 400);
+    expect([scenarios.get('old'), scenarios.size]).toEqual([undefined, 800]);
+    expect(scenarios.get('mid')).toBeDefined();
+    scenarios.register('mid', {}, 100);
+    expect(scenarios.size).toBe(500);
+    scenarios.remove('new');
+    expect(scenarios.size).toBe(100);
   });
 
   it('leave the app token rule in force', async () => {

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { canonicalDecimal, type Catalog, type ContentSource, type PackOverrides } from './catalog';
 import { Faults, faultsSchema } from './faults';
+import { MAX_SCENARIOS_BYTES } from './limits';
 import { normalizeTag } from './tags';
 
 export const SCENARIO_COOKIE = 'qb_scenario';
@@ -37,30 +38,49 @@ export type ScenarioOptions = z.input<typeof scenarioSchema>;
 export interface Scenario {
   readonly source: ContentSource;
   readonly faults: Faults;
+  /** The size of the body it was registered with. */
+  readonly bytes: number;
 }
 
 export class Scenarios {
   private readonly scenarios = new Map<string, Scenario>();
+  private bytes = 0;
 
-  constructor(private readonly catalog: Catalog) {}
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly maxBytes = MAX_SCENARIOS_BYTES,
+  ) {}
 
-  /** Registers (or replaces) a scenario; throws a zod error for options of the wrong shape. */
-  register(id: string, options: unknown): void {
+  /**
+   * Registers (or replaces) a scenario given by a body of `bytes`; throws a zod error for options of
+   * the wrong shape.
+   */
+  register(id: string, options: unknown, bytes = 0): void {
     const { faults, ...overrides } = scenarioSchema.parse(options);
-    this.scenarios.delete(id);
+    this.remove(id);
     this.scenarios.set(id, {
       source: this.catalog.withOverrides(overrides as PackOverrides),
       faults: new Faults(faults),
+      bytes,
     });
-    // The oldest scenarios go first once there are many; finished tests never come back for them.
+    this.bytes += bytes;
+    // The oldest scenarios go first once there are many or they are large together; finished tests
+    // never come back for them.
     for (const old of this.scenarios.keys()) {
-      if (this.scenarios.size <= MAX_SCENARIOS) break;
-      this.scenarios.delete(old);
+      if (this.scenarios.size <= MAX_SCENARIOS && this.bytes <= this.maxBytes) break;
+      if (old === id) continue;
+      this.remove(old);
     }
   }
 
   remove(id: string): void {
+    this.bytes -= this.scenarios.get(id)?.bytes ?? 0;
     this.scenarios.delete(id);
+  }
+
+  /** The bytes of all scenarios together. */
+  get size(): number {
+    return this.bytes;
   }
 
   get(id: string | undefined): Scenario | undefined {

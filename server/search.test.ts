@@ -2,7 +2,15 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadPack } from './content/load';
-import { MAX_HITS, MAX_TERMS, WikiSearch, articleText, plainText } from './search';
+import {
+  MAX_HITS,
+  MAX_TERMS,
+  MAX_WORD_LENGTH,
+  WikiSearch,
+  articleText,
+  plainText,
+  searchWords,
+} from './search';
 
 describe('plainText', () => {
   it.each([
@@ -125,5 +133,20 @@ describe('WikiSearch at scale', () => {
     const hits = search.search('goblin elixir');
     expect(hits).toHaveLength(MAX_HITS);
     expect(hits.every((hit) => Number(hit.id) % 2 === 1 || Number(hit.id) % 250 === 7)).toBe(true);
+  });
+});
+
+describe('the words of one search', () => {
+  it.each([
+    ['lower-cased, de-duplicated and sorted', 'Queen king QUEEN', ['king', 'queen']],
+    ['split at punctuation and blanks', 'hog-rider, loot', ['hog', 'loot', 'rider']],
+    ['cut to the longest word a guide has', 'x'.repeat(500), ['x'.repeat(MAX_WORD_LENGTH)]],
+    [
+      'only the first distinct words',
+      Array.from({ length: 30 }, (_, i) => `w${String(i).padStart(2, '0')}`).join(' '),
+      Array.from({ length: MAX_TERMS }, (_, i) => `w${String(i).padStart(2, '0')}`),
+    ],
+  ])('are read from a text %s', (_case, text, words) => {
+    expect(searchWords(text)).toEqual(words);
   });
 });

@@ -113,6 +113,23 @@ export function searchTerms(text: string): string[] {
     .filter((term) => term !== '');
 }
 
+/** A word of a query is read up to this many characters: no word of a guide is longer. */
+export const MAX_WORD_LENGTH = 32;
+
+/**
+ * The words a search text is searched for: as the index reads them, each cut to
+ * `MAX_WORD_LENGTH`, the first `MAX_TERMS` distinct ones, sorted. Texts with the same words have the
+ * same answer, so this is also the key of the answer cache.
+ */
+export function searchWords(text: string): string[] {
+  const words = new Set<string>();
+  for (const term of searchTerms(text)) {
+    words.add([...term].slice(0, MAX_WORD_LENGTH).join(''));
+    if (words.size === MAX_TERMS) break;
+  }
+  return [...words].sort();
+}
+
 /** Pages kept for each word: enough for a full answer to one word, and for most pairs. */
 const MAX_POSTINGS = 200;
 /** Longer words that one word of the query also finds, by their start and by a typo. */
@@ -383,7 +400,7 @@ export class WikiSearch {
 
   /** Hits ranked by relevance, at most `MAX_HITS`; text without words finds nothing. */
   search(text: string): SearchHit[] {
-    const words = [...new Set(searchTerms(text))].slice(0, MAX_TERMS);
+    const words = searchWords(text);
     if (words.length === 0) return [];
     const { postingStart, postingDocs, postingScores, ids, titles } = this.data;
     const touched: number[] = [];

@@ -1,13 +1,17 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HistoryStoreError } from './history/sql';
-import { startService, type RunningService } from './service';
+import { DEFAULT_LIMITS, RESERVED_FILES } from './limits';
+import { connectionCap, startService, type RunningService } from './service';
 import type { ServiceSettings } from './settings';
 import { DOMAIN_ID, FIXTURE_PACK } from './test-helpers';
 
@@ -249,6 +253,7 @@ describe('over a socket', () => {
     const { port } = new URL(service.url);
     await fetch(`http://127.0.0.1:${port}/__test/scenario/sock`, {
       method: 'POST',
+      headers: { 'X-QB-Test-Control': '1' },
       body: JSON.stringify({ faults: { status: 502 } }),
     });
     expect((await raw(service, `${API}/home`, { Cookie: 'qb_scenario=sock' })).status).toBe(502);
@@ -296,5 +301,219 @@ describe('closing', () => {
     await expect(
       startService(settings({ contentDir: join(tmpdir(), 'qb-no-pack') })),
     ).rejects.toThrow(/home\.json: the file is missing/);
+  });
+});
+
+/** Sends `text` as written and gives back everything the service answers until it closes. */
+function exchange(service: RunningService, text: string | Buffer): Promise<string> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', () => resolve(reply));
+  });
+}
+
+function envelopeOf(reply: string): { status: number; type: string | undefined; body: unknown } {
+  const [head = '', body = ''] = reply.split('\r\n\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+    type: /^content-type: (.*)$/im.exec(head)?.[1],
+    body: JSON.parse(body),
+  };
+}
+
+describe('malformed HTTP', () => {
+  const get = (headers: string) => `GET ${API}/home HTTP/1.1\r\nHost: a\r\n${headers}\r\n`;
+  it.each([
+    ['a bad character in a header name', get('X-A\x01b: 1\r\n'), 400],
+    ['a folded header', get('X-A: 1\r\n  folded\r\n'), 400],
+    ['two different lengths', get('Content-Length: 1\r\nContent-Length: 2\r\n') + 'ab', 400],
+    [
+      'a length beside chunked coding',
+      get('Content-Length: 3\r\nTransfer-Encoding: chunked\r\n'),
+      400,
+    ],
+    ['raw non-ASCII in the path', Buffer.from(`GET /app/é HTTP/1.1\r\nHost: a\r\n\r\n`), 400],
+    ['headers over 16 KB', get(`X-A: ${'a'.repeat(17_000)}\r\n`), 431],
+    ['a 100 KB address', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431],
+  ])('answers %s with an envelope in JSON', async (_case, text, status) => {
+    const reply = envelopeOf(await exchange(service, text));
+    expect(reply).toMatchObject({ status, type: 'application/json; charset=UTF-8' });
+    expect(reply.body).toMatchObject({ server_status: false, status_code: status });
+  });
+
+  it('refuses a body from its declared length before reading it', async () => {
+    // Only the first bytes are sent: the answer must not wait for the rest.
+    const text = `POST /__test/scenario/big HTTP/1.1\r\nHost: a\r\nContent-Length: 300000000\r\n\r\n{`;
+    const reply = envelopeOf(await exchange(service, text));
+    expect(reply).toMatchObject({ status: 413, body: { server_status: false, status_code: 413 } });
+  });
+
+  it('refuses a body on an endpoint over the few bytes the app sends', async () => {
+    const small = await raw(service, `${API}/home`, { 'Content-Length': '11' });
+    expect(small.status).not.toBe(413);
+    const text = `GET ${API}/home HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nContent-Length: 5000\r\n\r\n`;
+    expect(envelopeOf(await exchange(service, text)).status).toBe(413);
+  });
+});
+
+describe('methods over a socket', () => {
+  it.each(
+    ['TRACE', 'PROPFIND', 'CONNECT', 'PURGE'].flatMap((method) =>
+      [
+        `${API}/home`,
+        `${API}/search/clans/8QU`,
+        '/wiki/v1/search?q=a',
+        `/images/${DOMAIN_ID}/x.png`,
+      ].map((path) => [method, path] as const),
+    ),
+  )('answers %s %s with 405, Allow and an envelope', async (method, path) => {
+    const reply = await exchange(
+      service,
+      `${method} ${path} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(envelopeOf(reply)).toMatchObject({
+      status: 405,
+      type: 'application/json; charset=UTF-8',
+      body: { status_code: 405 },
+    });
+    expect(reply).toMatch(/^allow: GET, HEAD, OPTIONS\r$/im);
+  });
+});
+
+describe('connection limits', () => {
+  /** An open keep-alive connection from `address`, after one answered request, or null if cut. */
+  function openFrom(target: RunningService, address: string): Promise<Socket | null> {
+    const { port } = new URL(target.url);
+    return new Promise((resolve) => {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
+      socket.on('connect', () =>
+        socket.write(`GET ${API}/home HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n\r\n`),
+      );
+      socket.once('data', () => resolve(socket));
+      socket.on('close', () => resolve(null));
+      socket.on('error', () => resolve(null));
+    });
+  }
+
+  it('caps the connections of one address and of all together, trusted proxies exempt', async () => {
+    const capped = await startService(
+      settings({
+        limits: { ...DEFAULT_LIMITS, maxConnectionsPerClient: 2, maxConnections: 6 },
+        trustedProxies: ['127.0.0.9'],
+      }),
+      { log: () => undefined },
+    );
+    const open: Socket[] = [];
+    const from = async (address: string) => {
+      const socket = await openFrom(capped, address);
+      if (socket) open.push(socket);
+      return socket !== null;
+    };
+    try {
+      expect([await from('127.0.0.2'), await from('127.0.0.2'), await from('127.0.0.2')]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+      expect(await from('127.0.0.3')).toBe(true);
+      expect([await from('127.0.0.9'), await from('127.0.0.9'), await from('127.0.0.9')]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      // Six are open: a new address finds the service full.
+      expect(await from('127.0.0.4')).toBe(false);
+      open.pop()?.destroy();
+      await new Promise((resolve) => setImmediate(resolve));
+      await expect.poll(() => from('127.0.0.4')).toBe(true);
+    } finally {
+      for (const socket of open) socket.destroy();
+      await capped.close(0);
+    }
+  });
+
+  it('keeps the connection cap below the file limit', () => {
+    expect(connectionCap(10_000, 1024)).toBe(1024 - RESERVED_FILES);
+    expect(connectionCap(500, 1024)).toBe(500);
+    expect(connectionCap(500, undefined)).toBe(500);
+  });
+
+  it.each([
+    [
+      'sends its headers a byte at a time',
+      'GET / HTTP/1.1\r\nHost: a\r\nX-Slow: ' + 'a'.repeat(400),
+    ],
+    ['sends nothing after its headers began', 'GET / HTTP/1.1\r\n'],
+    ['connects and sends nothing', ''],
+  ])('cuts a client that %s with a 408 envelope', async (_case, text) => {
+    const quick = await startService(
+      settings({ limits: { ...DEFAULT_LIMITS, headersTimeoutMs: 200, requestTimeoutMs: 400 } }),
+      { log: () => undefined },
+    );
+    const { port } = new URL(quick.url);
+    try {
+      const reply = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let at = 0;
+        const drip = setInterval(() => {
+          if (at < text.length && socket.writable) socket.write(text[at++] ?? '');
+        }, 20);
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve(answer);
+        });
+        socket.on('error', () => undefined);
+      });
+      expect(envelopeOf(reply)).toMatchObject({ status: 408, body: { status_code: 408 } });
+    } finally {
+      await quick.close(0);
+    }
+  });
+});
+
+describe('a log on a full disk', () => {
+  it('keeps the service answering while every log write fails', async () => {
+    const script = [
+      "import { startService } from './server/service.ts';",
+      "import { FIXTURE_PACK } from './server/test-helpers.ts';",
+      "const s = await startService({ host: '127.0.0.1', port: 0, domainId: '17', contentDir: FIXTURE_PACK, appDir: '/nonexistent', testControl: false });",
+      "console.log('written to the full device');",
+      'process.stderr.write(`url ${s.url}\\n`);',
+    ].join('\n');
+    const full = openSync('/dev/full', 'w');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        stdio: ['ignore', full, 'pipe'],
+      },
+    );
+    closeSync(full);
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        child.stderr?.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          const match = /url (\S+)/.exec(text);
+          if (match?.[1]) resolve(match[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`stopped with ${code}: ${text}`)));
+      });
+      for (let round = 0; round < 20; round++) {
+        const answer = await fetch(`${url}${API}/home`, { headers: { 'app-token': '17' } });
+        expect(answer.status).toBe(200);
+        await answer.arrayBuffer();
+      }
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+    }
   });
 });

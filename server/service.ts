@@ -1,14 +1,24 @@
 // Puts the app on a socket: loads the pack, listens, and closes gracefully.
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createApp, type AppOptions } from './app';
 import type { ContentPack } from './content/load';
 import { openRelease, type Release } from './content/release';
-import { MESSAGES, envelopeResponse, envelopeText, failed } from './envelope';
-import { stdoutLog } from './log';
 import { openHistory } from './history/open';
 import type { HistoryStore } from './history/store';
+import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
+import {
+  DEFAULT_LIMITS,
+  MAX_BODY_BYTES,
+  MAX_HEADER_BYTES,
+  MAX_SCENARIO_BYTES,
+  RESERVED_FILES,
+  plainAddress,
+} from './limits';
+import { createStdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from './settings';
 import { watchPack } from './watch';
 
@@ -20,15 +30,70 @@ export interface RunningService {
   close(graceMs?: number): Promise<void>;
 }
 
-export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults'>;
+export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults'> & {
+  /** The process's limit of open files, when known (read from the system by default). */
+  readonly fileLimit?: number;
+};
+
+/** The process's limit of open files, on systems that tell it. */
+export function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The connection cap: the setting, but always below the file limit, leaving room for files. */
+export function connectionCap(setting: number, fileLimit: number | undefined): number {
+  if (fileLimit === undefined) return setting;
+  return Math.max(1, Math.min(setting, fileLimit - RESERVED_FILES));
+}
+
+/** A whole HTTP answer carrying an envelope, for a socket that never reached the app. */
+export function rawEnvelopeAnswer(
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): string {
+  const body = envelopeText(failed(status, message));
+  const headers = {
+    ...extra,
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+// What a request Node's parser refuses is answered with, by the parser's error code.
+function parserRefusal(code: string | undefined): { status: number; message: string } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: MESSAGES.headersTooLarge };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: MESSAGES.requestTimeout };
+    default:
+      return { status: 400, message: MESSAGES.malformed };
+  }
+}
 
 export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
-  const log = extras.log ?? stdoutLog;
+  const limits = settings.limits ?? DEFAULT_LIMITS;
+  const { fileLimit, ...appExtras } = extras;
+  const log = extras.log ?? createStdoutLog(settings.logMode);
+  const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
   const pack = await openRelease(settings.contentDir, {
     log,
+    maxFileBytes: limits.maxPackFileBytes,
     ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
   });
   const history: HistoryStore | undefined =
@@ -55,14 +120,75 @@ export async function startService(
       return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
     },
   });
-  const server = createServer((incoming, outgoing) => {
-    receiving = { incoming, started: performance.now() };
-    void listener(incoming, outgoing);
-    receiving = undefined;
+  // Sockets with an answer under way: a parser error there must not write a second answer.
+  const answering = new WeakSet<Duplex>();
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      // Time-outs are checked this often; Node's 30 s would let slow senders stay far too long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
+      maxHeaderSize: MAX_HEADER_BYTES,
+      keepAliveTimeout: 5_000,
+    },
+    (incoming, outgoing) => {
+      answering.add(incoming.socket);
+      outgoing.once('finish', () => answering.delete(incoming.socket));
+      // A body is refused from its declared length before a byte of it is read.
+      const limit = (incoming.url ?? '').startsWith('/__test/')
+        ? MAX_SCENARIO_BYTES
+        : MAX_BODY_BYTES;
+      if (Number(incoming.headers['content-length'] ?? 0) > limit) {
+        const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
+        log(`${incoming.method} ${path} 413 0.0ms`);
+        const body = envelopeText(failed(413, MESSAGES.bodyTooLarge));
+        outgoing.writeHead(413, {
+          'Content-Type': 'application/json; charset=UTF-8',
+          'Cache-Control': 'no-store',
+          ...SECURITY_HEADERS,
+          'Content-Length': Buffer.byteLength(body),
+          Connection: 'close',
+        });
+        outgoing.end(body);
+        return;
+      }
+      receiving = { incoming, started: performance.now() };
+      void listener(incoming, outgoing);
+      receiving = undefined;
+    },
+  );
+  server.maxConnections = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
+  const perClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
+    if (trusted.has(address)) return;
+    const open = (perClient.get(address) ?? 0) + 1;
+    if (open > limits.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(address, open);
+    socket.once('close', () => {
+      const left = (perClient.get(address) ?? 1) - 1;
+      if (left === 0) perClient.delete(address);
+      else perClient.set(address, left);
+    });
   });
-  server.headersTimeout = 15_000;
-  server.requestTimeout = 30_000;
-  server.keepAliveTimeout = 5_000;
+  // Node hands CONNECT to its own event, and drops the socket when nobody listens.
+  server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
+    log(`CONNECT - 405 0.0ms`);
+    socket.end(rawEnvelopeAnswer(405, MESSAGES.methodNotAllowed, { Allow: 'GET, HEAD, OPTIONS' }));
+  });
+  // Requests Node's parser cannot read get an envelope too, never a bare status line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable || answering.has(socket)) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = parserRefusal(error.code);
+    log(`client error ${error.code ?? 'unknown'}: ${status}`);
+    socket.end(rawEnvelopeAnswer(status, message));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -85,7 +211,9 @@ export async function startService(
       ...(settings.upstream && { upstream: settings.upstream }),
       ...(settings.cache && { cache: settings.cache }),
       ...(history && { history }),
-      ...extras,
+      limits,
+      trustedProxies: [...trusted],
+      ...appExtras,
       log,
     });
     return (request: Request, env: HttpBindings) => app.fetch(request, env);

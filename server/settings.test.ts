@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import { DEFAULT_LIMITS } from './limits';
 import { SettingsError, defaultCorsOrigins, originFor, readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -37,6 +38,10 @@ describe('readSettings', () => {
         QB_UPSTREAM_URL: 'https://api.example/v1',
         QB_UPSTREAM_TOKEN: 'key',
         QB_TEST_CONTROL: '1',
+        QB_LOG: 'errors',
+        QB_TRUSTED_PROXIES: '10.0.0.5, ::ffff:10.0.0.6',
+        QB_SEARCH_LIMIT: '5000',
+        QB_MAX_CONNECTIONS_PER_CLIENT: '8',
         QB_APP_PACKAGE: 'com.example.guides',
         QB_APP_SHA256:
           'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd, 01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:01:02',
@@ -58,6 +63,9 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       upstream: { url: 'https://api.example/v1', token: 'key' },
       testControl: true,
+      logMode: 'errors',
+      trustedProxies: ['10.0.0.5', '10.0.0.6'],
+      limits: { ...DEFAULT_LIMITS, searchesPerMinute: 5000, maxConnectionsPerClient: 8 },
       appLinks: {
         packageName: 'com.example.guides',
         certFingerprints: [
@@ -90,6 +98,10 @@ describe('readSettings', () => {
       'QB_UPSTREAM',
     ],
     ['an upstream key without its address', { QB_UPSTREAM_TOKEN: 'key' }, 'QB_UPSTREAM'],
+    ['a log mode it does not know', { QB_LOG: 'some' }, 'QB_LOG'],
+    ['a proxy that is not an address', { QB_TRUSTED_PROXIES: 'proxy.local' }, 'QB_TRUSTED_PROXIES'],
+    ['a limit of nothing', { QB_LOOKUP_LIMIT: '0' }, 'QB_LOOKUP_LIMIT'],
+    ['a limit that is not a number', { QB_MAX_CONNECTIONS: '1e4' }, 'QB_MAX_CONNECTIONS'],
     ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
     ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],
     ['a team id of the wrong length', { QB_APPLE_TEAM_ID: 'ABC' }, 'QB_APPLE_TEAM_ID'],

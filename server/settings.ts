@@ -1,7 +1,10 @@
 // The service's settings, read from the environment once at start.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import { DEFAULT_LIMITS, LIMIT_VARIABLES, plainAddress, type ServiceLimits } from './limits';
+import { LOG_MODES, type LogMode } from './log';
 import type { AppLinkSettings } from './routes/well-known';
 import type { UpstreamSettings } from './upstream';
 import type { CacheSettings } from './cache';
@@ -19,6 +22,12 @@ export interface ServiceSettings {
   readonly corsOrigins?: readonly string[];
   readonly upstream?: UpstreamSettings;
   readonly testControl: boolean;
+  /** By default `DEFAULT_LIMITS`. */
+  readonly limits?: ServiceLimits;
+  /** Addresses of proxies whose X-Forwarded-For names the client; IPv4 written plainly. */
+  readonly trustedProxies?: readonly string[];
+  /** By default all. */
+  readonly logMode?: LogMode;
   /** What the phones check before they open the site's links in the app. */
   readonly appLinks?: AppLinkSettings;
   /** Reload the pack when one of its files changes, and let nothing cache an answer. */
@@ -131,6 +140,30 @@ function httpAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d{1,15}$/.test(text) || value < 1) {
+    throw new SettingsError(`${name} must be a whole number from 1 up, not "${text.slice(0, 40)}"`);
+  }
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
+  const entries = Object.entries(LIMIT_VARIABLES) as [keyof ServiceLimits, string][];
+  return Object.fromEntries(
+    entries.map(([key, name]) => [key, positive(env, name, DEFAULT_LIMITS[key])]),
+  ) as unknown as ServiceLimits;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 /** The content pack that QB_CONTENT_DIR names, else the shipped one. */
 export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
   return folder(setting(env, 'QB_CONTENT_DIR'), 'server/content', cwd);
@@ -171,6 +204,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   if ((url === undefined) !== (token === undefined)) {
     throw new SettingsError('QB_UPSTREAM_URL and QB_UPSTREAM_TOKEN go together');
   }
+  const logMode = (setting(env, 'QB_LOG') ?? 'all') as LogMode;
+  if (!LOG_MODES.includes(logMode)) {
+    throw new SettingsError(`QB_LOG must be one of ${LOG_MODES.join(', ')}`);
+  }
+  const trustedProxies = list(setting(env, 'QB_TRUSTED_PROXIES'));
+  for (const proxy of trustedProxies) {
+    if (!isIP(proxy)) throw new SettingsError('QB_TRUSTED_PROXIES must list IP addresses');
+  }
   const origin = setting(env, 'QB_PUBLIC_ORIGIN');
   const cors = setting(env, 'QB_CORS_ORIGINS');
   const releaseDir = setting(env, 'QB_RELEASE_DIR');
@@ -183,14 +224,12 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
-    ...(cors && {
-      corsOrigins: cors
-        .split(',')
-        .map((item) => item.trim())
-        .filter((item) => item !== ''),
-    }),
+    ...(cors && { corsOrigins: list(cors) }),
     ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
     testControl,
+    limits: readLimits(env),
+    trustedProxies: trustedProxies.map(plainAddress),
+    logMode,
     watch: watch === '1',
     ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
     ...(cache && { cache }),

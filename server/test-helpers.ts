@@ -1,4 +1,6 @@
 // Shared pieces of the service's tests.
+import { cp } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { createApp, type AppOptions } from './app';
@@ -7,6 +9,17 @@ import type { Envelope } from './envelope';
 
 /** A small pack that shows every kind of content the service serves. */
 export const FIXTURE_PACK = fileURLToPath(new URL('./test-fixtures/pack', import.meta.url));
+
+/**
+ * Copies the fixture pack to `dest`, without the hidden folders a running service keeps in it (its
+ * releases, which another test may be writing at that very moment).
+ */
+export function copyFixturePack(dest: string): Promise<void> {
+  return cp(FIXTURE_PACK, dest, {
+    recursive: true,
+    filter: (source) => !basename(source).startsWith('.'),
+  });
+}
 
 export const DOMAIN_ID = '17';
 export const ORIGIN = 'http://qb.test:4380';

@@ -2,7 +2,21 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './test-helpers';
+import { fileURLToPath } from 'node:url';
+import { decodeJson } from '../src/api/json';
+import { JsonReader } from '../src/api/read';
+import { ModelsClanMain } from '../src/app/models/clan/main.model';
+import { ModelsClanMembers } from '../src/app/models/clan/players.model';
+import { ModelsPlayerBuilderBaseLeague } from '../src/app/models/player/builder_base_league.model';
+import { ModelsPlayerItems } from '../src/app/models/player/items.model';
+import { ModelsPlayerLegendStatistics } from '../src/app/models/player/legend_statistics.model';
+import { ModelsPlayerMain } from '../src/app/models/player/main.model';
+import { loadPack } from './content/load';
+import { computeLevels } from './levels';
+import { fixturePack, testApp, type TestApp } from './test-helpers';
+import { RECORD_FIELDS, pickFields, type LookupKind } from './upstream';
+
+const CONTENT_PACK = fileURLToPath(new URL('./content', import.meta.url));
 
 const API = '/app/quillbarrow/v1';
 const TOKEN = 'upstream-key-0042';
@@ -40,6 +54,31 @@ const answers: Record<string, Answer> = {
   '#8QU': {
     status: 200,
     body: JSON.stringify({ tag: '#8QU', name: 'Far Keepers', memberList: [] }),
+  },
+  '#2QQ': {
+    status: 200,
+    body: JSON.stringify({
+      tag: '#2QQ',
+      name: 'Leaky Quill',
+      apiKey: 'eyJhbGciOiJIUzUxMiJ9.c2VjcmV0.c2ln',
+      labels: [{ id: 1, name: 'Clan Wars' }],
+      clan: { tag: '#8QU', name: 'Far Keepers', privateNote: 'Bearer abc' },
+      league: { id: 29000022, name: 'Legend League', iconUrls: { medium: 'm', huge: 'h' } },
+      heroes: [{ name: 'Archer Queen', level: 90, maxLevel: 105, village: 'home', secret: 's' }],
+      trophies: { nested: 'an object where a number belongs' },
+      expLevel: 'ten',
+    }),
+  },
+  '#2CC': {
+    status: 200,
+    body: JSON.stringify({
+      tag: '#2CC',
+      name: 'Leaky Clan',
+      chatToken: 'tok-9f8e7d',
+      memberList: [
+        { tag: '#2PP', name: 'Far Quill', email: 'a@b.example', league: { name: 'Gold', x: 1 } },
+      ],
+    }),
   },
   '#9QQ': { status: 404, body: '{"reason":"notFound"}' },
   '#9YY': { status: 503, body: '{"reason":"inMaintenance"}' },
@@ -95,6 +134,37 @@ describe('upstream lookups', () => {
     });
   });
 
+  it.each([
+    [
+      'player',
+      'players/2QQ',
+      {
+        tag: '#2QQ',
+        name: 'Leaky Quill',
+        clan: { tag: '#8QU', name: 'Far Keepers' },
+        league: { id: 29000022, name: 'Legend League', iconUrls: { medium: 'm' } },
+        heroes: [{ name: 'Archer Queen', level: 90, maxLevel: 105, village: 'home' }],
+        expLevel: 'ten',
+        levels: expect.any(Object),
+      },
+    ],
+    [
+      'clan',
+      'clans/2CC',
+      {
+        tag: '#2CC',
+        name: 'Leaky Clan',
+        memberList: [{ tag: '#2PP', name: 'Far Quill', league: { name: 'Gold' } }],
+      },
+    ],
+  ])(
+    'pass on only the fields the %s record reads, keeping a plain value of the wrong kind',
+    async (_kind, path, expected) => {
+      const { body } = await (await upstreamApp()).envelope(`${API}/search/${path}`);
+      expect(body.data).toEqual(expected);
+    },
+  );
+
   it('pass a clan on as the game API gives it', async () => {
     const { body } = await (await upstreamApp()).envelope(`${API}/search/clans/8QU`);
     expect(seen.at(-1)?.url).toBe('/v1/clans/%238QU');
@@ -143,5 +213,45 @@ describe('upstream lookups', () => {
     const { body } = await (await upstreamApp()).envelope(`${API}/search/players/XYZ`);
     expect(body.message).toBe('Player not found. That is not a valid player tag.');
     expect(seen.length).toBe(before);
+  });
+});
+
+describe('the fields passed on', () => {
+  /** Every record the app builds from a player or a clan, as JSON text to compare. */
+  const records = (kind: LookupKind, value: unknown): string => {
+    const json = decodeJson(JSON.stringify(value));
+    const reader = JsonReader.of(json);
+    const list = (key: string) => reader.optionalArrayValues(key);
+    if (kind === 'clan') {
+      return JSON.stringify([
+        ModelsClanMain.fromJson(json),
+        list('memberList').map((member) => ModelsClanMembers.fromJson(member)),
+      ]);
+    }
+    return JSON.stringify([
+      ModelsPlayerMain.fromJson(json),
+      ModelsPlayerLegendStatistics.fromJson(reader.raw('legendStatistics') ?? {}),
+      reader.has('builderBaseLeague')
+        ? ModelsPlayerBuilderBaseLeague.fromJson(reader.raw('builderBaseLeague') ?? null)
+        : null,
+      ['heroes', 'troops', 'spells'].map((key) =>
+        list(key).map((item) => ModelsPlayerItems.fromJson(item)),
+      ),
+    ]);
+  };
+
+  it('are all the app reads: each pack player and clan makes the same records from them', async () => {
+    const packs = await Promise.all([fixturePack(), loadPack(CONTENT_PACK)]);
+    const cases = packs.flatMap((pack) => [
+      ...[...pack.players.values()].map((player) => ['player', player] as const),
+      ...[...pack.clans.values()].map((clan) => ['clan', clan] as const),
+    ]);
+    expect(cases.length).toBeGreaterThan(5);
+    for (const [kind, whole] of cases) {
+      const withLevels = (value: unknown) =>
+        kind === 'player' ? { ...(value as object), levels: computeLevels(whole) } : value;
+      const picked = pickFields(whole, RECORD_FIELDS[kind]);
+      expect(records(kind, withLevels(picked))).toBe(records(kind, withLevels(whole)));
+    }
   });
 });

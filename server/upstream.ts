@@ -30,6 +30,122 @@ interface Kept {
   until: number;
 }
 
+/** The fields a record reads: a leaf keeps a plain value, an object its own fields, a list each item's. */
+export type FieldShape = true | { readonly [key: string]: FieldShape } | readonly [FieldShape];
+
+const leaves = (keys: readonly string[]): Record<string, FieldShape> =>
+  Object.fromEntries(keys.map((key) => [key, true]));
+const ITEM: FieldShape = [leaves(['name', 'level', 'maxLevel', 'village'])];
+const SEASON: FieldShape = leaves(['id', 'rank', 'trophies']);
+const LEAGUE: FieldShape = leaves(['id', 'name']);
+
+/** What the app's player and clan records read; everything else an upstream sends is dropped. */
+export const RECORD_FIELDS: Readonly<Record<LookupKind, FieldShape>> = {
+  player: {
+    ...leaves([
+      'tag',
+      'name',
+      'townHallLevel',
+      'townHallWeaponLevel',
+      'expLevel',
+      'trophies',
+      'bestTrophies',
+      'warStars',
+      'attackWins',
+      'defenseWins',
+      'builderHallLevel',
+      'builderBaseTrophies',
+      'versusTrophies',
+      'bestBuilderBaseTrophies',
+      'bestVersusTrophies',
+      'versusBattleWins',
+      'donations',
+      'donationsReceived',
+      'clanCapitalContributions',
+    ]),
+    clan: { ...leaves(['tag', 'name', 'clanLevel']), badgeUrls: leaves(['large']) },
+    league: { ...LEAGUE, iconUrls: leaves(['medium']) },
+    builderBaseLeague: LEAGUE,
+    legendStatistics: {
+      legendTrophies: true,
+      bestSeason: SEASON,
+      bestBuilderBaseSeason: SEASON,
+    },
+    heroes: ITEM,
+    troops: ITEM,
+    spells: ITEM,
+  },
+  clan: {
+    ...leaves([
+      'tag',
+      'name',
+      'type',
+      'description',
+      'isFamilyFriendly',
+      'clanLevel',
+      'clanPoints',
+      'clanBuilderBasePoints',
+      'clanVersusPoints',
+      'clanCapitalPoints',
+      'requiredTrophies',
+      'warFrequency',
+      'warWinStreak',
+      'warWins',
+      'warTies',
+      'warLosses',
+      'isWarLogPublic',
+      'members',
+    ]),
+    badgeUrls: leaves(['large']),
+    location: leaves(['id', 'name', 'isCountry']),
+    capitalLeague: LEAGUE,
+    warLeague: LEAGUE,
+    memberList: [
+      {
+        ...leaves([
+          'tag',
+          'name',
+          'role',
+          'expLevel',
+          'trophies',
+          'builderBaseTrophies',
+          'versusTrophies',
+          'clanRank',
+          'previousClanRank',
+          'donations',
+          'donationsReceived',
+        ]),
+        league: { ...LEAGUE, iconUrls: leaves(['medium', 'small']) },
+        builderBaseLeague: LEAGUE,
+      },
+    ],
+  },
+};
+
+/**
+ * `value` with only the fields of `shape`. A plain value where an object or list is expected stays,
+ * so that the record still reports the wrong kind; an object or list where a plain value is expected
+ * is dropped.
+ */
+export function pickFields(value: unknown, shape: FieldShape): unknown {
+  const plain = value === null || typeof value !== 'object';
+  if (shape === true) return plain ? value : undefined;
+  if (plain) return value;
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return undefined;
+    const [item] = shape as readonly [FieldShape];
+    return value.map((element: unknown) => pickFields(element, item) ?? null);
+  }
+  if (Array.isArray(value)) return undefined;
+  const picked: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(shape as Record<string, FieldShape>)) {
+    if (!Object.hasOwn(value, key)) continue;
+    const kept = pickFields((value as Record<string, unknown>)[key], inner);
+    if (kept !== undefined) picked[key] = kept;
+  }
+  return picked;
+}
+
 export class Upstream {
   private readonly base: string;
   private readonly kept = new Map<string, Kept>();
@@ -137,7 +253,9 @@ export class Upstream {
       this.log(`upstream: ${kind} lookup answered 200 without a JSON object`);
       return failed(502, MESSAGES.upstreamDown);
     }
-    if (kind === 'clan') return found(data);
-    return found({ ...data, levels: computeLevels(data) });
+    const picked = pickFields(data, RECORD_FIELDS[kind]) as Record<string, unknown>;
+    if (kind === 'clan') return found(picked);
+    // Levels count from the whole answer: super troops are told apart by a field no record reads.
+    return found({ ...picked, levels: computeLevels(data) });
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { cp, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './service';
-import { DOMAIN_ID, FIXTURE_PACK } from './test-helpers';
+import { DOMAIN_ID, copyFixturePack } from './test-helpers';
 
 const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/102';
 
@@ -32,7 +32,7 @@ async function article(): Promise<unknown> {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'qb-watch-'));
-  await cp(FIXTURE_PACK, dir, { recursive: true });
+  await copyFixturePack(dir);
   await writeFile(join(dir, 'pages', '102.md'), guide('Rage'));
   lines = [];
   waiters = [];

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PACK } from '../test-helpers';
 import { comparePageIds } from '../ids';
+import { FIXTURE_PACK, copyFixturePack } from '../test-helpers';
 import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
 const scratch: string[] = [];
@@ -12,7 +12,7 @@ const scratch: string[] = [];
 async function packWith(files: Record<string, unknown>): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'qb-pack-'));
   scratch.push(dir);
-  await cp(FIXTURE_PACK, dir, { recursive: true });
+  await copyFixturePack(dir);
   for (const [name, content] of Object.entries(files)) {
     await writeFile(
       join(dir, name),
@@ -276,6 +276,21 @@ describe('loadPack', () => {
       expect.stringMatching(/^.*\/pages\/9\.json: wiki\.article\[0\]\.data\[0\]\.type: /),
       `${dir}/players/2PP.json: tag: "#9QQ" does not match the file name`,
     ]);
+  });
+
+  it('refuses a file over the size limit by name, before reading it', async () => {
+    const big = { title: 'x'.repeat(3000), wiki: { article: [], menu_list: 0 } };
+    const dir = await packWith({ 'pages/900.json': big });
+    const refused = await loadPack(dir, { maxFileBytes: 2048 }).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(refused).toBeInstanceOf(PackError);
+    expect((refused as PackError).message).toMatch(
+      new RegExp(`^${dir}/pages/900\\.json: the file is \\d+ bytes, over the limit of 2048 bytes`),
+    );
+    // The same pack loads under a limit that the file fits.
+    expect((await loadPack(dir, { maxFileBytes: 8192 })).pages.has(900)).toBe(true);
   });
 
   it('names a required file that is missing', async () => {

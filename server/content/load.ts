@@ -301,12 +301,44 @@ function freezeMap<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
   ) as ReadonlyMap<K, V>;
 }
 
+/** Largest file of a pack unless the caller says otherwise. */
+export const DEFAULT_MAX_FILE_BYTES = 16 << 20;
+
+export interface LoadOptions {
+  readonly maxFileBytes?: number;
+}
+
+/** The files of the pack that are over `maxBytes`, each as a problem naming it. */
+async function oversizedFiles(dir: string, maxBytes: number): Promise<PackProblem[]> {
+  const files = ['home.json', 'timers.json', 'layouts.json'].map((name) => join(dir, name));
+  for (const folder of ['pages', 'players', 'clans']) {
+    for (const name of await filesIn(join(dir, folder))) files.push(join(dir, folder, name));
+  }
+  const problems: PackProblem[] = [];
+  for (const file of files) {
+    const size = await stat(file).then(
+      (info) => (info.isFile() ? info.size : 0),
+      () => 0,
+    );
+    if (size > maxBytes) {
+      problems.push({
+        file,
+        message: `the file is ${size} bytes, over the limit of ${maxBytes} bytes (QB_MAX_PACK_FILE_BYTES)`,
+      });
+    }
+  }
+  return problems;
+}
+
 /**
  * Reads the whole pack in `dir`, JSON and Markdown, and gives every problem it finds; the pack only
  * when there is none. Every check of a pack (a release, `npm run content:check`, watch mode) reads
  * packs here, through `loadPack`.
  */
-export async function inspectPack(dir: string): Promise<PackCheck> {
+export async function inspectPack(dir: string, options: LoadOptions = {}): Promise<PackCheck> {
+  // A file too large to read is refused before any file is read: reading it would fill the heap.
+  const oversized = await oversizedFiles(dir, options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES);
+  if (oversized.length > 0) return { problems: oversized };
   const problems: Problems = [];
   const imagesDir = join(dir, 'images');
   const images = await stat(imagesDir).catch(() => undefined);
@@ -347,8 +379,8 @@ export async function inspectPack(dir: string): Promise<PackCheck> {
 }
 
 /** Loads the pack in `dir`; throws `PackError` with every problem when it cannot be served. */
-export async function loadPack(dir: string): Promise<ContentPack> {
-  const { pack, problems } = await inspectPack(dir);
+export async function loadPack(dir: string, options: LoadOptions = {}): Promise<ContentPack> {
+  const { pack, problems } = await inspectPack(dir, options);
   if (pack === undefined) throw new PackError(problems);
   return pack;
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
-import { DOMAIN_ID, FIXTURE_PACK, NOW, ORIGIN } from '../test-helpers';
+import { DOMAIN_ID, NOW, ORIGIN, copyFixturePack } from '../test-helpers';
 import { PackError, loadPack } from './load';
 import {
   buildRelease,
@@ -22,7 +22,7 @@ const scratch: string[] = [];
 async function packCopy(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'qb-release-'));
   scratch.push(dir);
-  await cp(FIXTURE_PACK, dir, { recursive: true });
+  await copyFixturePack(dir);
   await rm(defaultReleaseDir(dir), { recursive: true, force: true });
   return dir;
 }

@@ -321,6 +321,8 @@ export interface OpenOptions {
   /** Where releases are kept (default: `.release` inside the pack). */
   readonly releaseDir?: string;
   readonly log?: (line: string) => void;
+  /** Largest file of the pack (default `DEFAULT_MAX_FILE_BYTES`). */
+  readonly maxFileBytes?: number;
 }
 
 /**
@@ -343,7 +345,9 @@ export async function openRelease(dir: string, options: OpenOptions = {}): Promi
     }
   }
   log(`content: checking ${dir} for release ${key}`);
-  const release = releaseOf(await loadPack(dir), key);
+  const loadOptions =
+    options.maxFileBytes === undefined ? {} : { maxFileBytes: options.maxFileBytes };
+  const release = releaseOf(await loadPack(dir, loadOptions), key);
   try {
     writeRelease(release, releaseDir, key);
   } catch (error) {

@@ -1,7 +1,7 @@
 // The two kinds of database the history store runs on, behind one small interface: PGlite in the
 // service's own process (a data folder, nothing to install) and a shared PostgreSQL server.
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export interface SqlSession {
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -45,6 +45,8 @@ export async function pgliteClient(dir?: string): Promise<SqlClient> {
   const { PGlite } = await import('@electric-sql/pglite');
   let db: InstanceType<typeof PGlite>;
   try {
+    // PGlite makes its own folder but not the ones above it (`.qb-data` on a clean clone).
+    if (dir !== undefined) mkdirSync(dirname(dir), { recursive: true });
     db = dir === undefined ? new PGlite() : new PGlite(dir);
     await db.waitReady;
     await db.query('SELECT 1');

@@ -1,5 +1,6 @@
-// Every request passes this one door, in this order: the length limit, CORS, the test scenario,
-// the fault rules, the app token, then the route; it writes the request's log line at the end.
+// Every request passes this one door, in this order: the length limit, the allowed methods, CORS,
+// the body limit, the test scenario, the fault rules, the app token, the client's limits, then the
+// route; it sets the security headers and writes the request's log line at the end.
 import type { MiddlewareHandler } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { negotiate } from '../body';
@@ -8,6 +9,14 @@ import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../faults';
 import { SCENARIO_COOKIE, type Scenarios } from '../scenarios';
 import { rawUrl, send, type Env } from './env';
+import {
+  bodyLimitOf,
+  bodyRefused,
+  methodAllowed,
+  methodRefused,
+  secure,
+  type ClientGate,
+} from './guards';
 
 const MAX_PATH_LENGTH = 2048;
 const MAX_QUERY_LENGTH = 2048;
@@ -21,6 +30,10 @@ export interface FrontDoorOptions {
   /** Present when the service takes test scenarios. */
   readonly scenarios?: Scenarios;
   readonly log: (line: string) => void;
+  /** The per-client limits of searches and lookups. */
+  readonly gate: ClientGate;
+  /** The Content-Security-Policy of the app's pages. */
+  readonly pagePolicy: string;
 }
 
 function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | undefined) {
@@ -35,16 +48,27 @@ function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | 
 }
 
 export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
-  const { allowedOrigins, catalog, faults, scenarios, log } = options;
+  const { allowedOrigins, catalog, faults, scenarios, log, gate } = options;
   return async (c, next) => {
     const started = performance.now();
     const { path, query } = rawUrl(c);
     const requestOrigin = c.req.header('Origin');
     if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
       c.res = send(414, failed(414, MESSAGES.tooLong));
+    } else if (!methodAllowed(path, c.req.method, scenarios !== undefined)) {
+      c.res = methodRefused(path);
     } else if (c.req.method === 'OPTIONS') {
       c.res = preflight(allowedOrigins, requestOrigin);
     } else {
+      const refused = await bodyRefused(c, bodyLimitOf(path));
+      if (refused) c.res = refused;
+      else await routed();
+    }
+    secure(c.res, options.pagePolicy);
+    const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
+    log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+
+    async function routed(): Promise<void> {
       const scenario = scenarios?.get(getCookie(c, SCENARIO_COOKIE));
       c.set('source', scenario?.source ?? catalog);
       const endpoint = isEndpointPath(path);
@@ -52,6 +76,8 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
         if (endpoint && c.req.header('app-token') !== options.domainId) {
           return send(403, failed(403, MESSAGES.forbidden));
         }
+        const limited = await gate.refusal(c, path);
+        if (limited) return limited;
         await next();
         return c.res;
       };
@@ -73,7 +99,5 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
         c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
       }
     }
-    const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
-    log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   };
 }

@@ -6,8 +6,13 @@ import type { CachePolicies } from '../cache';
 import { MESSAGES, failed } from '../envelope';
 import { DECIMAL, send, type Env } from './env';
 
+/** Town Hall levels have at most three digits; a longer segment is refused, never echoed back. */
+const MAX_LEVEL_DIGITS = 3;
+
 function ofLevel(c: Context<Env>, level: string | undefined, cache: CachePolicies): Response {
-  if (level === undefined || !DECIMAL.test(level)) return send(400, failed(400, MESSAGES.badLevel));
+  if (level === undefined || !DECIMAL.test(level) || level.length > MAX_LEVEL_DIGITS) {
+    return send(400, failed(400, MESSAGES.badLevel));
+  }
   return bodyResponse(200, c.var.source.layoutsBody(canonicalDecimal(level)), cache.content);
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORIGIN, testApp } from '../test-helpers';
 import { escapeHtml, shortened } from './previews';
+import { TEST_CONTROL_HEADER } from './test-control';
 
 const PAGE = `<!doctype html>
 <html lang="en-US">
@@ -80,6 +81,7 @@ describe('link previews', () => {
     const service = await testApp({ appDir, testControl: true });
     await service.app.request('/__test/scenario/hostile', {
       method: 'POST',
+      headers: { [TEST_CONTROL_HEADER]: '1' },
       body: JSON.stringify({
         pages: {
           7: {

@@ -4,7 +4,7 @@ import { Body, bodyResponse } from '../body';
 import type { CachePolicies } from '../cache';
 import { envelopeText, found } from '../envelope';
 import { Lru } from '../lru';
-import type { WikiSearch } from '../search';
+import { searchWords, type WikiSearch } from '../search';
 import type { Env } from './env';
 
 const SEARCH_CACHE_SIZE = 500;
@@ -14,8 +14,9 @@ export function searchRoutes(search: WikiSearch, cache: CachePolicies): Hono<Env
   return new Hono<Env>().get('/search', (c) =>
     bodyResponse(
       200,
-      answers.get(c.req.query('q') ?? '', (text) =>
-        Body.of(envelopeText(found(search.search(text)))),
+      // Keyed on the words searched for, so that "King queen" and "queen  KING" share one answer.
+      answers.get(searchWords(c.req.query('q') ?? '').join(' '), (words) =>
+        Body.of(envelopeText(found(search.search(words)))),
       ),
       cache.content,
     ),

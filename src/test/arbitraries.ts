@@ -32,11 +32,12 @@ export function fuzzParameters(): { readonly numRuns: number; readonly seed: num
 }
 
 /**
- * How long a property test may take before it counts as hung: a minute for every 1,000 runs, far
- * beyond the few seconds one takes even on a loaded machine.
+ * How long a property test may take before it counts as hung: five minutes for every 1,000 runs.
+ * A screen's 1,000 draws take half a minute alone and well over a minute beside a full parallel
+ * suite on a busy machine; only a hang should fail here.
  */
 export function fuzzTimeout(): number {
-  return 60_000 * Math.max(1, fuzzParameters().numRuns / DEFAULT_RUNS);
+  return 300_000 * Math.max(1, fuzzParameters().numRuns / DEFAULT_RUNS);
 }
 
 // ---------------------------------------------------------------------------------------------

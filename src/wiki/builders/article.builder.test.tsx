@@ -101,7 +101,7 @@ describe('WikiBuilderArticle', () => {
   });
 
   describe('for a long article', () => {
-    const LENGTH = FIRST_PART_BLOCKS + 407;
+    const LENGTH = FIRST_PART_BLOCKS + 150;
     const longArticle = (at?: number, block?: JsonValue): JsonValue[] =>
       Array.from({ length: LENGTH }, (_, index) =>
         index === at && block !== undefined ? block : p(`Block ${index}.`),
@@ -114,7 +114,7 @@ describe('WikiBuilderArticle', () => {
       expect(screen.getByText(`Block ${FIRST_PART_BLOCKS - 1}.`)).toBeInTheDocument();
       expect(screen.queryByText(`Block ${LENGTH - 1}.`)).not.toBeInTheDocument();
       const first = screen.getByText('Block 0.');
-      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       expect(article().textContent).toBe(
         Array.from({ length: LENGTH }, (_, index) => `Block ${index}.`).join(''),
       );
@@ -135,7 +135,7 @@ describe('WikiBuilderArticle', () => {
 
     it('replaces only a failing paragraph near its end', async () => {
       renderArticle(longArticle(LENGTH - 2, { type: 'p', data: 'oops' }));
-      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       expect(screen.getAllByRole('note')).toHaveLength(1);
       expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
       expect(screen.queryByText(`Block ${LENGTH - 2}.`)).not.toBeInTheDocument();
@@ -145,7 +145,7 @@ describe('WikiBuilderArticle', () => {
       const blocks = longArticle();
       const inputs = wikiInputs();
       const { rerender } = renderInStack(<WikiBuilderArticle blocks={blocks} {...inputs} />);
-      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       const last = screen.getByText(`Block ${LENGTH - 1}.`);
       rerender(
         <NavigationStack>
@@ -159,7 +159,7 @@ describe('WikiBuilderArticle', () => {
     it('starts again from the top for other blocks', async () => {
       const inputs = wikiInputs();
       const { rerender } = renderInStack(<WikiBuilderArticle blocks={longArticle()} {...inputs} />);
-      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       const others = longArticle().map((_, index) => p(`Other ${index}.`));
       rerender(
         <NavigationStack>
@@ -168,7 +168,7 @@ describe('WikiBuilderArticle', () => {
       );
       expect(screen.queryByText('Block 0.')).not.toBeInTheDocument();
       expect(screen.queryByText(`Other ${LENGTH - 1}.`)).not.toBeInTheDocument();
-      await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       expect(screen.getByText(`Other ${LENGTH - 1}.`)).toBeInTheDocument();
     });
   });

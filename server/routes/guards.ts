@@ -1,0 +1,126 @@
+// The front door's guards against floods and hostile requests: the allowed methods of each path,
+// the body limit, the per-client limits of searches and lookups, and the headers every answer carries.
+import type { Context } from 'hono';
+import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
+import { MAX_BODY_BYTES, MAX_SCENARIO_BYTES, RateLimit, clientAddress } from '../limits';
+import { API, send, type Env } from './env';
+
+export const TEST_CONTROL_PREFIX = '/__test/';
+
+/** The methods a path answers; every other one gets 405 with this list. */
+export function allowedMethods(path: string): string {
+  return path.startsWith(TEST_CONTROL_PREFIX) ? 'POST, DELETE' : 'GET, HEAD, OPTIONS';
+}
+
+/** Whether `method` may go on; test-control paths of a service without test control are unknown. */
+export function methodAllowed(path: string, method: string, testControl: boolean): boolean {
+  if (!testControl && path.startsWith(TEST_CONTROL_PREFIX)) return true;
+  return allowedMethods(path).split(', ').includes(method);
+}
+
+export function methodRefused(path: string): Response {
+  return send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: allowedMethods(path) });
+}
+
+export function bodyLimitOf(path: string): number {
+  return path.startsWith(TEST_CONTROL_PREFIX) ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
+}
+
+/**
+ * Refuses a body over `limit` before it is read whole: by its declared length at once, or, for a
+ * body sent in chunks, as soon as the bytes received pass the limit. A body within the limit is kept
+ * for the route to read.
+ */
+export async function bodyRefused(c: Context<Env>, limit: number): Promise<Response | undefined> {
+  // No route reads the body of a GET or HEAD (a declared one over the limit is refused before the
+  // app sees it), and asking for the body would make a whole Request of every one of them.
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined;
+  const body = c.req.raw.body;
+  if (body === null) return undefined;
+  const tooLarge = () => send(413, failed(413, MESSAGES.bodyTooLarge), { Connection: 'close' });
+  const declared = c.req.header('Content-Length');
+  if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+    return Number(declared) > limit ? tooLarge() : undefined;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      return tooLarge();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  c.req.raw = new Request(c.req.raw, { body: whole });
+  return undefined;
+}
+
+export interface ClientLimits {
+  readonly searchesPerMinute: number;
+  readonly lookupsPerMinute: number;
+  /** Addresses of proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
+  /** How long a refusal is held back (default `REFUSAL_DELAY_MS`). */
+  readonly refusalDelayMs?: number;
+}
+
+/**
+ * A refused request waits this long for its answer. A client over its limit then costs the service
+ * one idle timer per connection instead of a busy loop of cheap refusals, which would still crowd
+ * out everyone else's requests; a person who searched too fast barely notices.
+ */
+export const REFUSAL_DELAY_MS = 1_000;
+
+/** The per-client limits of searches and lookups, which are the costly answers. */
+export class ClientGate {
+  private readonly searches: RateLimit;
+  private readonly lookups: RateLimit;
+
+  constructor(private readonly limits: ClientLimits) {
+    this.searches = new RateLimit(limits.searchesPerMinute);
+    this.lookups = new RateLimit(limits.lookupsPerMinute);
+  }
+
+  client(c: Context<Env>): string {
+    return clientAddress(
+      c.env?.incoming?.socket.remoteAddress ?? undefined,
+      c.req.header('X-Forwarded-For'),
+      this.limits.trustedProxies,
+    );
+  }
+
+  /**
+   * The answer to a client over its limit, or undefined. It is HTTP 200 with the server flag false,
+   * as the game API's own refusals are answered: a 429 would make the app retry at once.
+   */
+  async refusal(c: Context<Env>, path: string): Promise<Response | undefined> {
+    const search = path === '/wiki/v1/search';
+    const lookup = path.startsWith(`${API}/search/`);
+    if (!search && !lookup) return undefined;
+    const refused = (search ? this.searches : this.lookups).take(this.client(c));
+    if (refused === undefined) return undefined;
+    const delay = this.limits.refusalDelayMs ?? REFUSAL_DELAY_MS;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const seconds = refused.retryAfterSeconds;
+    const message = search ? MESSAGES.searchLimited(seconds) : MESSAGES.lookupLimited(seconds);
+    return send(200, failed(429, message), { 'Retry-After': String(seconds) });
+  }
+}
+
+/** Sets the headers every answer carries, and the page policy on the app's pages. */
+export function secure(response: Response, pagePolicy: string): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.headers.set(name, value);
+  if (response.headers.get('Content-Type')?.startsWith('text/html')) {
+    response.headers.set('Content-Security-Policy', pagePolicy);
+  }
+}
