@@ -21,7 +21,7 @@ export const scenarioSchema = z.strictObject({
   home: z.record(z.string(), z.json()).optional(),
   clock: z.iso.datetime({ offset: true }).optional(),
   pages: z
-    .record(z.string().regex(/^\d{1,15}$/, 'expected a page id in decimal'), z.json())
+    .record(z.string().regex(/^\d{1,19}$/, 'expected a page id in decimal'), z.json())
     .transform((record) =>
       Object.fromEntries(
         Object.entries(record).map(([id, value]) => [canonicalDecimal(id), value]),
