@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import MiniSearch from 'minisearch';
 import { loadPack } from '../server/content/load';
+import type { PageId } from '../server/ids';
 import { WikiSearch, articleText } from '../server/search';
 import { ms, type BenchFigure, type BenchSection } from './section';
 
@@ -313,7 +314,7 @@ async function searchFloodAttack(): Promise<{ lines: string[]; figures: BenchFig
     article: page.wiki.article,
   }));
   const bounded = WikiSearch.build(pages);
-  const unbounded = new MiniSearch<{ id: number; title: string; text: string }>({
+  const unbounded = new MiniSearch<{ id: PageId; title: string; text: string }>({
     fields: ['title', 'text'],
     storeFields: ['title'],
     searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },

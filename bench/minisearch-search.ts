@@ -1,6 +1,7 @@
 // The search the service used before its own index: MiniSearch over the same words, every matching
 // page scored for every query. Kept for the benchmark's comparison.
 import MiniSearch from 'minisearch';
+import type { PageId } from '../server/ids';
 import {
   MAX_HITS,
   MAX_TERMS,
@@ -12,11 +13,11 @@ import {
 
 export class MiniSearchIndex {
   private constructor(
-    private readonly index: MiniSearch<{ id: number; title: string; text: string }>,
+    private readonly index: MiniSearch<{ id: PageId; title: string; text: string }>,
   ) {}
 
   static build(pages: Iterable<SearchablePage>): MiniSearchIndex {
-    const index = new MiniSearch<{ id: number; title: string; text: string }>({
+    const index = new MiniSearch<{ id: PageId; title: string; text: string }>({
       fields: ['title', 'text'],
       storeFields: ['title'],
       searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },

@@ -186,7 +186,7 @@ test.describe('the stats tracker', () => {
     await searchClan(page, CLAN.tag);
     const clan = pager(page);
     await swipeLeft(page, clan.region);
-    const heading = clan.page(2, 2).getByRole('heading', { name: 'MEMBERS' });
+    const heading = clan.page(2, 5).getByRole('heading', { name: 'MEMBERS' });
     await expect(heading).toBeInViewport();
     expect(
       await heading.evaluate((element) => {

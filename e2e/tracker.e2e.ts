@@ -180,6 +180,29 @@ test.describe('the player progress page', () => {
     await snap(page, 'tracker-progress');
   });
 
+  test('offers TRY AGAIN when the chart code does not arrive, and draws the charts after it', async ({
+    page,
+  }) => {
+    // Every request for the chart's code fails (the preload of it as well) until the network is back.
+    let failing = true;
+    await page.route(/progress_chart/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openPlayer(page, '9QLR2VPG8');
+    const progress = await showProgress(page);
+    const retry = progress.getByRole('button', { name: 'TRY AGAIN' });
+    await expect(retry).toBeVisible();
+    await expect(progress.getByText('Check your internet and try again')).toBeVisible();
+    await expect(
+      progress.getByRole('table', { name: 'Trophies by day', exact: true }),
+    ).toBeAttached();
+    await snap(page, 'tracker-progress-chart-retry');
+    failing = false;
+    await retry.click();
+    await expect(progress.locator('canvas')).toHaveCount(4);
+    await expect(retry).toHaveCount(0);
+  });
+
   test('says progress appears after the next visits for a player seen on fewer than two days', async ({
     page,
   }) => {

@@ -157,12 +157,14 @@ export function createApp(options: AppOptions): Hono<Env> {
     });
   };
   app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));
-  app.route(API, historyRoutes(history, log));
+  app.route(API, historyRoutes(history, log, cache.lookup(periods.lookupSeconds)));
   app.route(
     API,
     trackerRoutes({
       now,
       leagueWarRule: release.timers.cwl,
+      cache,
+      packSeconds: periods.lookupSeconds,
       ...(options.upstream && {
         upstream: new UpstreamClanTracker(
           options.upstream,

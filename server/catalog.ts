@@ -6,6 +6,7 @@ import { Body } from './body';
 import type { Release } from './content/release';
 import { IMAGE_BASE, type TrackerFile } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
+import { pageIdOfBig, type PageId } from './ids';
 import { Lru } from './lru';
 import { composeTimers } from './timers';
 
@@ -22,13 +23,15 @@ export interface PackOverrides {
   /** The "data" of a player or clan by normalised tag; null makes it unknown. */
   readonly players?: Readonly<Record<string, unknown>>;
   readonly clans?: Readonly<Record<string, unknown>>;
+  /** The tracker data of a clan by normalised tag (checked when the scenario is registered). */
+  readonly trackers?: Readonly<Record<string, TrackerFile>>;
 }
 
 export interface ContentSource {
   /** The home payload at `now`. */
   home(now: Date): Record<string, unknown>;
   /** The envelope of a wiki page, or undefined for an unknown id. */
-  pageBody(id: number): Body | undefined;
+  pageBody(id: PageId): Body | undefined;
   /** The envelope of the layouts of a level (decimal text), or of all layouts. */
   layoutsBody(level?: string): Body;
   /** A scenario's answer for a player or clan: undefined when it has none, null for "unknown". */
@@ -41,6 +44,8 @@ export interface ContentSource {
   tracker(tag: string): TrackerFile | undefined;
   /** The tags of the clans the pack has tracker data for. */
   trackerTags(): Iterable<string>;
+  /** Whether a test scenario lays tracker data over the pack's (answered even in upstream mode). */
+  overridesTracker(): boolean;
 }
 
 /** The image folder address for a public origin and domain id. */
@@ -96,8 +101,8 @@ const PLACEHOLDER = Buffer.from(IMAGE_BASE);
 /** The pack as served. */
 export class Catalog implements ContentSource {
   private readonly homeFeed: Record<string, unknown>;
-  private readonly pageIndex = new Map<number, number>();
-  private readonly readyPages = new Lru<number, Body>(READY_PAGES);
+  private readonly pageIndex = new Map<PageId, number>();
+  private readonly readyPages = new Lru<PageId, Body>(READY_PAGES);
   /** The image folder as it stands inside a JSON string. */
   private readonly imageBaseJson: Buffer;
   /** Names the release as served here: page bodies depend on it and on the image folder only. */
@@ -122,7 +127,7 @@ export class Catalog implements ContentSource {
       .update(`${release.tag}\0${imageBase}`)
       .digest('base64url')
       .slice(0, 16);
-    release.pages.ids.forEach((id, index) => this.pageIndex.set(id, index));
+    release.pages.ids.forEach((id, index) => this.pageIndex.set(pageIdOfBig(id), index));
     // Newest first; layouts of the same day keep the newest id on top.
     this.layouts = expandImageBase(
       [...release.layouts].sort(
@@ -137,7 +142,7 @@ export class Catalog implements ContentSource {
   }
 
   /** A page's envelope with the image folder written in, as the release holds it otherwise. */
-  private makePage(index: number, id: number): Body {
+  private makePage(index: number, id: PageId): Body {
     const { offsets, data } = this.release.pages;
     const end = offsets[index + 1] ?? 0;
     const parts: Buffer[] = [];
@@ -155,7 +160,7 @@ export class Catalog implements ContentSource {
     return { ...this.homeFeed, timers: composeTimers(this.release.timers, now) };
   }
 
-  pageBody(id: number): Body | undefined {
+  pageBody(id: PageId): Body | undefined {
     const index = this.pageIndex.get(id);
     return index === undefined
       ? undefined
@@ -191,6 +196,10 @@ export class Catalog implements ContentSource {
     return this.trackers.keys();
   }
 
+  overridesTracker(): boolean {
+    return false;
+  }
+
   withOverrides(overrides: PackOverrides): ContentSource {
     return new OverlaidCatalog(this, overrides);
   }
@@ -219,7 +228,7 @@ class OverlaidCatalog implements ContentSource {
     return { ...this.base.home(clock), ...this.expand(this.overrides.home ?? {}) };
   }
 
-  pageBody(id: number): Body | undefined {
+  pageBody(id: PageId): Body | undefined {
     const key = String(id);
     if (!own(this.overrides.pages, key)) return this.base.pageBody(id);
     const data = this.overrides.pages?.[key];
@@ -249,10 +258,16 @@ class OverlaidCatalog implements ContentSource {
   }
 
   tracker(tag: string): TrackerFile | undefined {
-    return this.base.tracker(tag);
+    return own(this.overrides.trackers, tag)
+      ? this.overrides.trackers?.[tag]
+      : this.base.tracker(tag);
   }
 
   trackerTags(): Iterable<string> {
-    return this.base.trackerTags();
+    return new Set([...Object.keys(this.overrides.trackers ?? {}), ...this.base.trackerTags()]);
+  }
+
+  overridesTracker(): boolean {
+    return this.overrides.trackers !== undefined;
   }
 }

@@ -1,4 +1,5 @@
 // Every answer of the service, errors included, is one envelope in JSON.
+import { stringifyKeepingIds } from './ids';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
@@ -10,9 +11,9 @@ export interface Envelope {
   data: unknown;
 }
 
-/** The JSON text of an envelope. */
+/** The JSON text of an envelope; page ids beyond 2^53 are written whole. */
 export function envelopeText(envelope: Envelope): string {
-  return JSON.stringify(envelope);
+  return stringifyKeepingIds(envelope);
 }
 
 /** A found result. */

@@ -110,6 +110,73 @@ describe('test scenarios', () => {
     });
   });
 
+  it("replace a clan's tracker data for their requests only, in the pack's own form", async () => {
+    const service = await controlled();
+    const side = (tag: string) => ({
+      tag,
+      name: `Side ${tag}`,
+      stars: 0,
+      destructionPercentage: 0,
+    });
+    const registered = await service.register('tracked', {
+      clans: { '#2QQ': { tag: '#2QQ', name: 'Scenario Clan', isWarLogPublic: true } },
+      trackers: {
+        '#2qq': {
+          tag: '#2QQ',
+          currentWar: {
+            state: 'preparation',
+            teamSize: 5,
+            preparationStartTime: 'now-20h',
+            startTime: 'now+2h',
+            endTime: 'now+26h',
+            clan: side('#2QQ'),
+            opponent: side('#YV'),
+          },
+          capitalRaidSeasons: [],
+        },
+      },
+    });
+    expect(registered.ok).toBe(true);
+    const war = await data(service, `${API}/search/clans/2QQ/currentwar`, cookie('tracked'));
+    expect(war).toMatchObject({ state: 'preparation', startTime: '2025-05-15T14:00:00.000Z' });
+    expect(
+      await data(service, `${API}/search/clans/2QQ/capitalraidseasons`, cookie('tracked')),
+    ).toEqual({ items: [] });
+    // The pack's tracker clans stay as they are, and without the cookie the clan is unknown.
+    expect(
+      await data(service, `${API}/search/clans/8QU/currentwar`, cookie('tracked')),
+    ).toMatchObject({ state: 'inWar' });
+    const unknown = await service.envelope(`${API}/search/clans/2QQ/currentwar`);
+    expect(unknown.body).toMatchObject({ response_status: false, message: 'Clan not found.' });
+  });
+
+  it('answer their tracker data in upstream mode without asking the game API', async () => {
+    let asked = 0;
+    const service = await testApp({
+      testControl: true,
+      upstream: { url: 'http://upstream.test/v1', token: 'key' },
+      fetch: (async () => {
+        asked++;
+        return new Response('{}', { status: 503 });
+      }) as typeof fetch,
+    });
+    await service.app.request('/__test/scenario/up', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...CONTROL },
+      body: JSON.stringify({
+        trackers: { '#8QU': { tag: '#8QU', currentWar: { state: 'notInWar' } } },
+      }),
+    });
+    expect(await data(service, `${API}/search/clans/8QU/currentwar`, cookie('up'))).toEqual({
+      state: 'notInWar',
+    });
+    expect(asked).toBe(0);
+    expect((await service.envelope(`${API}/search/clans/8QU/currentwar`)).body.server_status).toBe(
+      false,
+    );
+    expect(asked).toBe(1);
+  });
+
   it('replace the layouts, filtered by level in the given order', async () => {
     const service = await controlled();
     await service.register('layouts', {
@@ -149,6 +216,11 @@ describe('test scenarios', () => {
     ['a status outside the errors', { faults: { status: 200 } }, 'faults.status'],
     ['a page id that is not decimal', { pages: { abc: {} } }, 'pages'],
     ['a clock that is not a date', { clock: 'soon' }, 'clock'],
+    [
+      'a war of no known state',
+      { trackers: { '#8QU': { tag: '#8QU', currentWar: { state: 'maybe' } } } },
+      'trackers',
+    ],
   ])('refuse %s', async (_case, options, path) => {
     const service = await controlled();
     const response = await service.register('bad', options);

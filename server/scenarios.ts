@@ -3,6 +3,7 @@
 // never disturb each other.
 import { z } from 'zod';
 import { canonicalDecimal, type Catalog, type ContentSource, type PackOverrides } from './catalog';
+import { trackerFileSchema } from './content/schema';
 import { Faults, faultsSchema } from './faults';
 import { MAX_SCENARIOS_BYTES } from './limits';
 import { normalizeTag } from './tags';
@@ -11,18 +12,16 @@ export const SCENARIO_COOKIE = 'qb_scenario';
 export const SCENARIO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SCENARIOS = 500;
 
-const byTag = z
-  .record(z.string(), z.json())
-  .transform((record) =>
-    Object.fromEntries(Object.entries(record).map(([tag, value]) => [normalizeTag(tag), value])),
-  );
+const byNormalTag = <T>(record: Record<string, T>): Record<string, T> =>
+  Object.fromEntries(Object.entries(record).map(([tag, value]) => [normalizeTag(tag), value]));
+const byTag = z.record(z.string(), z.json()).transform(byNormalTag);
 
 export const scenarioSchema = z.strictObject({
   faults: faultsSchema.optional(),
   home: z.record(z.string(), z.json()).optional(),
   clock: z.iso.datetime({ offset: true }).optional(),
   pages: z
-    .record(z.string().regex(/^\d{1,15}$/, 'expected a page id in decimal'), z.json())
+    .record(z.string().regex(/^\d{1,19}$/, 'expected a page id in decimal'), z.json())
     .transform((record) =>
       Object.fromEntries(
         Object.entries(record).map(([id, value]) => [canonicalDecimal(id), value]),
@@ -32,6 +31,8 @@ export const scenarioSchema = z.strictObject({
   layouts: z.array(z.json()).optional(),
   players: byTag.optional(),
   clans: byTag.optional(),
+  /** Tracker data by clan tag, in the pack's own form (moments such as "now-5h" included). */
+  trackers: z.record(z.string(), trackerFileSchema).transform(byNormalTag).optional(),
 });
 export type ScenarioOptions = z.input<typeof scenarioSchema>;
 

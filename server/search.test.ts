@@ -132,7 +132,7 @@ describe('WikiSearch at scale', () => {
   it('finds pages through the second word of the text when the first is everywhere', () => {
     const hits = search.search('goblin elixir');
     expect(hits).toHaveLength(MAX_HITS);
-    expect(hits.every((hit) => hit.id % 2 === 1 || hit.id % 250 === 7)).toBe(true);
+    expect(hits.every((hit) => Number(hit.id) % 2 === 1 || Number(hit.id) % 250 === 7)).toBe(true);
   });
 });
 

@@ -4,9 +4,10 @@
 // two, but only the likeliest few of those words count, and each word keeps only its best pages,
 // ranked when the index is built.
 import { typedBlock, type Block, type Span, type Wiki } from './content/schema';
+import { pageIdOfBig, type PageId } from './ids';
 
 export interface SearchHit {
-  id: number;
+  id: PageId;
   title: string;
 }
 
@@ -99,7 +100,7 @@ export function articleText(blocks: readonly Block[] | undefined): string {
 }
 
 export interface SearchablePage {
-  id: number;
+  id: PageId;
   title: string;
   article: Wiki['article'];
 }
@@ -160,7 +161,7 @@ export interface SearchIndexData {
   /** Postings: page numbers (into `ids`), best first within each word, with their weights. */
   readonly postingDocs: Uint32Array;
   readonly postingScores: Float32Array;
-  readonly ids: Float64Array;
+  readonly ids: BigInt64Array;
   readonly titles: readonly string[];
 }
 
@@ -424,13 +425,16 @@ export class WikiSearch {
       this.scores[doc] = 0;
       this.matched[doc] = 0;
     }
-    return best.ranked().map((doc) => ({ id: ids[doc] ?? 0, title: titles[doc] ?? '' }));
+    return best.ranked().map((doc) => ({
+      id: pageIdOfBig(ids[doc] ?? 0n),
+      title: titles[doc] ?? '',
+    }));
   }
 }
 
 /** Builds the index: weights by BM25 over title and text, the title counting three times. */
 function buildIndex(pages: Iterable<SearchablePage>): SearchIndexData {
-  const ids: number[] = [];
+  const ids: bigint[] = [];
   const titles: string[] = [];
   const termNumbers = new Map<string, number>();
   const words: string[] = [];
@@ -443,7 +447,7 @@ function buildIndex(pages: Iterable<SearchablePage>): SearchIndexData {
   const textLengths: number[] = [];
   for (const page of pages) {
     const doc = ids.length;
-    ids.push(page.id);
+    ids.push(BigInt(page.id));
     titles.push(page.title);
     const titleWords = searchTerms(page.title);
     const textWords = searchTerms(articleText(page.article));
@@ -540,7 +544,7 @@ function buildIndex(pages: Iterable<SearchablePage>): SearchIndexData {
     postingStart,
     postingDocs: Uint32Array.from(keptDocs),
     postingScores: Float32Array.from(keptScores),
-    ids: Float64Array.from(ids),
+    ids: BigInt64Array.from(ids),
     titles,
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { NOW, testApp } from './test-helpers';
-import { freshFor, keepFields } from './upstream-tracker';
+import { keepFields } from './upstream-tracker';
 
 const API = '/app/quillbarrow/v1';
 const TOKEN = 'upstream-key-0042';
@@ -159,6 +159,73 @@ describe('the tracker clan endpoints upstream', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('answers requests that arrive while a call is on its way from that one call', async () => {
+    let answer: (() => void) | undefined;
+    let calls = 0;
+    const fetcher = (() => {
+      calls++;
+      return new Promise<Response>((resolve) => {
+        answer = () =>
+          resolve(
+            new Response(JSON.stringify(war()), {
+              status: 200,
+              headers: { 'Cache-Control': 'max-age=60' },
+            }),
+          );
+      });
+    }) as typeof fetch;
+    const app = await testApp({
+      upstream: { url: 'http://upstream.test/v1', token: TOKEN },
+      fetch: fetcher,
+      now: () => NOW,
+    });
+    const path = `${API}/search/clans/8QU/currentwar`;
+    const waiting = [app.get(path), app.get(path), app.get(path), app.get(path)];
+    await expect.poll(() => answer).toBeDefined();
+    answer?.();
+    const bodies = await Promise.all(waiting.map(async (response) => (await response).text()));
+    expect(calls).toBe(1);
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies[0] ?? '{}')).toMatchObject({ response_status: true });
+  });
+
+  it.each([
+    ['max-age=120', 'no-cache, s-maxage=120'],
+    ['public, s-maxage=30, max-age=90', 'no-cache, s-maxage=30'],
+    ['no-store', 'no-cache, s-maxage=0'],
+    [undefined, 'no-cache, s-maxage=0'],
+  ])(
+    "lets shared caches keep an answer with the API's Cache-Control %j as %j",
+    async (cacheControl, expected) => {
+      const { app } = await upstreamApp({
+        '/clans/#8QU/currentwar': {
+          status: 200,
+          body: war(),
+          ...(cacheControl && { cacheControl }),
+        },
+      });
+      const response = await app.get(`${API}/search/clans/8QU/currentwar`);
+      expect(response.headers.get('Cache-Control')).toBe(expected);
+    },
+  );
+
+  it('gives shared caches the seconds left of a kept answer, and keeps no failure at all', async () => {
+    const clock = { at: NOW };
+    const { app } = await upstreamApp(
+      {
+        '/clans/#8QU/currentwar': { status: 200, body: war(), cacheControl: 'max-age=120' },
+        '/clans/#YV/currentwar': { status: 503, body: {}, cacheControl: 'max-age=600' },
+      },
+      clock,
+    );
+    await app.get(`${API}/search/clans/8QU/currentwar`);
+    clock.at = new Date(NOW.getTime() + 100_000);
+    const kept = await app.get(`${API}/search/clans/8QU/currentwar`);
+    expect(kept.headers.get('Cache-Control')).toBe('no-cache, s-maxage=20');
+    const down = await app.get(`${API}/search/clans/YV/currentwar`);
+    expect(down.headers.get('Cache-Control')).toBe('no-store');
+  });
+
   it('does not keep an answer whose Cache-Control says not to, nor a failure', async () => {
     const { app, calls } = await upstreamApp({
       '/clans/#8QU/currentwar': { status: 200, body: war(), cacheControl: 'no-store' },
@@ -244,18 +311,6 @@ describe('the tracker clan endpoints upstream', () => {
 });
 
 describe('upstream answers kept and cut down', () => {
-  it.each([
-    ['max-age=600', 600_000],
-    ['public, max-age=30', 30_000],
-    ['max-age=600, no-cache', 0],
-    ['private, max-age=60', 0],
-    ['max-age=0', 0],
-    ['max-age=86400', 3_600_000],
-    [null, 0],
-  ])('keeps an answer with Cache-Control %j for %i ms', (header, ms) => {
-    expect(freshFor(header)).toBe(ms);
-  });
-
   it('keeps only the named keys, through arrays, and copies a kept value whole', () => {
     expect(
       keepFields(

@@ -1,13 +1,14 @@
 // The tracker's clan data at the game's public data API: the current war, the war log, the league
 // group and its wars, and the raid seasons. Answers are cut down to the fields the app reads, their
-// moments passed on in ISO 8601, and kept for as long as the API's Cache-Control allows, so that a
-// tag costs one call per period however many people look at it. The key is never logged.
+// moments passed on in ISO 8601, and kept as the player and clan lookups keep theirs: for as long as
+// the API's Cache-Control allows, one call per path under way. The key is never logged.
 import type { EventRule } from './content/schema';
 import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
 import type { ClanTracker } from './routes/tracker';
 import { RAID_SEASONS, noLeagueWar } from './routes/tracker';
 import { compactTimesToIso, composeLeagueWar, leagueSeason, leagueWarTags } from './tracker';
-import type { UpstreamSettings } from './upstream';
+import { maxAgeOf } from './cache';
+import { SharedAnswers, type LookupAnswer, type UpstreamSettings } from './upstream';
 
 /** Which keys of an answer are kept: `true` keeps a value whole, an object keeps those keys of it. */
 type Shape = { readonly [key: string]: true | Shape };
@@ -106,21 +107,6 @@ export function keepFields(value: unknown, shape: Shape): unknown {
   return kept;
 }
 
-/** How long an answer may be kept, from its Cache-Control: max-age, unless it says not to. */
-export function freshFor(cacheControl: string | null): number {
-  if (!cacheControl) return 0;
-  const directives = cacheControl
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim());
-  if (directives.some((part) => part === 'no-store' || part === 'no-cache' || part === 'private')) {
-    return 0;
-  }
-  const maxAge = directives.find((part) => part.startsWith('max-age='));
-  const seconds = maxAge ? Number(maxAge.slice('max-age='.length)) : 0;
-  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, 3600) * 1000 : 0;
-}
-
 /** What one upstream call came to: its data, or why there is none. */
 type Fetched =
   | { readonly kind: 'data'; readonly data: Record<string, unknown> }
@@ -128,7 +114,11 @@ type Fetched =
   | { readonly kind: 'private' }
   | { readonly kind: 'failed'; readonly envelope: Envelope };
 
-const MAX_CACHED = 2000;
+/** One upstream call's outcome, and how many more seconds it may be kept. */
+interface KeptCall {
+  readonly fetched: Fetched;
+  readonly seconds: number;
+}
 
 export interface UpstreamTrackerOptions {
   readonly now?: () => Date;
@@ -138,9 +128,8 @@ export interface UpstreamTrackerOptions {
 export class UpstreamClanTracker implements ClanTracker {
   private readonly base: string;
   private readonly now: () => Date;
-  /** Answers by path, kept until they go stale; calls under way are shared by everyone asking. */
-  private readonly kept = new Map<string, { until: number; fetched: Fetched }>();
-  private readonly underWay = new Map<string, Promise<Fetched>>();
+  /** Calls by path, kept as the lookups keep theirs. */
+  private readonly answers: SharedAnswers<KeptCall>;
 
   constructor(
     private readonly settings: UpstreamSettings,
@@ -150,21 +139,17 @@ export class UpstreamClanTracker implements ClanTracker {
   ) {
     this.base = settings.url.replace(/\/+$/, '');
     this.now = options.now ?? (() => new Date());
+    this.answers = new SharedAnswers(
+      () => this.now().getTime(),
+      (call) => call.fetched.kind !== 'failed',
+    );
   }
 
-  private get(path: string): Promise<Fetched> {
-    const at = this.now().getTime();
-    const cached = this.kept.get(path);
-    if (cached && cached.until > at) return Promise.resolve(cached.fetched);
-    let call = this.underWay.get(path);
-    if (!call) {
-      call = this.call(path).finally(() => this.underWay.delete(path));
-      this.underWay.set(path, call);
-    }
-    return call;
+  private get(path: string): Promise<KeptCall> {
+    return this.answers.get(path, () => this.call(path));
   }
 
-  private async call(path: string): Promise<Fetched> {
+  private async call(path: string): Promise<KeptCall> {
     let response: Response;
     try {
       response = await this.fetcher(`${this.base}${path}`, {
@@ -174,25 +159,13 @@ export class UpstreamClanTracker implements ClanTracker {
     } catch (error) {
       const reason = error instanceof Error ? error.name : 'error';
       this.log(`upstream: tracker call failed before an answer (${reason})`);
-      return { kind: 'failed', envelope: failed(502, MESSAGES.upstreamDown) };
+      return {
+        fetched: { kind: 'failed', envelope: failed(502, MESSAGES.upstreamDown) },
+        seconds: 0,
+      };
     }
-    const fetched = await this.read(response);
-    const keep = freshFor(response.headers.get('Cache-Control'));
-    if (keep > 0 && fetched.kind !== 'failed') {
-      if (this.kept.size >= MAX_CACHED) this.dropStale();
-      this.kept.set(path, { until: this.now().getTime() + keep, fetched });
-    }
-    return fetched;
-  }
-
-  private dropStale(): void {
-    const at = this.now().getTime();
-    for (const [path, entry] of this.kept) if (entry.until <= at) this.kept.delete(path);
-    // Still full of fresh answers: the oldest go first.
-    for (const path of this.kept.keys()) {
-      if (this.kept.size < MAX_CACHED) break;
-      this.kept.delete(path);
-    }
+    const seconds = maxAgeOf(response.headers.get('Cache-Control')) ?? 0;
+    return { fetched: await this.read(response), seconds };
   }
 
   private async read(response: Response): Promise<Fetched> {
@@ -236,6 +209,14 @@ export class UpstreamClanTracker implements ClanTracker {
     return `/clans/${encodeURIComponent(`#${tag}`)}/${what}`;
   }
 
+  private static answer(
+    { fetched, seconds }: KeptCall,
+    shape: Shape,
+    unknown: string,
+  ): LookupAnswer {
+    return { envelope: UpstreamClanTracker.envelope(fetched, shape, unknown), seconds };
+  }
+
   private static envelope(fetched: Fetched, shape: Shape, unknown: string): Envelope {
     switch (fetched.kind) {
       case 'data':
@@ -249,26 +230,32 @@ export class UpstreamClanTracker implements ClanTracker {
     }
   }
 
-  async currentWar(tag: string): Promise<Envelope> {
-    const fetched = await this.get(this.clanPath(tag, 'currentwar'));
-    return UpstreamClanTracker.envelope(fetched, WAR_SHAPE, MESSAGES.clanNotFound);
+  async currentWar(tag: string): Promise<LookupAnswer> {
+    const call = await this.get(this.clanPath(tag, 'currentwar'));
+    return UpstreamClanTracker.answer(call, WAR_SHAPE, MESSAGES.clanNotFound);
   }
 
-  async warLog(tag: string): Promise<Envelope> {
-    const fetched = await this.get(this.clanPath(tag, 'warlog?limit=10'));
-    return UpstreamClanTracker.envelope(fetched, WAR_LOG_SHAPE, MESSAGES.clanNotFound);
+  async warLog(tag: string): Promise<LookupAnswer> {
+    const call = await this.get(this.clanPath(tag, 'warlog?limit=10'));
+    return UpstreamClanTracker.answer(call, WAR_LOG_SHAPE, MESSAGES.clanNotFound);
   }
 
-  async leagueRoundWar(warTag: string): Promise<Envelope> {
-    const fetched = await this.get(`/clanwarleagues/wars/${encodeURIComponent(`#${warTag}`)}`);
-    return UpstreamClanTracker.envelope(fetched, WAR_SHAPE, MESSAGES.leagueWarNotFound);
+  async leagueRoundWar(warTag: string): Promise<LookupAnswer> {
+    const call = await this.get(`/clanwarleagues/wars/${encodeURIComponent(`#${warTag}`)}`);
+    return UpstreamClanTracker.answer(call, WAR_SHAPE, MESSAGES.leagueWarNotFound);
   }
 
-  async leagueWar(tag: string): Promise<Envelope> {
-    const fetched = await this.get(this.clanPath(tag, 'currentwar/leaguegroup'));
-    if (fetched.kind === 'notFound') return noLeagueWar(this.options.leagueWarRule, this.now());
+  async leagueWar(tag: string): Promise<LookupAnswer> {
+    const call = await this.get(this.clanPath(tag, 'currentwar/leaguegroup'));
+    const { fetched } = call;
+    if (fetched.kind === 'notFound') {
+      return {
+        envelope: noLeagueWar(this.options.leagueWarRule, this.now()),
+        seconds: call.seconds,
+      };
+    }
     if (fetched.kind !== 'data') {
-      return UpstreamClanTracker.envelope(fetched, LEAGUE_GROUP_SHAPE, MESSAGES.clanNotFound);
+      return UpstreamClanTracker.answer(call, LEAGUE_GROUP_SHAPE, MESSAGES.clanNotFound);
     }
     const group = keepFields(fetched.data, LEAGUE_GROUP_SHAPE) as Record<string, unknown>;
     const tags = leagueWarTags(group);
@@ -276,15 +263,20 @@ export class UpstreamClanTracker implements ClanTracker {
       tags.map((warTag) => this.get(`/clanwarleagues/wars/${encodeURIComponent(warTag)}`)),
     );
     // A round war that cannot be had leaves the standings without it, not the page without a group.
-    const wars = answers.flatMap((war, index) =>
+    const wars = answers.flatMap(({ fetched: war }, index) =>
       war.kind === 'data' ? [{ ...war.data, warTag: tags[index] }] : [],
     );
     const shaped = wars.map((war) => keepFields(war, WAR_SHAPE) as Record<string, unknown>);
-    return found(composeLeagueWar(group, shaped, tag, leagueSeason(this.now())));
+    // The composed answer is good for as long as the shortest-lived of its parts.
+    const seconds = Math.min(call.seconds, ...answers.map((war) => war.seconds));
+    return {
+      envelope: found(composeLeagueWar(group, shaped, tag, leagueSeason(this.now()))),
+      seconds,
+    };
   }
 
-  async raidSeasons(tag: string): Promise<Envelope> {
-    const fetched = await this.get(this.clanPath(tag, `capitalraidseasons?limit=${RAID_SEASONS}`));
-    return UpstreamClanTracker.envelope(fetched, RAID_SHAPE, MESSAGES.clanNotFound);
+  async raidSeasons(tag: string): Promise<LookupAnswer> {
+    const call = await this.get(this.clanPath(tag, `capitalraidseasons?limit=${RAID_SEASONS}`));
+    return UpstreamClanTracker.answer(call, RAID_SHAPE, MESSAGES.clanNotFound);
   }
 }

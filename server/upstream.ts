@@ -24,10 +24,50 @@ export interface LookupAnswer {
   readonly seconds: number;
 }
 
-interface Kept {
-  readonly answer: Promise<LookupAnswer>;
+interface Kept<T> {
+  readonly answer: Promise<T>;
   /** Until when the answer may be given again (ms); endless while the question is on its way. */
   until: number;
+}
+
+/**
+ * Answers of the game's API kept by key for the seconds each one gives, so that a tag costs one
+ * call per period however many people ask; asks of a key while its question is on its way share it.
+ * An answer given again says how many of its seconds are left.
+ */
+export class SharedAnswers<T extends { readonly seconds: number }> {
+  private readonly kept = new Map<string, Kept<T>>();
+
+  constructor(
+    private readonly now: () => number,
+    /** Whether an answer may be kept at all (failures are not). */
+    private readonly keepable: (answer: T) => boolean,
+  ) {}
+
+  get(key: string, ask: () => Promise<T>): Promise<T> {
+    const now = this.now();
+    const kept = this.kept.get(key);
+    if (kept && kept.until > now) {
+      return kept.until === Infinity
+        ? kept.answer
+        : kept.answer.then((answer) => ({
+            ...answer,
+            seconds: Math.floor((kept.until - now) / 1000),
+          }));
+    }
+    const entry: Kept<T> = { answer: ask(), until: Infinity };
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value ?? key);
+    void entry.answer.then((answer) => {
+      if (answer.seconds > 0 && this.keepable(answer)) {
+        entry.until = this.now() + answer.seconds * 1000;
+      } else if (this.kept.get(key) === entry) {
+        this.kept.delete(key);
+      }
+    });
+    return entry.answer;
+  }
 }
 
 /** The fields a record reads: a leaf keeps a plain value, an object its own fields, a list each item's. */
@@ -148,15 +188,16 @@ export function pickFields(value: unknown, shape: FieldShape): unknown {
 
 export class Upstream {
   private readonly base: string;
-  private readonly kept = new Map<string, Kept>();
+  private readonly answers: SharedAnswers<LookupAnswer>;
 
   constructor(
     private readonly settings: UpstreamSettings,
     private readonly log: (line: string) => void,
     private readonly fetcher: typeof fetch = fetch,
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
   ) {
     this.base = settings.url.replace(/\/+$/, '');
+    this.answers = new SharedAnswers(now, (answer) => answer.envelope.server_status);
   }
 
   /**
@@ -164,29 +205,7 @@ export class Upstream {
    * Cache-Control allows, and lookups of one tag while a question is on its way share it.
    */
   lookup(kind: LookupKind, tag: string): Promise<LookupAnswer> {
-    const key = `${kind}:${tag}`;
-    const now = this.now();
-    const kept = this.kept.get(key);
-    if (kept && kept.until > now) {
-      return kept.until === Infinity
-        ? kept.answer
-        : kept.answer.then((answer) => ({
-            envelope: answer.envelope,
-            seconds: Math.floor((kept.until - now) / 1000),
-          }));
-    }
-    const entry: Kept = { answer: this.ask(kind, tag), until: Infinity };
-    this.kept.delete(key);
-    this.kept.set(key, entry);
-    if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value ?? key);
-    void entry.answer.then((answer) => {
-      if (answer.seconds > 0 && answer.envelope.server_status) {
-        entry.until = this.now() + answer.seconds * 1000;
-      } else if (this.kept.get(key) === entry) {
-        this.kept.delete(key);
-      }
-    });
-    return entry.answer;
+    return this.answers.get(`${kind}:${tag}`, () => this.ask(kind, tag));
   }
 
   private async ask(kind: LookupKind, tag: string): Promise<LookupAnswer> {

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { comparePageIds } from '../ids';
 import { FIXTURE_PACK, copyFixturePack } from '../test-helpers';
 import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
@@ -39,7 +40,7 @@ const page = (wiki: unknown) => ({ title: 'Broken', wiki });
 describe('loadPack', () => {
   it('reads every file of the pack into maps keyed by page id and normalised tag', async () => {
     const pack = await loadPack(FIXTURE_PACK);
-    expect([...pack.pages.keys()].sort((a, b) => a - b)).toEqual([47, 100, 101, 517]);
+    expect([...pack.pages.keys()].sort(comparePageIds)).toEqual([47, 100, 101, 517]);
     expect([...pack.players.keys()].sort()).toEqual(['2PP', 'G0']);
     expect([...pack.clans.keys()].sort()).toEqual(['2GR', '8QU', 'YV']);
     expect(pack.layouts.map((layout) => layout.id)).toEqual([1, 2, 3]);

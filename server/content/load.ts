@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
+import { pageIdOf, parseJsonKeepingIds, type PageId } from '../ids';
 import { computeLevels, type LevelCount } from '../levels';
 import { isValidTag, normalizeTag } from '../tags';
 import { pageFromMarkdown } from './markdown';
@@ -32,7 +33,7 @@ export interface ContentPack {
   readonly home: HomeFile;
   readonly timers: TimersFile;
   /** Wiki pages by id. */
-  readonly pages: ReadonlyMap<number, PageFile>;
+  readonly pages: ReadonlyMap<PageId, PageFile>;
   /** In the order of the file. */
   readonly layouts: readonly Layout[];
   /** Players and clans by normalised tag (no hash sign). */
@@ -112,7 +113,7 @@ async function readJson(file: string, problems: Problems): Promise<{ value: unkn
     return undefined;
   }
   try {
-    return { value: JSON.parse(source) as unknown };
+    return { value: parseJsonKeepingIds(source) };
   } catch (error) {
     const message = (error as Error).message;
     problems.push({ file, message: `not valid JSON: ${message}${lineAndColumn(source, message)}` });
@@ -156,7 +157,7 @@ async function filesIn(dir: string): Promise<string[]> {
   return names.filter((name) => !name.startsWith('.')).sort();
 }
 
-const PAGE_FILE = /^(0|[1-9]\d{0,14})\.(json|md)$/;
+const PAGE_FILE = /^([1-9]\d*)\.(json|md)$/;
 
 function pictureCheck(imagesDir: string): (path: string) => boolean {
   return (path) => statSync(join(imagesDir, path), { throwIfNoEntry: false })?.isFile() ?? false;
@@ -167,24 +168,24 @@ async function loadPages(
   dir: string,
   imagesDir: string,
   problems: Problems,
-): Promise<Map<number, PageFile>> {
-  const pages = new Map<number, PageFile>();
-  const written = new Map<number, string>();
-  const links: { file: string; line: number; id: number }[] = [];
+): Promise<Map<PageId, PageFile>> {
+  const pages = new Map<PageId, PageFile>();
+  const written = new Map<PageId, string>();
+  const links: { file: string; line: number; id: PageId }[] = [];
   const hasPicture = pictureCheck(imagesDir);
   for (const name of await filesIn(dir)) {
     const file = join(dir, name);
     const match = PAGE_FILE.exec(name);
-    if (!match) {
+    const id = match ? pageIdOf(match[1] ?? '') : undefined;
+    if (!match || id === undefined) {
       problems.push({
         file,
         message: /\.(json|md)$/.test(name)
-          ? 'the file name must be the page id in decimal'
+          ? 'the file name must be the page id in decimal, from 1 to 9223372036854775807'
           : 'only .json and .md pages belong here',
       });
       continue;
     }
-    const id = Number(match[1]);
     const other = written.get(id);
     if (other !== undefined) {
       problems.push({

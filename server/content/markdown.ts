@@ -20,6 +20,7 @@ import remarkFrontmatter from 'remark-frontmatter';
 import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
 import { LineCounter, isMap, isScalar, isSeq, parseDocument, type Node as YamlNode } from 'yaml';
+import { pageIdOf, type PageId } from '../ids';
 import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
 
 export interface MarkdownProblem {
@@ -30,13 +31,13 @@ export interface MarkdownProblem {
 
 /** A link to another page, kept so that the pack can check that the page exists. */
 export interface PageLink {
-  readonly id: number;
+  readonly id: PageId;
   readonly line: number;
 }
 
 export interface MarkdownOptions {
   /** The page id the file name gives. */
-  readonly id: number;
+  readonly id: PageId;
   /** Whether the pack's picture folder holds this relative path. */
   readonly hasPicture: (path: string) => boolean;
 }
@@ -175,8 +176,8 @@ function linkSpan(node: Extract<PhrasingContent, { type: 'link' }>, links: PageL
   }
   const wiki = /^wiki:(\d+)$/.exec(node.url);
   if (wiki) {
-    const id = Number(wiki[1]);
-    if (!Number.isSafeInteger(id) || (wiki[1] ?? '').length > 15) {
+    const id = pageIdOf(wiki[1] ?? '');
+    if (id === undefined) {
       throw new Refusal(line, `"${node.url}" names no page: write wiki: and the page id`);
     }
     links.push({ id, line });

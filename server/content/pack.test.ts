@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { PageId } from '../ids';
 import { loadPack, type ContentPack } from './load';
 import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
 
@@ -77,9 +78,9 @@ function menuOf(page: PageFile | undefined): readonly MenuEntry[] {
   return Array.isArray(list) ? list : [];
 }
 
-function linksOf(page: PageFile): number[] {
+function linksOf(page: PageFile): PageId[] {
   const ids = menuOf(page).map((entry) => entry.id);
-  walkPage(page, { span: (span) => span.type === 'surl' && ids.push(span.id as number) });
+  walkPage(page, { span: (span) => span.type === 'surl' && ids.push(span.id as PageId) });
   return ids;
 }
 
@@ -121,10 +122,10 @@ describe('the content pack', () => {
   });
 
   it('reaches every page from the fixed pages, and holds at least forty articles', () => {
-    const reached = new Set<number>();
-    const queue = FIXED_PAGES.map(([id]) => id);
+    const reached = new Set<PageId>();
+    const queue: PageId[] = FIXED_PAGES.map(([id]) => id);
     while (queue.length > 0) {
-      const id = queue.pop() as number;
+      const id = queue.pop() as PageId;
       const page = pack.pages.get(id);
       if (reached.has(id) || page === undefined) continue;
       reached.add(id);

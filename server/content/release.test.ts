@@ -101,7 +101,7 @@ describe('content releases', () => {
     );
     const release = await openRelease(dir);
     expect(release.tag).not.toBe(before);
-    expect([...release.pages.ids]).toContain(9);
+    expect([...release.pages.ids]).toContain(9n);
     expect(await releases(dir)).toEqual([`release-${release.tag}.bin`]);
   });
 

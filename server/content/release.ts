@@ -19,6 +19,7 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envelopeText, found } from '../envelope';
+import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from '../ids';
 import { WikiSearch, type SearchIndexData } from '../search';
 import { loadPack, type ContentPack } from './load';
 import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from './schema';
@@ -35,13 +36,14 @@ const RELEASE_CODE = [
   '../levels.ts',
   '../tags.ts',
   '../envelope.ts',
+  '../ids.ts',
 ];
-const MAGIC = Buffer.from('QBRELEASE1\n');
+const MAGIC = Buffer.from('QBRELEASE2\n');
 
 /** The page envelopes of a release, each the JSON text the service sends, pictures unexpanded. */
 export interface PageStore {
-  /** Page ids in ascending order. */
-  readonly ids: Float64Array;
+  /** Page ids in ascending order, 64-bit. */
+  readonly ids: BigInt64Array;
   /** Where page i starts in `data`; one more entry than pages. */
   readonly offsets: Float64Array;
   readonly data: Buffer;
@@ -99,14 +101,14 @@ export function contentKey(dir: string): string {
 
 /** The release of a checked pack, made in memory. */
 export function releaseOf(pack: ContentPack, tag?: string): Release {
-  const entries = [...pack.pages].sort(([a], [b]) => a - b);
-  const ids = new Float64Array(entries.length);
+  const entries = [...pack.pages].sort(([a], [b]) => comparePageIds(a, b));
+  const ids = new BigInt64Array(entries.length);
   const offsets = new Float64Array(entries.length + 1);
   const bodies: Buffer[] = [];
   entries.forEach(([id, page], index) => {
     // The page's own title travels too, for an app opened from an address that has none.
     const body = Buffer.from(envelopeText(found({ title: page.title, wiki: page.wiki })));
-    ids[index] = id;
+    ids[index] = BigInt(id);
     offsets[index + 1] = (offsets[index] ?? 0) + body.length;
     bodies.push(body);
   });
@@ -122,7 +124,7 @@ export function releaseOf(pack: ContentPack, tag?: string): Release {
       tag ??
       createHash('sha256')
         .update(data)
-        .update(JSON.stringify([rest, [...pack.players], [...pack.clans], [...pack.tracker]]))
+        .update(stringifyKeepingIds([rest, [...pack.players], [...pack.clans], [...pack.tracker]]))
         .digest('hex')
         .slice(0, 32),
     ...rest,
@@ -149,11 +151,29 @@ function releaseFile(releaseDir: string, key: string): string {
   return join(releaseDir, `release-${key}.bin`);
 }
 
-type Section = Float64Array | Uint32Array | Float32Array | Buffer;
+type Section = BigInt64Array | Float64Array | Uint32Array | Float32Array | Buffer;
+
+/**
+ * The content besides the pages, as JSON: the home feed may name pages beyond 2^53, so it is read
+ * apart from the header, whose words and titles never hold an id.
+ */
+function contentOf(release: Release): Buffer {
+  return Buffer.from(
+    stringifyKeepingIds({
+      home: release.home,
+      timers: release.timers,
+      layouts: release.layouts,
+      players: [...release.players],
+      clans: [...release.clans],
+      tracker: [...release.tracker],
+    }),
+  );
+}
 
 function sectionsOf(release: Release): Section[] {
   const { search, pages } = release;
   return [
+    contentOf(release),
     pages.ids,
     pages.offsets,
     pages.data,
@@ -176,12 +196,6 @@ export function writeRelease(release: Release, releaseDir: string, key: string):
   const header = Buffer.from(
     JSON.stringify({
       key,
-      home: release.home,
-      timers: release.timers,
-      layouts: release.layouts,
-      players: [...release.players],
-      clans: [...release.clans],
-      tracker: [...release.tracker],
       terms: release.search.terms,
       titles: release.search.titles,
       sections: sections.map((section) => section.byteLength),
@@ -217,15 +231,18 @@ export function writeRelease(release: Release, releaseDir: string, key: string):
 
 interface Header {
   key: string;
+  terms: string[];
+  titles: string[];
+  sections: number[];
+}
+
+interface Content {
   home: HomeFile;
   timers: TimersFile;
   layouts: Layout[];
   players: [string, Player][];
   clans: [string, Clan][];
   tracker: [string, TrackerFile][];
-  terms: string[];
-  titles: string[];
-  sections: number[];
 }
 
 function deepFreeze<T>(value: T): T {
@@ -263,24 +280,27 @@ export function readRelease(path: string, dir: string): Release {
       position += padding(length);
       return section;
     };
-    const ids = next((n) => new Float64Array(n), 8);
+    const content = parseJsonKeepingIds(
+      next((n) => Buffer.allocUnsafeSlow(n), 1).toString('utf8'),
+    ) as Content;
+    const ids = next((n) => new BigInt64Array(n), 8);
     const offsets = next((n) => new Float64Array(n), 8);
     const data = next((n) => Buffer.allocUnsafeSlow(n), 1);
     const docFrequency = next((n) => new Uint32Array(n), 4);
     const postingStart = next((n) => new Uint32Array(n), 4);
     const postingDocs = next((n) => new Uint32Array(n), 4);
     const postingScores = next((n) => new Float32Array(n), 4);
-    const searchIds = next((n) => new Float64Array(n), 8);
+    const searchIds = next((n) => new BigInt64Array(n), 8);
     return {
       dir,
       imagesDir: join(dir, 'images'),
       tag: header.key,
-      home: deepFreeze(header.home),
-      timers: deepFreeze(header.timers),
-      layouts: deepFreeze(header.layouts),
-      players: new Map(deepFreeze(header.players)),
-      clans: new Map(deepFreeze(header.clans)),
-      tracker: new Map(deepFreeze(header.tracker ?? [])),
+      home: deepFreeze(content.home),
+      timers: deepFreeze(content.timers),
+      layouts: deepFreeze(content.layouts),
+      players: new Map(deepFreeze(content.players)),
+      clans: new Map(deepFreeze(content.clans)),
+      tracker: new Map(deepFreeze(content.tracker)),
       pages: { ids, offsets, data },
       search: {
         terms: header.terms,

@@ -10,6 +10,14 @@ export const IMAGE_BASE = '{{image_base}}';
 const text = z.string();
 const nonEmpty = z.string().min(1);
 const optionalInt = z.int().nullable().optional();
+/** A page id: a 64-bit integer, read as a bigint beyond 2^53 (see ids.ts). */
+const pageId = z.union([
+  z.int(),
+  z
+    .bigint()
+    .min(-(2n ** 63n))
+    .max(2n ** 63n - 1n),
+]);
 
 /** A picture address: absolute, or inside the service's image folder. */
 const pictureAddress = z
@@ -33,13 +41,13 @@ export const spanSchema = z
     type: text.optional(),
     data: text.optional(),
     href: text.nullable().optional(),
-    id: optionalInt,
+    id: pageId.nullable().optional(),
   })
   .superRefine((span, ctx) => {
     if (span.type === 'url' && typeof span.href !== 'string') {
       ctx.addIssue({ code: 'custom', path: ['href'], message: 'a "url" span needs its "href"' });
     }
-    if (span.type === 'surl' && typeof span.id !== 'number') {
+    if (span.type === 'surl' && (span.id === null || span.id === undefined)) {
       ctx.addIssue({ code: 'custom', path: ['id'], message: 'a "surl" span needs its page "id"' });
     }
   });
@@ -128,7 +136,7 @@ export const blockSchema: z.ZodType<Block> = z
   });
 
 export const menuEntrySchema = z.strictObject({
-  id: z.int(),
+  id: pageId,
   title: text,
   url_redirect: text.nullable().optional(),
   icon: picturePath.nullable().optional(),
@@ -176,7 +184,7 @@ export type PageFile = z.infer<typeof pageFileSchema>;
 // ---- Home feed ----
 
 export const activitySchema = z.strictObject({
-  id: z.int(),
+  id: pageId,
   title: text,
   banner: z.unknown().optional(),
   usr_create: z.int().optional(),
@@ -184,7 +192,7 @@ export const activitySchema = z.strictObject({
 });
 
 export const newsSchema = z.strictObject({
-  id: z.int(),
+  id: pageId,
   title: text,
   description: text,
   banner: picturePath,

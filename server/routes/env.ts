@@ -3,7 +3,6 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { Body, bodyResponse } from '../body';
 import type { ContentSource } from '../catalog';
-import { canonicalDecimal } from '../catalog';
 import { envelopeText, type Envelope } from '../envelope';
 
 export type Env = {
@@ -33,10 +32,4 @@ export function send(status: number, envelope: Envelope, extra?: Record<string, 
 /** An envelope that shared caches may keep as `cacheControl` says, when its server flag is true. */
 export function sendKept(status: number, envelope: Envelope, cacheControl: string): Response {
   return bodyResponse(status, Body.of(envelopeText(envelope)), cacheControl);
-}
-
-/** A decimal id as a number, or undefined when it names nothing (too long to be a page id). */
-export function pageNumber(text: string): number | undefined {
-  const canonical = canonicalDecimal(text);
-  return canonical.length <= 15 ? Number(canonical) : undefined;
 }

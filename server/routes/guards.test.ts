@@ -67,6 +67,38 @@ describe('per-client limits', () => {
     },
   );
 
+  it.each([
+    ['current war', `${API}/search/clans/%238QU/currentwar`],
+    ['war log', `${API}/search/clans/%238QU/warlog`],
+    ['league war', `${API}/search/clans/%238QU/leaguewar`],
+    ['raid weekends', `${API}/search/clans/%238QU/capitalraidseasons`],
+    ['league round war', `${API}/search/clanwarleagues/wars/%238RQ2`],
+    ['player history', `${API}/search/players/%232PP/history`],
+  ])(
+    "count the tracker's %s against the client's lookups, and refuse it past the limit",
+    async (_kind, path) => {
+      const service = await testApp({
+        limits: { searchesPerMinute: 1000, lookupsPerMinute: 2 },
+        refusalDelayMs: 0,
+      });
+      expect(
+        (await ask(service, `${API}/search/players/%232PP`, '203.0.113.5')).body.server_status,
+      ).toBe(true);
+      expect((await ask(service, path, '203.0.113.5')).body.server_status).toBe(true);
+      const limited = await ask(service, path, '203.0.113.5');
+      expect(limited).toMatchObject({
+        status: 200,
+        body: {
+          server_status: false,
+          message: expect.stringMatching(/^Too many lookups right now/),
+        },
+      });
+      expect(Number(limited.retryAfter)).toBeGreaterThan(0);
+      // Another client still has its own allowance.
+      expect((await ask(service, path, '203.0.113.6')).body.server_status).toBe(true);
+    },
+  );
+
   it('count clients behind a trusted proxy apart, and an untrusted forwarded address not at all', async () => {
     const service = await testApp({
       limits: { searchesPerMinute: 1, lookupsPerMinute: 1 },

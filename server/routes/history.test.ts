@@ -65,6 +65,28 @@ describe("recording lookups and answering a player's days", () => {
   });
 });
 
+describe('caching the history answer', () => {
+  it('lets shared caches keep the days as long as a lookup, and keeps no unavailable store', async () => {
+    const client = await pgliteClient();
+    try {
+      const cache = { lookupSeconds: 7 };
+      const kept = await testApp({ history: new HistoryStore(client, { now: () => NOW }), cache });
+      const days = await kept.get(`${API}/search/players/2PP/history`);
+      expect(days.headers.get('Cache-Control')).toBe('no-cache, s-maxage=7');
+      const etag = days.headers.get('ETag');
+      expect(etag).toMatch(/^"/);
+      const again = await kept.get(`${API}/search/players/2PP/history`, {
+        'If-None-Match': etag ?? '',
+      });
+      expect(again.status).toBe(304);
+      const none = await (await testApp({ cache })).get(`${API}/search/players/2PP/history`);
+      expect(none.headers.get('Cache-Control')).toBe('no-store');
+    } finally {
+      await client.close();
+    }
+  }, 60_000);
+});
+
 describe('a history store that cannot be reached', () => {
   it('leaves the lookup answering, logs the lost write, and says history is unavailable', async () => {
     const store = new HistoryStore(await postgresClient('postgres://qb@127.0.0.1:9/none'));

@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { Hono, type Context } from 'hono';
 import { findFile } from '../files';
 import { plainText } from '../search';
-import { DECIMAL, pageNumber, rawUrl, type Env } from './env';
+import { pageIdOf } from '../ids';
+import { DECIMAL, rawUrl, type Env } from './env';
 
 export interface Preview {
   readonly title: string;
@@ -154,8 +155,8 @@ export function previewRoutes(options: PreviewOptions): Hono<Env> {
     .get('/wiki/:id', (c) =>
       page(c, async () => {
         const id = c.req.param('id');
-        const number = DECIMAL.test(id) ? pageNumber(id) : undefined;
-        const body = number ? c.var.source.pageBody(number) : undefined;
+        const number = DECIMAL.test(id) ? pageIdOf(id) : undefined;
+        const body = number === undefined ? undefined : c.var.source.pageBody(number);
         return body === undefined
           ? undefined
           : wikiPreview(String(number), field(JSON.parse(body.text), 'data'));

@@ -133,3 +133,22 @@ describe('tracker moments', () => {
     expect(isoFromCompact(text)).toBe(iso);
   });
 });
+
+describe('caching the tracker answers', () => {
+  it.each([
+    ['a war', '/search/clans/8QU/currentwar'],
+    ['a private war log', '/search/clans/2GR/warlog'],
+    ['a tag that is not one', '/search/clans/NOT-A-TAG/leaguewar'],
+    ['raid weekends', '/search/clans/8QU/capitalraidseasons'],
+  ])(
+    'lets shared caches keep %s for the lookup period, checked by its ETag',
+    async (_case, path) => {
+      const app = await testApp({ cache: { lookupSeconds: 9 } });
+      const first = await app.get(`${API}${path}`);
+      expect(first.headers.get('Cache-Control')).toBe('no-cache, s-maxage=9');
+      const etag = first.headers.get('ETag') ?? '';
+      expect(etag).toMatch(/^"/);
+      expect((await app.get(`${API}${path}`, { 'If-None-Match': etag })).status).toBe(304);
+    },
+  );
+});

@@ -13,15 +13,17 @@ import {
   nextLeagueWarStart,
   resolveRelativeTimes,
 } from '../tracker';
-import { send as sendStatus, type Env } from './env';
+import type { CachePolicies } from '../cache';
+import type { LookupAnswer } from '../upstream';
+import { sendKept, type Env } from './env';
 
 /** Where the tracker's clan data comes from: the pack, or the game's API. */
 export interface ClanTracker {
-  currentWar(tag: string): Promise<Envelope>;
-  warLog(tag: string): Promise<Envelope>;
-  leagueWar(tag: string): Promise<Envelope>;
-  leagueRoundWar(warTag: string): Promise<Envelope>;
-  raidSeasons(tag: string): Promise<Envelope>;
+  currentWar(tag: string): Promise<LookupAnswer>;
+  warLog(tag: string): Promise<LookupAnswer>;
+  leagueWar(tag: string): Promise<LookupAnswer>;
+  leagueRoundWar(warTag: string): Promise<LookupAnswer>;
+  raidSeasons(tag: string): Promise<LookupAnswer>;
 }
 
 export interface TrackerRoutesOptions {
@@ -30,6 +32,9 @@ export interface TrackerRoutesOptions {
   readonly leagueWarRule: EventRule;
   /** The game's API; without it the pack answers. */
   readonly upstream?: ClanTracker;
+  readonly cache: CachePolicies;
+  /** How long shared caches may keep the pack's answers. */
+  readonly packSeconds: number;
 }
 
 /** How many raid weekends the app shows. */
@@ -41,11 +46,16 @@ type JsonRecord = Record<string, unknown>;
 export class PackClanTracker implements ClanTracker {
   constructor(
     private readonly source: ContentSource,
-    private readonly options: Pick<TrackerRoutesOptions, 'now' | 'leagueWarRule'>,
+    private readonly options: Pick<TrackerRoutesOptions, 'now' | 'leagueWarRule' | 'packSeconds'>,
   ) {}
 
+  private kept(envelope: Envelope): LookupAnswer {
+    return { envelope, seconds: this.options.packSeconds };
+  }
+
   private clan(tag: string): JsonRecord | undefined {
-    const clan = this.source.clan(tag);
+    const override = this.source.clanOverride(tag);
+    const clan = override === undefined ? this.source.clan(tag) : override;
     return typeof clan === 'object' && clan !== null ? (clan as JsonRecord) : undefined;
   }
 
@@ -58,14 +68,16 @@ export class PackClanTracker implements ClanTracker {
     tag: string,
     answer: () => Envelope,
     { warsPrivate }: { warsPrivate: boolean },
-  ): Promise<Envelope> {
+  ): Promise<LookupAnswer> {
     const clan = this.clan(tag);
-    if (!clan) return notFound(MESSAGES.clanNotFound);
-    if (warsPrivate && clan.isWarLogPublic === false) return notFound(MESSAGES.warLogPrivate);
-    return answer();
+    if (!clan) return this.kept(notFound(MESSAGES.clanNotFound));
+    if (warsPrivate && clan.isWarLogPublic === false) {
+      return this.kept(notFound(MESSAGES.warLogPrivate));
+    }
+    return this.kept(answer());
   }
 
-  currentWar(tag: string): Promise<Envelope> {
+  currentWar(tag: string): Promise<LookupAnswer> {
     return this.withClan(
       tag,
       () => found(this.resolved(this.source.tracker(tag)?.currentWar ?? { state: 'notInWar' })),
@@ -73,7 +85,7 @@ export class PackClanTracker implements ClanTracker {
     );
   }
 
-  warLog(tag: string): Promise<Envelope> {
+  warLog(tag: string): Promise<LookupAnswer> {
     return this.withClan(
       tag,
       () => found({ items: this.resolved(this.source.tracker(tag)?.warLog ?? []) }),
@@ -81,7 +93,7 @@ export class PackClanTracker implements ClanTracker {
     );
   }
 
-  leagueWar(tag: string): Promise<Envelope> {
+  leagueWar(tag: string): Promise<LookupAnswer> {
     return this.withClan(
       tag,
       () => {
@@ -100,15 +112,15 @@ export class PackClanTracker implements ClanTracker {
     );
   }
 
-  async leagueRoundWar(warTag: string): Promise<Envelope> {
+  async leagueRoundWar(warTag: string): Promise<LookupAnswer> {
     for (const tag of this.source.trackerTags()) {
       const war = this.source.tracker(tag)?.leagueWars?.[`#${warTag}`];
-      if (war) return found(this.resolved({ ...war, warTag: `#${warTag}` }));
+      if (war) return this.kept(found(this.resolved({ ...war, warTag: `#${warTag}` })));
     }
-    return notFound(MESSAGES.leagueWarNotFound);
+    return this.kept(notFound(MESSAGES.leagueWarNotFound));
   }
 
-  raidSeasons(tag: string): Promise<Envelope> {
+  raidSeasons(tag: string): Promise<LookupAnswer> {
     return this.withClan(
       tag,
       () => {
@@ -127,20 +139,24 @@ export function noLeagueWar(rule: EventRule, now: Date): Envelope {
   });
 }
 
-function send(envelope: Envelope): Response {
-  // Every answer is HTTP 200, refusals and limits included, so that the app shows their message.
-  return sendStatus(200, envelope);
-}
-
 export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
   const routes = new Hono<Env>();
+  // Every answer is HTTP 200, refusals and limits included, so that the app shows their message;
+  // shared caches keep it as they keep the lookups (an envelope with the server flag false not at all).
+  const send = ({ envelope, seconds }: LookupAnswer): Response =>
+    sendKept(200, envelope, options.cache.lookup(seconds));
+  const refused = (message: string): Response =>
+    send({ envelope: notFound(message), seconds: options.packSeconds });
+  // A test scenario's tracker data is answered as the pack's, so that it also stands in upstream.
   const tracker = (c: Context<Env>): ClanTracker =>
-    options.upstream ?? new PackClanTracker(c.var.source, options);
+    (!c.var.source.overridesTracker() && options.upstream) ||
+    new PackClanTracker(c.var.source, options);
 
   const byClan =
-    (ask: (tracker: ClanTracker, tag: string) => Promise<Envelope>) => async (c: Context<Env>) => {
+    (ask: (tracker: ClanTracker, tag: string) => Promise<LookupAnswer>) =>
+    async (c: Context<Env>) => {
       const tag = normalizeTag(c.req.param('tag') ?? '');
-      if (!isValidTag(tag)) return send(notFound(MESSAGES.clanTagInvalid));
+      if (!isValidTag(tag)) return refused(MESSAGES.clanTagInvalid);
       return send(await ask(tracker(c), tag));
     };
 
@@ -162,7 +178,7 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
   );
   routes.get('/search/clanwarleagues/wars/:warTag', async (c) => {
     const warTag = normalizeTag(c.req.param('warTag'));
-    if (!isValidTag(warTag)) return send(notFound(MESSAGES.leagueWarNotFound));
+    if (!isValidTag(warTag)) return refused(MESSAGES.leagueWarNotFound);
     return send(await tracker(c).leagueRoundWar(warTag));
   });
   return routes;

@@ -1,19 +1,26 @@
 // The player's progress over the days the service has seen them: a chart of each figure, with the
 // same figures in a table for screen readers. The charts' code is loaded with this page only.
-import { Suspense, lazy, useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type ComponentType } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
+import { useLazyCode } from '@/toolkit/lazy-code';
+import { WidgetsFutureError } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
 import { ModelsPlayerHistory } from '@/app/models/player/history.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
+import type { ProgressChartProps } from './progress_chart';
 import './progress.widget.css';
 
-const WidgetsProgressChart = lazy(() => import('./progress_chart'));
+// Loaded with the page's first chart, and again on "TRY AGAIN" when its file did not arrive.
+const loadChart = () => import('./progress_chart');
+
+/** The loader's text for a failure to reach the network, also used for a chart file that did not come. */
+export const CHART_CODE_MESSAGE = 'Check your internet and try again';
 
 export const TOO_FEW_DAYS =
   'Progress appears here after the next visits: the tracker has seen this player on fewer than two days.';
@@ -51,6 +58,10 @@ interface WidgetsProgressSectionProps {
   readonly days: readonly string[];
   readonly bars?: boolean;
   readonly marks?: readonly { readonly day: string; readonly label: string }[];
+  /** The chart, once its code is here; until then its place shows the loading picture. */
+  readonly chart: ComponentType<ProgressChartProps> | undefined;
+  /** The chart's code did not come: the page shows one retry view and the tables alone. */
+  readonly chartFailed: boolean;
 }
 
 function WidgetsProgressSection({
@@ -60,20 +71,18 @@ function WidgetsProgressSection({
   days,
   bars = false,
   marks,
+  chart: Chart,
+  chartFailed,
 }: WidgetsProgressSectionProps) {
   const values = useMemo(() => figures.map((figure) => figure.value), [figures]);
   return (
     <section className="qb-progress-section" aria-label={title}>
       <WidgetsTitle title={title} dark />
-      <Suspense fallback={<DefaultWidgetsLoadingIndicator color={0xff000000} />}>
-        <WidgetsProgressChart
-          days={days}
-          values={values}
-          label={title}
-          bars={bars}
-          {...(marks && { marks })}
-        />
-      </Suspense>
+      {Chart ? (
+        <Chart days={days} values={values} label={title} bars={bars} {...(marks && { marks })} />
+      ) : (
+        !chartFailed && <DefaultWidgetsLoadingIndicator color={0xff000000} />
+      )}
       <table className="qb-progress-table">
         <caption>{`${title} by ${whenLabel.toLowerCase()}`}</caption>
         <thead>
@@ -96,6 +105,10 @@ function WidgetsProgressSection({
 }
 
 function WidgetsProgress({ history }: { readonly history: ModelsPlayerHistory }) {
+  const [chartCode, retryChart] = useLazyCode(loadChart);
+  const chart = chartCode.kind === 'ready' ? chartCode.value.default : undefined;
+  const chartFailed = chartCode.kind === 'failed';
+  const drawn = { chart, chartFailed };
   const { days, daily, seasons, changes } = useMemo(() => {
     const list = history.days;
     return {
@@ -128,18 +141,21 @@ function WidgetsProgress({ history }: { readonly history: ModelsPlayerHistory })
           padding={8}
         />
       ))}
+      {chartFailed && <WidgetsFutureError dark message={CHART_CODE_MESSAGE} onRetry={retryChart} />}
       <WidgetsProgressSection
         title="Trophies"
         whenLabel="Day"
         figures={trophies}
         days={days}
         marks={marks}
+        {...drawn}
       />
       <WidgetsProgressSection
         title="Builder Base Trophies"
         whenLabel="Day"
         figures={builder}
         days={days}
+        {...drawn}
       />
       <WidgetsProgressSection
         title="War Stars"
@@ -147,6 +163,7 @@ function WidgetsProgress({ history }: { readonly history: ModelsPlayerHistory })
         figures={stars}
         days={days}
         marks={marks}
+        {...drawn}
       />
       <WidgetsProgressSection
         title="Donations"
@@ -154,6 +171,7 @@ function WidgetsProgress({ history }: { readonly history: ModelsPlayerHistory })
         figures={donations}
         days={seasonDays}
         bars
+        {...drawn}
       />
     </>
   );
