@@ -3,7 +3,7 @@
 // the routes carry their body here; the front door answers each request with the form it accepts.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { JSON_CONTENT_TYPE } from './envelope';
+import { JSON_CONTENT_TYPE, SECURITY_HEADERS } from './envelope';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -39,23 +39,33 @@ export class Body {
   }
 
   /**
-   * The headers of an answer carrying this body under `cacheControl`. A ready page is answered many
-   * times under the one policy of its route, so they are made once; the adapter copies them when
-   * it writes them out.
+   * The headers of an answer carrying this body under `cacheControl`, the security headers of every
+   * answer among them. A ready page is answered many times under the one policy of its route, so
+   * they are made once, and written out as they are: names in lower case and in order, as a
+   * `Headers` object would give them.
    */
   headers(cacheControl: string): Readonly<Record<string, string>> {
     let headers = this.headerSets.get(cacheControl);
     if (!headers) {
       const kept = this.served ? cacheControl : 'no-store';
       const shared = SHARED_PERIOD.exec(kept)?.[1];
-      headers = Object.freeze({
+      const fields: Record<string, string> = {
         'Content-Type': JSON_CONTENT_TYPE,
         'Cache-Control': kept,
         Vary: VARY,
         ETag: this.etag,
         // The same period for nginx, which reads Cache-Control's no-cache as "keep nothing".
         ...(shared !== undefined && { 'X-Accel-Expires': shared }),
-      });
+        ...SECURITY_HEADERS,
+      };
+      headers = Object.freeze(
+        Object.fromEntries(
+          Object.entries(fields)
+            .map(([name, value]) => [name.toLowerCase(), value] as const)
+            .sort(([a], [b]) => (a < b ? -1 : 1)),
+        ),
+      );
+      secured.add(headers);
       this.headerSets.set(cacheControl, headers);
     }
     return headers;
@@ -127,6 +137,24 @@ export function matchesEtag(header: string | null | undefined, etag: string): bo
 }
 
 const bodies = new WeakMap<Response, Body>();
+/** Header records made by `Body.headers`, which carry the security headers. */
+const secured = new WeakSet<object>();
+/** Answers made on such a record as it is, with the record they were made on. */
+const records = new WeakMap<Response, Readonly<Record<string, string>>>();
+
+/**
+ * Whether `response` was made on a header record that carries every security header, so that they
+ * need not be set again: the record's own values are checked, which costs two reads where setting
+ * them would make a `Headers` object of the record.
+ */
+export function carriesSecurityHeaders(response: Response): boolean {
+  const record = records.get(response);
+  if (record === undefined || !secured.has(record)) return false;
+  for (const name in SECURITY_HEADERS) {
+    if (record[name.toLowerCase()] !== SECURITY_HEADERS[name]) return false;
+  }
+  return true;
+}
 
 /**
  * An answer carrying `body`. `cacheControl` applies when the envelope says the service handled the
@@ -141,6 +169,7 @@ export function bodyResponse(
   const headers = extra ? { ...body.headers(cacheControl), ...extra } : body.headers(cacheControl);
   const response = new Response(body.sent, { status, headers });
   bodies.set(response, body);
+  if (!extra) records.set(response, headers);
   return response;
 }
 

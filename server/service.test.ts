@@ -136,6 +136,47 @@ describe('over a socket', () => {
     expect(plainHead(first)).not.toMatch(/access-control|content-encoding/i);
   });
 
+  it.each([
+    ['a ready page', `GET ${API}/wiki/wrap/app/100`, '', 200],
+    ['its head', `HEAD ${API}/wiki/wrap/app/100`, '', 200],
+    [
+      'it for an allowed origin',
+      `GET ${API}/wiki/wrap/app/100`,
+      'Origin: http://localhost:5173',
+      200,
+    ],
+    ['it in gzip', `GET ${API}/wiki/wrap/app/100`, 'Accept-Encoding: gzip', 200],
+    ['it in brotli', `GET ${API}/wiki/wrap/app/100`, 'Accept-Encoding: br', 200],
+    ['it unchanged', `GET ${API}/wiki/wrap/app/100`, 'If-None-Match: *', 304],
+    ['a missing page', `GET ${API}/wiki/wrap/app/9`, '', 404],
+    ['a page id that is no number', `GET ${API}/wiki/wrap/app/x`, '', 400],
+    ['a page without the app token', `GET ${API}/wiki/wrap/app/100`, 'app-token: 0', 403],
+    ['a method the page refuses', `DELETE ${API}/wiki/wrap/app/100`, '', 405],
+    ['a preflight', `OPTIONS ${API}/wiki/wrap/app/100`, 'Origin: http://localhost:5173', 204],
+    ['an address over 2 KB', `GET ${API}/wiki/wrap/app/100?${'q'.repeat(3000)}`, '', 414],
+    ['the home answer', `GET ${API}/home`, '', 200],
+    ['a search', 'GET /wiki/v1/search?q=queen', '', 200],
+    ['a player lookup', `GET ${API}/search/players/%232PP`, '', 200],
+    ['a picture', `GET /images/${DOMAIN_ID}/menu/king.png`, '', 200],
+    ['a missing picture', `GET /images/${DOMAIN_ID}/menu/queen.png`, '', 404],
+    ['an unknown endpoint', `GET ${API}/nothing`, '', 404],
+    ['a page of the app', 'GET /tracker', '', 200],
+    ['a file of the app', 'GET /assets/index-abc123.js', '', 200],
+    ['an address the adapter refuses', `GET /images/${DOMAIN_ID}/%2e%2e/home.json`, '', 400],
+    ['a body declared too large', `GET ${API}/home`, 'Content-Length: 5000', 413],
+  ])('puts the security headers on %s', async (_kind, line, header, status) => {
+    const extra = header === '' ? '' : `${header}\r\n`;
+    const token = header.startsWith('app-token') ? '' : `app-token: ${DOMAIN_ID}\r\n`;
+    const reply = await exchange(
+      service,
+      `${line} HTTP/1.1\r\nHost: a\r\n${token}${extra}Connection: close\r\n\r\n`,
+    );
+    const head = reply.split('\r\n\r\n')[0] ?? '';
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^x-content-type-options: nosniff\r?$/im);
+    expect(head).toMatch(/^referrer-policy: no-referrer\r?$/im);
+  });
+
   it('puts picture addresses on its own origin', async () => {
     const answer = await raw(service, `${API}/layouts/date/home_village/15`);
     expect(answer.body).toContain(`"${service.url}/images/${DOMAIN_ID}/layouts/th15-farm.jpg"`);

@@ -1,6 +1,7 @@
 // The front door's guards against floods and hostile requests: the allowed methods of each path,
 // the body limit, the per-client limits of searches and lookups, and the headers every answer carries.
 import type { Context } from 'hono';
+import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
 import { MAX_BODY_BYTES, MAX_SCENARIO_BYTES, RateLimit, clientAddress } from '../limits';
 import { API, send, type Env } from './env';
@@ -119,8 +120,12 @@ export class ClientGate {
 
 const SECURED = Object.entries(SECURITY_HEADERS);
 
-/** Sets the headers every answer carries, and the page policy on the app's pages. */
+/**
+ * Sets the headers every answer carries, and the page policy on the app's pages. A JSON answer made
+ * on its body's own header record carries them already (and is no page of the app).
+ */
 export function secure(response: Response, pagePolicy: string): void {
+  if (carriesSecurityHeaders(response)) return;
   const headers = response.headers;
   for (const [name, value] of SECURED) headers.set(name, value);
   if (headers.get('Content-Type')?.startsWith('text/html')) {
