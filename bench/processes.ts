@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildService } from '../scripts/build-service';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,11 +39,19 @@ export function startChild(
   });
 }
 
-/** The service on a free port, serving `contentDir`. */
-export function startService(contentDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+let bundle: Promise<string> | undefined;
+
+/**
+ * The service on a free port, serving `contentDir`: compiled ahead, as it is deployed, from the
+ * source as it is now (the bundle is made once per run).
+ */
+export async function startService(
+  contentDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<Child> {
   return startChild(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    [await (bundle ??= buildService())],
     {
       HOST: '127.0.0.1',
       PORT: '0',

@@ -4,9 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService } from '../scripts/build-service';
 import { openToWorkers, renderNginx } from './render';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -33,9 +34,14 @@ interface Copy {
   readonly port: number;
 }
 
-/** A copy of the service on `port`, ready once it prints its (public) address. */
-function startCopy(packDir: string, publicOrigin: string, port: number): Promise<Copy> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+/** A copy of the service (as `npm run service:build` compiles it) on `port`, ready once it prints its (public) address. */
+function startCopy(
+  service: string,
+  packDir: string,
+  publicOrigin: string,
+  port: number,
+): Promise<Copy> {
+  const child = spawn(process.execPath, [service], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -82,6 +88,7 @@ async function eventually<T>(ask: () => Promise<T>, done: (value: T) => boolean)
 
 describe('copies behind nginx', () => {
   let work: string;
+  let service: string;
   let pack: string;
   let origin: string;
   const copies: Copy[] = [];
@@ -93,6 +100,10 @@ describe('copies behind nginx', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'qb-deploy-'));
+    // A bundle of this run's own, beside the default one, so that a build elsewhere never races it.
+    service = await buildService(
+      join(ROOT, 'dist-server', `deploy-test-${process.pid}`, 'main.js'),
+    );
     pack = join(work, 'pack');
     cpSync(FIXTURE_PACK, pack, {
       recursive: true,
@@ -101,8 +112,8 @@ describe('copies behind nginx', () => {
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
     copies.push(
-      await startCopy(pack, origin, await freePort()),
-      await startCopy(pack, origin, await freePort()),
+      await startCopy(service, pack, origin, await freePort()),
+      await startCopy(service, pack, origin, await freePort()),
     );
     const prefix = join(work, 'nginx');
     const config = renderNginx({
@@ -124,6 +135,7 @@ describe('copies behind nginx', () => {
     await stop(nginx, 'SIGQUIT');
     await Promise.all(copies.map((copy) => stop(copy.process)));
     rmSync(work, { recursive: true, force: true });
+    rmSync(dirname(service), { recursive: true, force: true });
   });
 
   it('answers repeated requests from its cache, keyed by the whole address and the token', async () => {
@@ -175,7 +187,7 @@ describe('copies behind nginx', () => {
     // A rolling restart: each copy picks up the new release as it starts.
     for (const [index, copy] of copies.entries()) {
       await stop(copy.process, 'SIGKILL');
-      copies[index] = await startCopy(pack, origin, copy.port);
+      copies[index] = await startCopy(service, pack, origin, copy.port);
     }
     const fresh = await eventually(
       async () => (await get(PAGE)).text(),
