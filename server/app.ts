@@ -1,6 +1,7 @@
 // The content service as an app that answers requests; `main.ts` puts it on a socket. Tests build it
 // in-process with their own pack, clock, log and fault rules. The factory reads as the table of
 // contents of the service: the front door, then one route module per resource.
+import type { HttpBindings } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { metaPolicy, pagePolicy } from '../src/app/page_policy';
@@ -14,7 +15,7 @@ import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
-import { frontDoor } from './routes/front-door';
+import { frontDoor, readyDoor, type FrontDoorOptions } from './routes/front-door';
 import { ClientGate } from './routes/guards';
 import { healthRoutes } from './routes/health';
 import { historyRoutes } from './routes/history';
@@ -27,7 +28,7 @@ import { testControlRoutes } from './routes/test-control';
 import { trackerRoutes } from './routes/tracker';
 import { previewRoutes, type LookupKind } from './routes/previews';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
-import { wikiRoutes } from './routes/wiki';
+import { pageAt, wikiRoutes } from './routes/wiki';
 import { Scenarios } from './scenarios';
 import { WikiSearch } from './search';
 import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
@@ -72,6 +73,18 @@ export interface AppOptions {
   readonly noStore?: boolean;
   /** Where every found player's day is recorded, for the progress page. */
   readonly history?: HistoryStore;
+  /**
+   * Ready pages are answered at once by the front door's `readyDoor` (default true); false sends
+   * them through the router like every other request.
+   */
+  readonly readyPages?: boolean;
+}
+
+/** The app, and how the service answers a request with it. */
+export interface ServiceApp {
+  readonly app: Hono<Env>;
+  /** The answer to `request`: at once for a page the door has ready, else the app's. */
+  fetch(request: Request, env: Partial<HttpBindings>): Response | Promise<Response>;
 }
 
 /**
@@ -91,6 +104,10 @@ function appPagePolicy(appDir: string | undefined, origin: string, imageBase: st
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
+  return createServiceApp(options).app;
+}
+
+export function createServiceApp(options: AppOptions): ServiceApp {
   const log = options.log ?? stdoutLog;
   const origin = options.publicOrigin.replace(/\/+$/, '');
   const now = options.now ?? (() => new Date());
@@ -118,23 +135,29 @@ export function createApp(options: AppOptions): Hono<Env> {
     });
   }
 
-  app.use(
-    frontDoor({
-      domainId: options.domainId,
-      allowedOrigins: new Set(options.corsOrigins ?? [origin]),
-      catalog,
-      faults: new Faults(options.faults),
-      ...(scenarios && { scenarios }),
-      log,
-      gate: new ClientGate({
-        searchesPerMinute: limits.searchesPerMinute,
-        lookupsPerMinute: limits.lookupsPerMinute,
-        trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
-        ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
-      }),
-      pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
+  const door: FrontDoorOptions = {
+    domainId: options.domainId,
+    allowedOrigins: new Set(options.corsOrigins ?? [origin]),
+    catalog,
+    faults: new Faults(options.faults),
+    ...(scenarios && { scenarios }),
+    log,
+    gate: new ClientGate({
+      searchesPerMinute: limits.searchesPerMinute,
+      lookupsPerMinute: limits.lookupsPerMinute,
+      trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
+      ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),
-  );
+    pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
+  };
+  app.use(frontDoor(door));
+  // Wiki pages are the answers asked for most; with every answer made no-store, none is ready.
+  const ready =
+    options.readyPages === false || options.noStore
+      ? undefined
+      : readyDoor(door, (path, source) =>
+          path.startsWith(`${API}/`) ? pageAt(path.slice(API.length), source, cache) : undefined,
+        );
 
   app.onError((error, c) => {
     log(
@@ -213,5 +236,10 @@ export function createApp(options: AppOptions): Hono<Env> {
     return send(404, failed(404, MESSAGES.notFound));
   });
 
-  return app;
+  return {
+    app,
+    fetch: ready
+      ? (request, env) => ready(request) ?? app.fetch(request, env)
+      : (request, env) => app.fetch(request, env),
+  };
 }

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -134,6 +134,45 @@ describe('over a socket', () => {
     const body = first.split('\r\n\r\n')[1] ?? '';
     expect(plainHead(first)).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
     expect(plainHead(first)).not.toMatch(/access-control|content-encoding/i);
+  });
+
+  it('writes a ready page byte for byte as the router writes it, but for the date', async () => {
+    // The public origin is the same for both, so that ETags and picture addresses are too.
+    const bound = (one: RunningService) => ({
+      ...one,
+      url: `http://127.0.0.1:${(one.server.address() as AddressInfo).port}`,
+    });
+    // Without test control, which sends every request through the router.
+    const same = {
+      publicOrigin: 'http://qb.test:4380',
+      corsOrigins: ['http://localhost:5173'],
+      testControl: false,
+    };
+    const ready = await startService(settings(same), { log: () => undefined });
+    const routed = await startService(settings(same), {
+      log: () => undefined,
+      readyPages: false,
+    });
+    try {
+      const page = `${API}/wiki/wrap/app/100`;
+      for (const header of [
+        '',
+        'Origin: http://localhost:5173\r\n',
+        'Accept-Encoding: gzip\r\n',
+        'Accept-Encoding: br\r\n',
+        'If-None-Match: *\r\n',
+        '',
+      ]) {
+        const text = `GET ${page} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n${header}Connection: close\r\n\r\n`;
+        const undated = (reply: string) => reply.replace(/^Date: .*$/m, 'Date: -');
+        const fast = await exchange(bound(ready), text);
+        const slow = await exchange(bound(routed), text);
+        expect(fast).toMatch(/^HTTP\/1\.1 (200|304) /);
+        expect(undated(fast)).toBe(undated(slow));
+      }
+    } finally {
+      await Promise.all([ready.close(0), routed.close(0)]);
+    }
   });
 
   it.each([

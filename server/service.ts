@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createApp, type AppOptions } from './app';
+import { createServiceApp, type AppOptions } from './app';
 import type { ContentPack } from './content/load';
 import { openRelease, type Release } from './content/release';
 import { openHistory } from './history/open';
@@ -30,7 +30,7 @@ export interface RunningService {
   close(graceMs?: number): Promise<void>;
 }
 
-export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults'> & {
+export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults' | 'readyPages'> & {
   /** The process's limit of open files, when known (read from the system by default). */
   readonly fileLimit?: number;
 };
@@ -199,7 +199,7 @@ export async function startService(
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
   const appFor = (current: ContentPack | Release) => {
-    const app = createApp({
+    const { fetch } = createServiceApp({
       pack: current,
       domainId: settings.domainId,
       publicOrigin: url,
@@ -216,7 +216,7 @@ export async function startService(
       ...appExtras,
       log,
     });
-    return (request: Request, env: HttpBindings) => app.fetch(request, env);
+    return fetch;
   };
   handle = appFor(pack);
   // A request already inside the old app finishes there; the next one meets the new pack.

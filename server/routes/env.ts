@@ -16,7 +16,11 @@ export const DECIMAL = /^\d+$/;
 
 /** The request's path and query as sent, still percent-encoded. */
 export function rawUrl(c: Context<Env>): { path: string; query: string } {
-  const url = c.req.url;
+  return targetOf(c.req.url);
+}
+
+/** The path and query of a whole request address, still percent-encoded. */
+export function targetOf(url: string): { path: string; query: string } {
   const start = url.indexOf('/', url.indexOf('//') + 2);
   const mark = url.indexOf('?', start);
   return mark < 0

@@ -1,14 +1,15 @@
 // Every request passes this one door, in this order: the length limit, the allowed methods, CORS,
 // the body limit, the test scenario, the fault rules, the app token, the client's limits, then the
-// route; it sets the security headers and writes the request's log line at the end.
+// route; it sets the security headers and writes the request's log line at the end. Ready pages
+// take the same steps through `readyDoor`, without the router.
 import type { Context, MiddlewareHandler, Next } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { negotiate } from '../body';
-import type { Catalog } from '../catalog';
+import type { Catalog, ContentSource } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../faults';
 import { SCENARIO_COOKIE, type Scenarios } from '../scenarios';
-import { rawUrl, send, type Env } from './env';
+import { rawUrl, send, targetOf, type Env } from './env';
 import {
   bodyLimitOf,
   bodyRefused,
@@ -48,26 +49,103 @@ function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | 
 }
 
 export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
-  const { allowedOrigins, scenarios, log } = options;
   return async (c, next) => {
     const started = performance.now();
     const { path, query } = rawUrl(c);
     const requestOrigin = c.req.header('Origin');
-    if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
-      c.res = send(414, failed(414, MESSAGES.tooLong));
-    } else if (!methodAllowed(path, c.req.method, scenarios !== undefined)) {
-      c.res = methodRefused(path);
-    } else if (c.req.method === 'OPTIONS') {
-      c.res = preflight(allowedOrigins, requestOrigin);
+    const early = doorAnswer(options, c.req.method, path, query, requestOrigin);
+    if (early) {
+      c.res = early;
     } else {
       const refused = await bodyRefused(c, bodyLimitOf(path));
       if (refused) c.res = refused;
       else await routed(options, c, next, path, requestOrigin);
     }
-    secure(c.res, options.pagePolicy);
-    const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
-    log(`${c.req.method} ${shown} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    sealed(options, c.res, c.req.method, path, started);
   };
+}
+
+/** A route that answers at once, without the router: its answer for `path`, or undefined. */
+export type ReadyRoute = (path: string, source: ContentSource) => Response | undefined;
+
+/**
+ * The door for the answers `route` has ready: a GET that no test scenario, fault rule, body or
+ * per-client limit can touch goes through the same steps as in `frontDoor`, in the same order, but
+ * is answered by `route` at once rather than through the router's chain of handlers, so the answer
+ * is there without waiting a turn. Every other request gets undefined, and goes through the door.
+ */
+export function readyDoor(
+  options: FrontDoorOptions,
+  route: ReadyRoute,
+): ((request: Request) => Response | undefined) | undefined {
+  // A scenario picks its content by a cookie of each request; services that take them go the long way.
+  if (options.scenarios !== undefined) return undefined;
+  return (request) => {
+    const started = performance.now();
+    const method = request.method;
+    // No route reads the body of a GET (see `bodyRefused`).
+    if (method !== 'GET' || !options.faults.empty) return undefined;
+    const { path, query } = targetOf(request.url);
+    const requestOrigin = request.headers.get('Origin') ?? undefined;
+    if (doorAnswer(options, method, path, query, requestOrigin)) return undefined;
+    if (lacksToken(options, path, request.headers.get('app-token') ?? undefined)) return undefined;
+    if (options.gate.limited(path)) return undefined;
+    const answer = route(path, options.catalog);
+    if (!answer) return undefined;
+    const response = answered(options, request, answer, requestOrigin);
+    sealed(options, response, method, path, started);
+    return response;
+  };
+}
+
+/** The door's own answer before any route: an address too long, a method refused, a preflight. */
+function doorAnswer(
+  options: FrontDoorOptions,
+  method: string,
+  path: string,
+  query: string,
+  requestOrigin: string | undefined,
+): Response | undefined {
+  if (path.length > MAX_PATH_LENGTH || query.length > MAX_QUERY_LENGTH) {
+    return send(414, failed(414, MESSAGES.tooLong));
+  }
+  if (!methodAllowed(path, method, options.scenarios !== undefined)) return methodRefused(path);
+  if (method === 'OPTIONS') return preflight(options.allowedOrigins, requestOrigin);
+  return undefined;
+}
+
+/** Whether a request to `path` lacks the app token that the endpoints need. */
+function lacksToken(options: FrontDoorOptions, path: string, token: string | undefined): boolean {
+  return isEndpointPath(path) && token !== options.domainId;
+}
+
+/** The route's answer in the form this request takes (304, compressed), with its CORS header. */
+function answered(
+  options: FrontDoorOptions,
+  request: Request,
+  answer: Response,
+  requestOrigin: string | undefined,
+): Response {
+  const response = negotiate(request, answer);
+  if (requestOrigin !== undefined && options.allowedOrigins.has(requestOrigin)) {
+    response.headers.set('Access-Control-Allow-Origin', requestOrigin);
+  }
+  return response;
+}
+
+/** Every answer's last step: the headers every answer carries, and its log line. */
+function sealed(
+  options: FrontDoorOptions,
+  response: Response,
+  method: string,
+  path: string,
+  started: number,
+): void {
+  secure(response, options.pagePolicy);
+  const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
+  options.log(
+    `${method} ${shown} ${response.status} ${(performance.now() - started).toFixed(1)}ms`,
+  );
 }
 
 // The steps below live outside the door's closure so that a request makes no functions of its own
@@ -92,15 +170,12 @@ async function routed(
     }
   }
   const answer = await (ruledAnswer ? ruledAnswer() : admitted(options, c, next, path));
-  const response = negotiate(c.req.raw, answer);
+  const response = answered(options, c.req.raw, answer, requestOrigin);
   if (response !== c.res) {
     // A fault's answer, or the form of the answer this client takes, replaces the route's whole,
     // headers included.
     c.res = undefined;
     c.res = response;
-  }
-  if (requestOrigin !== undefined && options.allowedOrigins.has(requestOrigin)) {
-    c.res.headers.set('Access-Control-Allow-Origin', requestOrigin);
   }
 }
 
@@ -111,7 +186,7 @@ async function admitted(
   next: Next,
   path: string,
 ): Promise<Response> {
-  if (isEndpointPath(path) && c.req.header('app-token') !== options.domainId) {
+  if (lacksToken(options, path, c.req.header('app-token'))) {
     return send(403, failed(403, MESSAGES.forbidden));
   }
   const limited = await options.gate.refusal(c, path);

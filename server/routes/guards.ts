@@ -7,6 +7,7 @@ import { MAX_BODY_BYTES, MAX_SCENARIO_BYTES, RateLimit, clientAddress } from '..
 import { API, send, type Env } from './env';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
+const SEARCH_PATH = '/wiki/v1/search';
 
 /** The methods a path answers; every other one gets 405 with this list. */
 export function allowedMethods(path: string): string {
@@ -92,6 +93,11 @@ export class ClientGate {
     this.lookups = new RateLimit(limits.lookupsPerMinute);
   }
 
+  /** Whether `path` is one of the costly answers a client may ask for only so often. */
+  limited(path: string): boolean {
+    return path === SEARCH_PATH || path.startsWith(`${API}/search/`);
+  }
+
   client(c: Context<Env>): string {
     return clientAddress(
       c.env?.incoming?.socket.remoteAddress ?? undefined,
@@ -105,9 +111,8 @@ export class ClientGate {
    * as the game API's own refusals are answered: a 429 would make the app retry at once.
    */
   async refusal(c: Context<Env>, path: string): Promise<Response | undefined> {
-    const search = path === '/wiki/v1/search';
-    const lookup = path.startsWith(`${API}/search/`);
-    if (!search && !lookup) return undefined;
+    if (!this.limited(path)) return undefined;
+    const search = path === SEARCH_PATH;
     const refused = (search ? this.searches : this.lookups).take(this.client(c));
     if (refused === undefined) return undefined;
     const delay = this.limits.refusalDelayMs ?? REFUSAL_DELAY_MS;

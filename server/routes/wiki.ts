@@ -2,20 +2,38 @@
 import { Hono, type Context } from 'hono';
 import { bodyResponse } from '../body';
 import type { CachePolicies } from '../cache';
+import type { ContentSource } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { pageIdOf } from '../ids';
 import { DECIMAL, send, type Env } from './env';
 
-function page(c: Context<Env>, id: string | undefined, cache: CachePolicies): Response {
+const PAGES = '/wiki/wrap/app/';
+
+function page(source: ContentSource, id: string | undefined, cache: CachePolicies): Response {
   if (id === undefined || !DECIMAL.test(id)) return send(400, failed(400, MESSAGES.badId));
   const number = pageIdOf(id);
-  const body = number === undefined ? undefined : c.var.source.pageBody(number);
+  const body = number === undefined ? undefined : source.pageBody(number);
   if (body === undefined) return send(404, failed(404, MESSAGES.pageNotFound));
   return bodyResponse(200, body, cache.content);
 }
 
+/**
+ * The routes' answer for `path` (below where they are mounted), when it is a page's address with
+ * its id written plainly in digits; undefined for every other path. The router decodes percent
+ * signs and takes other forms of the id, so those are left to it.
+ */
+export function pageAt(
+  path: string,
+  source: ContentSource,
+  cache: CachePolicies,
+): Response | undefined {
+  if (!path.startsWith(PAGES)) return undefined;
+  const id = path.slice(PAGES.length);
+  return DECIMAL.test(id) ? page(source, id, cache) : undefined;
+}
+
 export function wikiRoutes(cache: CachePolicies): Hono<Env> {
   return new Hono<Env>()
-    .get('/wiki/wrap/app/', (c) => page(c, undefined, cache))
-    .get('/wiki/wrap/app/:id', (c) => page(c, c.req.param('id'), cache));
+    .get(PAGES, (c) => page(c.var.source, undefined, cache))
+    .get(`${PAGES}:id`, (c: Context<Env>) => page(c.var.source, c.req.param('id'), cache));
 }
