@@ -464,6 +464,34 @@ describe('malformed HTTP', () => {
     expect(reply.body).toMatchObject({ server_status: false, status_code: status });
   });
 
+  it('writes no refusal into an answer under way, nor after it, for bytes it cannot parse', async () => {
+    const { port } = new URL(service.url);
+    await fetch(`http://127.0.0.1:${port}/__test/scenario/slow`, {
+      method: 'POST',
+      headers: { 'X-QB-Test-Control': '1' },
+      body: JSON.stringify({ faults: { latencyMs: 150 } }),
+    });
+    const slow = `GET ${API}/home HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\nCookie: qb_scenario=slow\r\n\r\n`;
+    const reply = await exchange(service, `${slow}GARBAGE \x00 HTTP/9\r\n\r\n`);
+    expect(reply).not.toMatch(/not well-formed/);
+    // Once an answer is done, the next unreadable request on its connection gets its envelope.
+    const done = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET /health HTTP/1.1\r\nHost: a\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        const whole = text.endsWith('}');
+        text += chunk.toString();
+        // The answer has arrived whole: its end is the envelope's.
+        if (!whole && text.endsWith('}')) socket.write('GARBAGE \x00 HTTP/9\r\n\r\n');
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    expect(done.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+  });
+
   it('refuses a body from its declared length before reading it', async () => {
     // Only the first bytes are sent: the answer must not wait for the rest.
     const text = `POST /__test/scenario/big HTTP/1.1\r\nHost: a\r\nContent-Length: 300000000\r\n\r\n{`;
