@@ -136,11 +136,18 @@ export function matchesEtag(header: string | null | undefined, etag: string): bo
   });
 }
 
-const bodies = new WeakMap<Response, Body>();
 /** Header records made by `Body.headers`, which carry the security headers. */
 const secured = new WeakSet<object>();
-/** Answers made on such a record as it is, with the record they were made on. */
-const records = new WeakMap<Response, Readonly<Record<string, string>>>();
+
+// What an answer made by `bodyResponse` keeps of its making, on the answer itself: a ready page is
+// answered thousands of times a second, and entries in weak maps would cost each answer more.
+const BODY = Symbol('body');
+const RECORD = Symbol('record');
+interface Made {
+  [BODY]?: Body;
+  /** The record the answer was made on as it is, when it was (no extra headers). */
+  [RECORD]?: Readonly<Record<string, string>>;
+}
 
 /**
  * Whether `response` was made on a header record that carries every security header, so that they
@@ -148,7 +155,7 @@ const records = new WeakMap<Response, Readonly<Record<string, string>>>();
  * them would make a `Headers` object of the record.
  */
 export function carriesSecurityHeaders(response: Response): boolean {
-  const record = records.get(response);
+  const record = (response as Made)[RECORD];
   if (record === undefined || !secured.has(record)) return false;
   for (const name in SECURITY_HEADERS) {
     if (record[name.toLowerCase()] !== SECURITY_HEADERS[name]) return false;
@@ -167,9 +174,9 @@ export function bodyResponse(
   extra?: Record<string, string>,
 ): Response {
   const headers = extra ? { ...body.headers(cacheControl), ...extra } : body.headers(cacheControl);
-  const response = new Response(body.sent, { status, headers });
-  bodies.set(response, body);
-  if (!extra) records.set(response, headers);
+  const response: Response & Made = new Response(body.sent, { status, headers });
+  response[BODY] = body;
+  if (!extra) response[RECORD] = headers;
   return response;
 }
 
@@ -179,7 +186,7 @@ export function bodyResponse(
  * they are.
  */
 export function negotiate(request: Request, response: Response): Response {
-  const body = bodies.get(response);
+  const body = (response as Made)[BODY];
   if (!body) return response;
   // The route's headers are copied only for an answer that differs from the route's: reading them
   // makes a Headers object of what is otherwise written out as it is.

@@ -14,10 +14,14 @@ export function allowedMethods(path: string): string {
   return path.startsWith(TEST_CONTROL_PREFIX) ? 'POST, DELETE' : 'GET, HEAD, OPTIONS';
 }
 
+const CONTROL_METHODS = new Set(allowedMethods(TEST_CONTROL_PREFIX).split(', '));
+const READ_METHODS = new Set(allowedMethods('/').split(', '));
+
 /** Whether `method` may go on; test-control paths of a service without test control are unknown. */
 export function methodAllowed(path: string, method: string, testControl: boolean): boolean {
-  if (!testControl && path.startsWith(TEST_CONTROL_PREFIX)) return true;
-  return allowedMethods(path).split(', ').includes(method);
+  const control = path.startsWith(TEST_CONTROL_PREFIX);
+  if (!testControl && control) return true;
+  return (control ? CONTROL_METHODS : READ_METHODS).has(method);
 }
 
 export function methodRefused(path: string): Response {
