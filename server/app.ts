@@ -15,7 +15,13 @@ import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
-import { frontDoor, readyDoor, type FrontDoorOptions } from './routes/front-door';
+import {
+  frontDoor,
+  readyDoor,
+  type Asked,
+  type FrontDoorOptions,
+  type ReadyAnswer,
+} from './routes/front-door';
 import { ClientGate } from './routes/guards';
 import { healthRoutes } from './routes/health';
 import { historyRoutes } from './routes/history';
@@ -85,6 +91,8 @@ export interface ServiceApp {
   readonly app: Hono<Env>;
   /** The answer to `request`: at once for a page the door has ready, else the app's. */
   fetch(request: Request, env: Partial<HttpBindings>): Response | Promise<Response>;
+  /** The door for ready pages alone (see `readyDoor`), when the app has one. */
+  readonly ready?: (request: Asked) => ReadyAnswer | undefined;
 }
 
 /**
@@ -238,8 +246,9 @@ export function createServiceApp(options: AppOptions): ServiceApp {
 
   return {
     app,
+    ...(ready && { ready }),
     fetch: ready
-      ? (request, env) => ready(request) ?? app.fetch(request, env)
+      ? (request, env) => ready(request)?.response ?? app.fetch(request, env)
       : (request, env) => app.fetch(request, env),
   };
 }

@@ -164,6 +164,20 @@ export function carriesSecurityHeaders(response: Response): boolean {
 }
 
 /**
+ * What an answer made by `bodyResponse` on its body's own header record is made of, to be written
+ * out as it is; undefined for any other answer. Only for an answer whose headers nobody changed
+ * since: the record is the one it was made with.
+ */
+export function madeOf(
+  response: Response,
+):
+  { status: number; headers: Readonly<Record<string, string>>; body: string | Buffer } | undefined {
+  const { [BODY]: body, [RECORD]: headers } = response as Made;
+  if (body === undefined || headers === undefined) return undefined;
+  return { status: response.status, headers, body: body.sent };
+}
+
+/**
  * An answer carrying `body`. `cacheControl` applies when the envelope says the service handled the
  * request; every other envelope is `no-store`, so that no cache keeps a failure.
  */
@@ -185,7 +199,10 @@ export function bodyResponse(
  * the current copy, else the body in the encoding the client takes best. Other responses pass as
  * they are.
  */
-export function negotiate(request: Request, response: Response): Response {
+export function negotiate(
+  request: { readonly method: string; readonly headers: { get(name: string): string | null } },
+  response: Response,
+): Response {
   const body = (response as Made)[BODY];
   if (!body) return response;
   // The route's headers are copied only for an answer that differs from the route's: reading them

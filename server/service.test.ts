@@ -155,19 +155,24 @@ describe('over a socket', () => {
     });
     try {
       const page = `${API}/wiki/wrap/app/100`;
-      for (const header of [
-        '',
-        'Origin: http://localhost:5173\r\n',
-        'Accept-Encoding: gzip\r\n',
-        'Accept-Encoding: br\r\n',
-        'If-None-Match: *\r\n',
-        '',
+      for (const [target, header] of [
+        [page, ''],
+        [page, 'Origin: http://localhost:5173\r\n'],
+        [page, 'Origin: https://elsewhere.example\r\n'],
+        [page, 'Accept-Encoding: gzip\r\n'],
+        [page, 'Accept-Encoding: br\r\n'],
+        [page, 'If-None-Match: *\r\n'],
+        [page, 'If-None-Match: "old"\r\n'],
+        [page, `app-token: ${DOMAIN_ID}\r\n`],
+        [`${page}?from=search`, ''],
+        [`${API}/wiki/wrap/app/9`, ''],
+        [page, ''],
       ]) {
-        const text = `GET ${page} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n${header}Connection: close\r\n\r\n`;
+        const text = `GET ${target} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n${header}Connection: close\r\n\r\n`;
         const undated = (reply: string) => reply.replace(/^Date: .*$/m, 'Date: -');
         const fast = await exchange(bound(ready), text);
         const slow = await exchange(bound(routed), text);
-        expect(fast).toMatch(/^HTTP\/1\.1 (200|304) /);
+        expect(fast).toMatch(/^HTTP\/1\.1 (200|304|403|404) /);
         expect(undated(fast)).toBe(undated(slow));
       }
     } finally {

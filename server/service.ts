@@ -1,13 +1,21 @@
 // Puts the app on a socket: loads the pack, listens, and closes gracefully.
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
-import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createServiceApp, type AppOptions } from './app';
+import { createServiceApp, type AppOptions, type ServiceApp } from './app';
+import { madeOf } from './body';
 import type { ContentPack } from './content/load';
 import { openRelease, type Release } from './content/release';
 import { openHistory } from './history/open';
+import type { ReadyAnswer } from './routes/front-door';
 import type { HistoryStore } from './history/store';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
 import {
@@ -83,6 +91,51 @@ function parserRefusal(code: string | undefined): { status: number; message: str
   }
 }
 
+// Request targets and hosts that the adapter takes as they are (no query, dot, percent sign or
+// port it would rewrite), so that the ready door, reading the message itself, reads what the door
+// would read through the adapter. Every other request goes through the adapter.
+const PLAIN_TARGET = /^\/[\w/-]*$/;
+const PLAIN_HOST = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
+
+/** The ready door's answer to a message, read straight off its socket; undefined when it has none. */
+function readyAnswer(
+  ready: NonNullable<ServiceApp['ready']>,
+  incoming: IncomingMessage,
+): ReadyAnswer | undefined {
+  const target = incoming.url ?? '';
+  const host = incoming.headers.host;
+  if (!PLAIN_TARGET.test(target) || host === undefined || !PLAIN_HOST.test(host)) return undefined;
+  // The door reads none of the headers that Node keeps only once of (host, content-type…), so
+  // Node's joined values are the ones the adapter would give it.
+  const headers = incoming.headers;
+  try {
+    return ready({
+      method: incoming.method ?? '',
+      url: `http://${host}${target}`,
+      headers: {
+        get: (name) => {
+          const value = headers[name.toLowerCase()];
+          return typeof value === 'string' ? value : null;
+        },
+      },
+    });
+  } catch {
+    // The whole door answers it instead, and reports what went wrong.
+    return undefined;
+  }
+}
+
+/** Writes an answer as its route made it, as the adapter writes it; false if it cannot. */
+function writeMade(response: Response, outgoing: ServerResponse): boolean {
+  const made = madeOf(response);
+  if (!made) return false;
+  outgoing.statusCode = made.status;
+  for (const name in made.headers) outgoing.setHeader(name, made.headers[name] ?? '');
+  // Node sets Content-Length from the body, after its own headers, as for the adapter's answers.
+  outgoing.end(made.body);
+  return true;
+}
+
 export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
@@ -110,16 +163,23 @@ export async function startService(
   // segments, bad host headers); those get an envelope and a log line here. It reports them while
   // the request is being received, so `receiving` names the request.
   let receiving: { incoming: IncomingMessage; started: number } | undefined;
-  const listener = getRequestListener((request, env) => handle(request, env as HttpBindings), {
-    errorHandler: () => {
-      if (receiving) {
-        const path = (receiving.incoming.url ?? '').split('?')[0]?.slice(0, 200);
-        const ms = (performance.now() - receiving.started).toFixed(1);
-        log(`${receiving.incoming.method} ${path} 400 ${ms}ms`);
-      }
-      return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
+  // The door for ready pages, which reads the message itself; an answer of its that cannot be
+  // written as the route made it is handed over to the adapter, to be written as any other.
+  let ready: ServiceApp['ready'];
+  let handover: Response | undefined;
+  const listener = getRequestListener(
+    (request, env) => handover ?? handle(request, env as HttpBindings),
+    {
+      errorHandler: () => {
+        if (receiving) {
+          const path = (receiving.incoming.url ?? '').split('?')[0]?.slice(0, 200);
+          const ms = (performance.now() - receiving.started).toFixed(1);
+          log(`${receiving.incoming.method} ${path} 400 ${ms}ms`);
+        }
+        return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
+      },
     },
-  });
+  );
   // Sockets with an answer under way: a parser error there must not write a second answer.
   const answering = new WeakSet<Duplex>();
   const server = createServer(
@@ -152,9 +212,13 @@ export async function startService(
         outgoing.end(body);
         return;
       }
+      const early = ready && readyAnswer(ready, incoming);
+      if (early?.untouched && writeMade(early.response, outgoing)) return;
+      handover = early?.response;
       receiving = { incoming, started: performance.now() };
       void listener(incoming, outgoing);
       receiving = undefined;
+      handover = undefined;
     },
   );
   server.maxConnections = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
@@ -199,7 +263,7 @@ export async function startService(
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
   const appFor = (current: ContentPack | Release) => {
-    const { fetch } = createServiceApp({
+    const made = createServiceApp({
       pack: current,
       domainId: settings.domainId,
       publicOrigin: url,
@@ -216,13 +280,17 @@ export async function startService(
       ...appExtras,
       log,
     });
-    return fetch;
+    return made;
   };
-  handle = appFor(pack);
+  const serve = (made: ServiceApp) => {
+    handle = made.fetch;
+    ready = made.ready;
+  };
+  serve(appFor(pack));
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
     settings.watch === true
-      ? watchPack(settings.contentDir, (next) => (handle = appFor(next)), log)
+      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log)
       : undefined;
 
   return {

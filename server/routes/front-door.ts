@@ -68,6 +68,20 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
 /** A route that answers at once, without the router: its answer for `path`, or undefined. */
 export type ReadyRoute = (path: string, source: ContentSource) => Response | undefined;
 
+/** What the door reads of a request: a `Request`, or a message read straight off its socket. */
+export interface Asked {
+  readonly method: string;
+  /** The whole address: scheme, host, path and query. */
+  readonly url: string;
+  readonly headers: { get(name: string): string | null };
+}
+
+export interface ReadyAnswer {
+  readonly response: Response;
+  /** The route's own answer as it made it, with no header changed: it may be written as made. */
+  readonly untouched: boolean;
+}
+
 /**
  * The door for the answers `route` has ready: a GET that no test scenario, fault rule, body or
  * per-client limit can touch goes through the same steps as in `frontDoor`, in the same order, but
@@ -77,7 +91,7 @@ export type ReadyRoute = (path: string, source: ContentSource) => Response | und
 export function readyDoor(
   options: FrontDoorOptions,
   route: ReadyRoute,
-): ((request: Request) => Response | undefined) | undefined {
+): ((request: Asked) => ReadyAnswer | undefined) | undefined {
   // A scenario picks its content by a cookie of each request; services that take them go the long way.
   if (options.scenarios !== undefined) return undefined;
   return (request) => {
@@ -94,7 +108,7 @@ export function readyDoor(
     if (!answer) return undefined;
     const response = answered(options, request, answer, requestOrigin);
     sealed(options, response, method, path, started);
-    return response;
+    return { response, untouched: response === answer && !allows(options, requestOrigin) };
   };
 }
 
@@ -119,15 +133,23 @@ function lacksToken(options: FrontDoorOptions, path: string, token: string | und
   return isEndpointPath(path) && token !== options.domainId;
 }
 
+/** Whether answers to `requestOrigin` carry its CORS header. */
+function allows(
+  options: FrontDoorOptions,
+  requestOrigin: string | undefined,
+): requestOrigin is string {
+  return requestOrigin !== undefined && options.allowedOrigins.has(requestOrigin);
+}
+
 /** The route's answer in the form this request takes (304, compressed), with its CORS header. */
 function answered(
   options: FrontDoorOptions,
-  request: Request,
+  request: Asked,
   answer: Response,
   requestOrigin: string | undefined,
 ): Response {
   const response = negotiate(request, answer);
-  if (requestOrigin !== undefined && options.allowedOrigins.has(requestOrigin)) {
+  if (allows(options, requestOrigin)) {
     response.headers.set('Access-Control-Allow-Origin', requestOrigin);
   }
   return response;
