@@ -15,6 +15,10 @@ const NGINX = '/usr/sbin/nginx';
 const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/104';
 const DURATION_S = 3;
 const ROUNDS = 3;
+// One client thread gives out before nginx does (about 20,000 answers a second here), which would
+// measure the client's parsing of the two answers' headers rather than nginx. The connections are
+// shared among the threads, so both counts divide by it.
+const CLIENT_THREADS = 5;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -34,6 +38,7 @@ async function rate(url: string, connections: number, duration = DURATION_S): Pr
     connections,
     duration,
     headers: { 'app-token': DOMAIN_ID },
+    workers: CLIENT_THREADS,
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
@@ -112,7 +117,8 @@ export async function run(): Promise<BenchSection> {
       lines: [
         `nginx configured by \`deploy/\` in front of one copy of the service; a wiki answer ` +
           `(${page.text.length} bytes) from nginx's cache against the same bytes as a static ` +
-          `file of the same nginx. autocannon, ${ROUNDS} alternating runs of ${DURATION_S} s ` +
+          `file of the same nginx, both with the same settings. autocannon with ${CLIENT_THREADS} ` +
+          `threads, ${ROUNDS} alternating runs of ${DURATION_S} s ` +
           "(median rate, median of the rounds' ratios).",
         '',
         '| Connections | Cached answer (req/s) | Static file (req/s) | Ratio |',
