@@ -103,7 +103,9 @@ export function rssMb(pid: number | undefined): number {
   return kb / 1024;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+// An idle connection is dropped after 2 s, before the service's 5 s keep-alive ends it: a request
+// sent on it just as the service closes it would fail with "socket hang up".
+const agent = new Agent({ keepAlive: true, maxSockets: 1, timeout: 2_000 });
 
 /** One GET on a kept-alive connection, with the app token. */
 export function fetchText(
