@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentKey, defaultReleaseDir, readRelease } from '../server/content/release';
 import { loadPack } from '../server/content/load';
+import { postgresBin, startTestPostgres } from '../server/history/postgres.testing';
 import { WikiSearch } from '../server/search';
 import { MiniSearchIndex } from './minisearch-search';
 import { generatedPack, random } from './pack-generator';
@@ -32,6 +33,11 @@ const SIZES = (process.env['QB_BENCH_SIZES'] ?? '1000,10000,50000')
 const COMPARE_MINISEARCH = process.env['QB_BENCH_MINISEARCH'] !== '0';
 const QUERIES = 1000;
 const DURATION_S = 3;
+/**
+ * Client threads for the throughput comparison: one thread of the load generator tops out below
+ * what a bare node:http server can answer, which would make any server look as fast as it.
+ */
+const CLIENT_THREADS = 5;
 const ROUNDS = 3;
 const SEED = 1;
 
@@ -62,10 +68,17 @@ function queries(terms: readonly string[], count: number, seed: number): string[
   return [...texts];
 }
 
+/**
+ * Where the copies keep the tracker's history: in a PostgreSQL server, as deployed copies share
+ * one, when the machine has PostgreSQL; else each in memory (PGlite), as a single machine would.
+ */
+let historyEnv: NodeJS.ProcessEnv = {};
+let historyLine = '';
+
 /** Spawns the service and waits for its first wiki answer: the start-up a client sees. */
 async function start(dir: string, pagePath: string): Promise<{ child: Child; seconds: number }> {
   const started = performance.now();
-  const child = await startService(dir);
+  const child = await startService(dir, historyEnv);
   const answer = await fetchText(child.url + pagePath);
   if (answer.status !== 200) throw new Error(`${pagePath} answered ${answer.status}`);
   return { child, seconds: (performance.now() - started) / 1000 };
@@ -75,12 +88,14 @@ async function load(
   url: string,
   connections: number,
   duration = DURATION_S,
+  workers?: number,
 ): Promise<{ rate: number; p99: number }> {
   const result = await autocannon({
     url,
     connections,
     duration,
     headers: { 'app-token': DOMAIN_ID },
+    ...(workers !== undefined && { workers }),
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
@@ -208,13 +223,17 @@ async function measure(pages: number): Promise<SizeResult> {
     bare = await startBareServer(writeBodies([[pagePath, page.text]]));
     const throughput: SizeResult['throughput'] = [];
     for (const connections of [10, 100]) {
-      await load(service.url + pagePath, connections, 1);
-      await load(bare.url + pagePath, connections, 1);
+      await load(service.url + pagePath, connections, 1, CLIENT_THREADS);
+      await load(bare.url + pagePath, connections, 1, CLIENT_THREADS);
       const ours: number[] = [];
       const theirs: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        ours.push((await load(service.url + pagePath, connections)).rate);
-        theirs.push((await load(bare.url + pagePath, connections)).rate);
+        ours.push(
+          (await load(service.url + pagePath, connections, DURATION_S, CLIENT_THREADS)).rate,
+        );
+        theirs.push(
+          (await load(bare.url + pagePath, connections, DURATION_S, CLIENT_THREADS)).rate,
+        );
       }
       throughput.push({
         connections,
@@ -260,7 +279,22 @@ const GOALS: Readonly<Record<number, { start?: number; rss?: number; search?: nu
 
 export async function run(): Promise<BenchSection> {
   const results: SizeResult[] = [];
-  for (const pages of SIZES) results.push(await measure(pages));
+  const postgres = postgresBin() ? await startTestPostgres() : undefined;
+  if (postgres) {
+    historyEnv = { QB_DATABASE_URL: postgres.url };
+    historyLine =
+      "The copies keep the tracker's history in a PostgreSQL server of their own on loopback, " +
+      'as deployed copies share one (its memory is not in their RSS).';
+  } else {
+    historyLine =
+      "PostgreSQL is not installed: each copy keeps the tracker's history in memory (PGlite), " +
+      'which takes memory and start-up time of its own.';
+  }
+  try {
+    for (const pages of SIZES) results.push(await measure(pages));
+  } finally {
+    await postgres?.stop();
+  }
   const figures: BenchFigure[] = results.flatMap((result) => {
     const goal = GOALS[result.pages] ?? {};
     const at = `${result.pages} pages`;
@@ -314,7 +348,8 @@ export async function run(): Promise<BenchSection> {
       `Generated packs (\`bench/pack-generator.ts\`, seed ${SEED}): the shipped pages and copies of ` +
         'them with 30% of their words made up, every link to a page that exists. Each figure is ' +
         `measured on a service in a process of its own; autocannon runs of ${DURATION_S} s, ` +
-        `${ROUNDS} rounds (median).`,
+        `${ROUNDS} rounds (median); the throughput comparison loads both servers from ` +
+        `${CLIENT_THREADS} client threads. ${historyLine}`,
       '',
       row(['Pages', 'First start (s)', 'Start from release (s)', 'RSS (MB)', 'Idle node (MB)']),
       '|---:|---:|---:|---:|---:|',
