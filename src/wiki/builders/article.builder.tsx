@@ -103,8 +103,8 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
       aria-busy={building || undefined}
       ref={column}
     >
-      {parts.parts.map((part, index) => (
-        <ArticlePart key={index} views={part} />
+      {parts.groups.map((group, index) => (
+        <PartGroup key={index} parts={group} />
       ))}
     </div>
   );
@@ -116,27 +116,40 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
  */
 export const FIRST_PART_BLOCKS = 30;
 /** The work each later part is sized for: drawing and laying it out stays well inside one task. */
-const PART_MS = 20;
+const PART_MS = 25;
 const FEWEST_PART_BLOCKS = 4;
 const MOST_PART_BLOCKS = 400;
 /** What a block is thought to take before the first part has been timed. */
 const FIRST_GUESS_MS_PER_BLOCK = 0.25;
+/**
+ * Parts per group. Adding a part draws and lays out its group and the list of groups, never
+ * every part: with parts of a few blocks on a slow phone, a long article has thousands of them.
+ */
+const GROUP_PARTS = 32;
+
+type Part = readonly ReactNode[];
 
 interface Parts {
   readonly views: readonly ReactNode[];
-  readonly parts: readonly ReactNode[][];
+  /** The parts drawn so far, in groups; only the last group ever grows. */
+  readonly groups: readonly (readonly Part[])[];
   /** How many of the views the parts hold. */
   readonly drawn: number;
 }
 
 function firstParts(views: readonly ReactNode[]): Parts {
   const first = views.slice(0, FIRST_PART_BLOCKS);
-  return { views, parts: [first], drawn: first.length };
+  return { views, groups: [[first]], drawn: first.length };
 }
 
 function withPart(parts: Parts, count: number): Parts {
   const next = parts.views.slice(parts.drawn, parts.drawn + count);
-  return { ...parts, parts: [...parts.parts, next], drawn: parts.drawn + next.length };
+  const last = parts.groups.at(-1) ?? [];
+  const groups =
+    last.length < GROUP_PARTS
+      ? [...parts.groups.slice(0, -1), [...last, next]]
+      : [...parts.groups, [next]];
+  return { ...parts, groups, drawn: parts.drawn + next.length };
 }
 
 /**
@@ -174,12 +187,23 @@ function useParts(views: readonly ReactNode[], column: RefObject<HTMLDivElement 
   return current;
 }
 
+/** A group of parts in a block of its own, so that adding a part lays out its group alone. */
+const PartGroup = memo(function PartGroup({ parts }: { parts: readonly Part[] }) {
+  return (
+    <div className="qb-wiki-article__group">
+      {parts.map((views, index) => (
+        <ArticlePart key={index} views={views} />
+      ))}
+    </div>
+  );
+});
+
 /**
  * One part of a long article in a column of its own, laid out like the article's column, so that
  * adding a part lays out that part alone. Drawn once: a redraw of the article passes it the same
  * views.
  */
-const ArticlePart = memo(function ArticlePart({ views }: { views: ReactNode[] }) {
+const ArticlePart = memo(function ArticlePart({ views }: { views: Part }) {
   return <div className="qb-wiki-article__part">{views}</div>;
 });
 
