@@ -220,6 +220,54 @@ describe('shared elements', () => {
     await waitFor(() => expect(names()).toEqual(['small:', 'large:']));
   });
 
+  it('names only the first element of a tag in view, so that a long article is not captured whole', async () => {
+    let named: string[] = [];
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => void) => {
+        named = Array.from(document.querySelectorAll<HTMLElement>('[data-shared-element]'))
+          .filter((element) => element.style.viewTransitionName !== '')
+          .map((element) => element.textContent ?? '');
+        update();
+        return { ready: Promise.resolve(), finished: Promise.resolve() };
+      },
+    });
+    const at = (top: number) => (element: HTMLElement | null) => {
+      if (element) element.getBoundingClientRect = () => new DOMRect(0, top, 100, 50);
+    };
+    function Article() {
+      const navigator = useNavigator();
+      return (
+        <>
+          <p {...sharedElement('above')} ref={at(-80)}>
+            scrolled past
+          </p>
+          <p {...sharedElement('castle')} ref={at(100)}>
+            first castle
+          </p>
+          <p {...sharedElement('castle')} ref={at(300)}>
+            second castle
+          </p>
+          <p {...sharedElement('hut')} ref={at(window.innerHeight - 10)}>
+            hut at the bottom
+          </p>
+          <p {...sharedElement('below')} ref={at(window.innerHeight + 400)}>
+            further down
+          </p>
+          <button onClick={() => navigator.push(() => <p>next</p>, {})}>open</button>
+        </>
+      );
+    }
+    render(
+      <NavigationStack>
+        <Article />
+      </NavigationStack>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open' }));
+
+    expect(named).toEqual(['first castle', 'hut at the bottom']);
+  });
+
   it('swaps screens without a transition when the user asks for reduced motion', async () => {
     const startViewTransition = vi.fn();
     Object.defineProperty(document, 'startViewTransition', {
