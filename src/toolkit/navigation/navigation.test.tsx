@@ -64,6 +64,25 @@ afterEach(async () => {
 });
 
 describe('NavigationStack', () => {
+  it('hides a popped screen at once and takes it out of the page after the next paint', async () => {
+    const { user } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'back' }));
+
+    const leaving = layerOf('detail');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving).toHaveStyle({ visibility: 'hidden' });
+    expect(leaving).not.toHaveAttribute('data-screen-depth');
+    expect(layerOf('root')).toHaveAttribute('data-screen-active', 'true');
+
+    // Opened again before the first one is gone: the new screen is the one on top, with focus.
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const layers = () => document.querySelectorAll('section[aria-label="detail"]');
+    expect(screen.getByRole('region', { name: 'detail' }).closest('.qb-screen')).toHaveFocus();
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(layers()[0]?.closest('.qb-screen')).toHaveAttribute('data-screen-active', 'true');
+  });
+
   it('pushes a screen over the root, which stays mounted with its state and is covered', async () => {
     const { user } = renderStack();
     await user.click(screen.getByRole('button', { name: 'count 0' }));
