@@ -201,6 +201,42 @@ async function popScreen(): Promise<void> {
   while (document.querySelectorAll('#app .qb-screen').length >= before) await nextFrame();
 }
 
+/** Whether a screen layer can no longer be seen: gone from the page, or hidden. */
+function unseen(layer: Element): boolean {
+  return !layer.isConnected || getComputedStyle(layer).visibility === 'hidden';
+}
+
+/**
+ * Pushes the wiki screen of page `id`, waits `wait` ms past its first screenful, then goes back:
+ * the time from the back to the paint after which the screen is no longer seen, and whether its
+ * article was still being built when the back came.
+ */
+async function timeBackWhileBuilding(
+  id: number,
+  wait: number,
+): Promise<{ back: number; building: boolean }> {
+  if (!stack) throw new Error('the stack is not ready');
+  stack.push(ScreensWiki, { id, title: 'Leaving' });
+  for (;;) {
+    await nextFrame();
+    const shown = topArticle();
+    if (shown && (shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight)) {
+      break;
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, wait));
+  const layer = topScreen();
+  if (!layer) throw new Error('no screen to leave');
+  const building = topArticle()?.built === false;
+  const start = performance.now();
+  stack.pop();
+  while (!unseen(layer)) await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const back = performance.now() - start;
+  while (layer.isConnected) await nextFrame();
+  return { back, building };
+}
+
 /** From pushing the wiki screen of page `id` over the top screen to the paint after it. */
 async function timePush(id: number): Promise<number> {
   if (!stack) throw new Error('the stack is not ready');
@@ -238,6 +274,7 @@ const bench = {
   openScreen,
   popScreen,
   timePush,
+  timeBackWhileBuilding,
   screenCount,
 };
 export type WikiBench = typeof bench;
