@@ -1,14 +1,15 @@
 import { render, screen } from '@testing-library/react';
+import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
 import { declarationsOf, styleProps } from './style-class';
 
 describe('styleProps', () => {
-  it.each([
+  it.each<[CSSProperties, string]>([
     [{ fontSize: 16, lineHeight: 1.5 }, 'font-size: 16px !important; line-height: 1.5 !important'],
     [{ fontWeight: 700, margin: 0 }, 'font-weight: 700 !important; margin: 0 !important'],
     [{ fontFamily: '"Oswald", sans-serif' }, 'font-family: "Oswald", sans-serif !important'],
     [{ msTransform: 'none', color: undefined }, '-ms-transform: none !important'],
-    [{ '--qb-gap': '3px' }, '--qb-gap: 3px !important'],
+    [{ '--qb-gap': '3px' } as CSSProperties, '--qb-gap: 3px !important'],
   ])('writes %j as %j', (style, text) => {
     expect(declarationsOf(style)).toBe(text);
   });
