@@ -297,14 +297,11 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
 
   useEffect(() => {
     if (leaving.length === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLeaving([]), 0);
+    // The frame after the one that shows the screen below: by then that one has been painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setLeaving([]));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [leaving]);
 
   const pushEntry = useCallback(
