@@ -59,8 +59,12 @@ function nameSharedElements(stack: HTMLElement): void {
   }
 }
 
+// Only the named ones are written: writing a style to every picture of a long article would make
+// the browser look at each of them again.
 function clearSharedNames(stack: HTMLElement): void {
-  for (const element of sharedElements(stack)) element.style.viewTransitionName = '';
+  for (const element of sharedElements(stack)) {
+    if (element.style.viewTransitionName !== '') element.style.viewTransitionName = '';
+  }
 }
 
 /** Runs `update` (which must change the DOM synchronously) inside a view transition. */
