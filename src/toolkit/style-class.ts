@@ -17,7 +17,7 @@ const UNITLESS = new Set([
 ]);
 
 const classes = new WeakMap<CSSProperties, string>();
-let sheet: CSSStyleSheet | undefined;
+let sheet: CSSStyleSheet | null | undefined;
 let made = 0;
 
 function propertyName(name: string): string {
@@ -47,23 +47,40 @@ export function declarationsOf(style: CSSProperties): string {
     .join('; ');
 }
 
-function styleSheet(): CSSStyleSheet {
-  if (!sheet) {
-    const element = document.createElement('style');
-    element.setAttribute('data-qb-style-classes', '');
-    document.head.append(element);
-    sheet = element.sheet ?? undefined;
-    if (!sheet) throw new Error('no style sheet for text styles');
+/**
+ * A sheet of the document's own: a constructed one where the browser adopts those, which the
+ * page's content security policy allows as it allows inline declarations (a `<style>` element it
+ * refuses), else a `<style>` element; undefined when neither can be had.
+ */
+function styleSheet(): CSSStyleSheet | null {
+  if (sheet !== undefined) return sheet;
+  sheet = null;
+  try {
+    if (
+      'adoptedStyleSheets' in document &&
+      typeof CSSStyleSheet.prototype.replaceSync === 'function'
+    ) {
+      const constructed = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, constructed];
+      sheet = constructed;
+    } else {
+      const element = document.createElement('style');
+      document.head.append(element);
+      sheet = element.sheet;
+    }
+  } catch {
+    sheet = null;
   }
   return sheet;
 }
 
-/** The class that draws `style`; made once for each style object. */
-export function styleClass(style: CSSProperties): string {
+/** The class that draws `style`, made once for each style object; undefined when none can be. */
+function styleClass(style: CSSProperties): string | undefined {
   let name = classes.get(style);
   if (name === undefined) {
-    name = `qb-style-${made++}`;
     const rules = styleSheet();
+    if (!rules) return undefined;
+    name = `qb-style-${made++}`;
     rules.insertRule(`.${name} { ${declarationsOf(style)} }`, rules.cssRules.length);
     classes.set(style, name);
   }
@@ -79,7 +96,7 @@ export function styleProps(
   style: CSSProperties,
   className?: string,
 ): { readonly className?: string; readonly style?: CSSProperties } {
-  if (!Object.isFrozen(style)) return { className, style };
-  const own = styleClass(style);
+  const own = Object.isFrozen(style) ? styleClass(style) : undefined;
+  if (own === undefined) return { className, style };
   return { className: className === undefined ? own : `${className} ${own}` };
 }
