@@ -23,7 +23,7 @@ import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
-export { sharedElement } from './transitions';
+export { changingScreens, sharedElement } from './transitions';
 export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {

@@ -67,10 +67,22 @@ function clearSharedNames(stack: HTMLElement): void {
   }
 }
 
+let changing = 0;
+
+/**
+ * Whether a change of screens is waiting for the browser to take its picture of the old screens:
+ * work started now only delays the change.
+ */
+export function changingScreens(): boolean {
+  return changing > 0;
+}
+
 /** Runs `update` (which must change the DOM synchronously) inside a view transition. */
 export function runViewTransition(stack: HTMLElement, update: () => void): void {
   nameSharedElements(stack);
+  changing += 1;
   const transition = document.startViewTransition(() => {
+    changing -= 1;
     clearSharedNames(stack);
     update();
     nameSharedElements(stack);

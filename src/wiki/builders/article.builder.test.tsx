@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
 import { NavigationStack, useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
+import { runViewTransition } from '../../toolkit/navigation/transitions';
 import { fakeDevice } from '../../test/device';
 import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
@@ -165,6 +166,31 @@ describe('WikiBuilderArticle', () => {
       act(() => navigator?.pop());
       await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
+    });
+
+    it('draws no part while a change of screens waits for its picture of the old ones', async () => {
+      let finish: (() => void) | undefined;
+      Object.defineProperty(document, 'startViewTransition', {
+        configurable: true,
+        value: (update: () => void) => {
+          finish = update;
+          return { ready: Promise.resolve(), finished: Promise.resolve() };
+        },
+      });
+      try {
+        renderArticle(longArticle());
+        runViewTransition(document.body, () => undefined);
+        const drawn = article().textContent;
+        for (let turn = 0; turn < LENGTH; turn++) {
+          await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        }
+        expect(article().textContent).toBe(drawn);
+
+        act(() => finish?.());
+        await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+      } finally {
+        Reflect.deleteProperty(document, 'startViewTransition');
+      }
     });
 
     it('keeps every drawn block when the screen around it is drawn again', async () => {

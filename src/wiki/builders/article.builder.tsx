@@ -12,7 +12,12 @@ import {
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
-import { useNavigator, useScreenActive, type Navigator } from '../../toolkit/navigation/navigation';
+import {
+  changingScreens,
+  useNavigator,
+  useScreenActive,
+  type Navigator,
+} from '../../toolkit/navigation/navigation';
 import { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
 import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
@@ -203,7 +208,14 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
   useEffect(() => {
     if (!active || current.drawn >= views.views.length) return;
     const channel = new MessageChannel();
+    const post = () => channel.port2.postMessage(null);
+    let frame = 0;
     channel.port1.onmessage = () => {
+      // The change of screens goes first: the part waits for the next frame.
+      if (changingScreens()) {
+        frame = requestAnimationFrame(post);
+        return;
+      }
       const count = blocksFor(views, current.drawn, PART_MS / msPerWeight.current);
       let weight = 0;
       for (let index = current.drawn; index < current.drawn + count; index++) {
@@ -220,8 +232,11 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
         msPerWeight.current * 0.8,
       );
     };
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
+    post();
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
   }, [active, current, views, column]);
   return current;
 }
