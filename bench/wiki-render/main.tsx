@@ -102,13 +102,19 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
+/** The screen on top: the active one (a screen leaving the stack may still be in the page). */
 function topScreen(): Element | null {
-  return Array.from(document.querySelectorAll('#app .qb-screen')).at(-1) ?? null;
+  return document.querySelector('#app .qb-screen[data-screen-active="true"]');
 }
 
-/** The top screen's article once it is on the page, and whether every block of it is built. */
-function topArticle(): { article: HTMLElement; built: boolean } | undefined {
+/**
+ * The top screen's article once it is on the page, and whether every block of it is built; none
+ * while `below` (the screen a push went over) is still the top one, as in the frames before a view
+ * transition puts the pushed screen in.
+ */
+function topArticle(below?: Element | null): { article: HTMLElement; built: boolean } | undefined {
   const screen = topScreen();
+  if (below !== undefined && screen === below) return undefined;
   const article = screen?.querySelector<HTMLElement>('.qb-wiki-article');
   if (!screen || !article) return undefined;
   return { article, built: screen.querySelector('[aria-busy="true"]') === null };
@@ -140,6 +146,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   const opening = performance.now();
+  const below = topScreen();
   stack.push(ScreensWiki, { id, title });
   let firstScreenFrame: number | undefined;
   let firstScreen = 0;
@@ -151,7 +158,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
       longestFrameGap = Math.max(longestFrameGap, frame - previousFrame);
     }
     previousFrame = frame;
-    const shown = topArticle();
+    const shown = topArticle(below);
     if (!shown) {
       const text = topScreen()?.textContent ?? '';
       if (text.includes('TRY AGAIN')) throw new Error(`page ${id} failed: ${text}`);
@@ -216,10 +223,11 @@ async function timeBackWhileBuilding(
   wait: number,
 ): Promise<{ back: number; building: boolean }> {
   if (!stack) throw new Error('the stack is not ready');
+  const below = topScreen();
   stack.push(ScreensWiki, { id, title: 'Leaving' });
   for (;;) {
     await nextFrame();
-    const shown = topArticle();
+    const shown = topArticle(below);
     if (shown && (shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight)) {
       break;
     }
