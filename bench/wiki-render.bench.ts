@@ -24,6 +24,9 @@ type Size = (typeof SIZES)[number];
 const ROUNDS: Readonly<Record<Size, number>> = { 2_000: 3, 10_000: 2, 50_000: 1 };
 const THROTTLE = 4;
 const PUSH_ROUNDS = 5;
+const BACK_ROUNDS = 3;
+/** How long after its first screenful a long article is left, while the rest is being built. */
+const BACK_AFTER_MS = 1_000;
 const SMALL_ARTICLE = 20;
 const STACKED = 30;
 const SPAN_ROUNDS = 5;
@@ -176,6 +179,21 @@ async function pushOver(page: Page, blocks: number): Promise<number> {
   return median(samples);
 }
 
+/** Median time from going back, while a 10,000-block article is built, to the paint without it. */
+async function backWhileBuilding(page: Page): Promise<{ back: number; building: number }> {
+  const samples: number[] = [];
+  let building = 0;
+  for (let round = 0; round < BACK_ROUNDS; round++) {
+    const result = await page.evaluate(
+      ([id, wait]) => window.wikiBench.timeBackWhileBuilding(id, wait),
+      [pageId(10_000), BACK_AFTER_MS] as const,
+    );
+    samples.push(result.back);
+    if (result.building) building += 1;
+  }
+  return { back: median(samples), building };
+}
+
 interface Reading {
   /** JavaScript heap in use, in bytes. */
   readonly heap: number;
@@ -201,6 +219,7 @@ interface Pass {
   readonly vanilla: Readonly<Record<Size, number>>;
   readonly pushLong: number;
   readonly pushSmall: number;
+  readonly back: { readonly back: number; readonly building: number };
 }
 
 async function pass(page: Page, label: string): Promise<Pass> {
@@ -214,7 +233,9 @@ async function pass(page: Page, label: string): Promise<Pass> {
   console.log(`  ${label}: pushing over long articles`);
   const pushLong = await pushOver(page, 10_000);
   const pushSmall = await pushOver(page, SMALL_ARTICLE);
-  return { screens, vanilla: hand, pushLong, pushSmall };
+  console.log(`  ${label}: going back while an article is built`);
+  const back = await backWhileBuilding(page);
+  return { screens, vanilla: hand, pushLong, pushSmall, back };
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -258,6 +279,14 @@ function passFigures(label: string, result: Pass): BenchFigure[] {
       baseline: result.vanilla[50_000],
       unit: 'ms',
       goal: 'under 50 ms (0: none of 50 ms or more)',
+    },
+    {
+      name: `${label}going back while 10,000 blocks are built, to the paint after, median`,
+      value: result.back.back,
+      baselineName: `pushing over ${SMALL_ARTICLE} blocks`,
+      baseline: result.pushSmall,
+      unit: 'ms',
+      goal: 'at most 100 ms',
     },
     {
       name: `${label}pushing a screen over 10,000 blocks, median`,
@@ -379,6 +408,12 @@ export async function run(): Promise<BenchSection> {
           `over 10,000 blocks ${ms(full.pushLong)} ms (throttled ${ms(throttled.pushLong)} ms), ` +
           `over ${SMALL_ARTICLE} blocks ${ms(full.pushSmall)} ms (throttled ` +
           `${ms(throttled.pushSmall)} ms). Goal: at most 100 ms.`,
+        '',
+        `Going back ${BACK_AFTER_MS} ms after the first screenful of a 10,000-block article, to ` +
+          `the paint after which it is no longer seen (median of ${BACK_ROUNDS}): ` +
+          `${ms(full.back.back)} ms (throttled ${ms(throttled.back.back)} ms); the article was ` +
+          `still being built in ${full.back.building} and ${throttled.back.building} of the ` +
+          `${BACK_ROUNDS} rounds. Goal: at most 100 ms.`,
         '',
         `Heap with ${STACKED} wiki screens of 2,000 blocks stacked, after garbage collection (CDP):`,
         '',

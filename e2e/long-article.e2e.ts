@@ -117,7 +117,8 @@ test.describe('a failure near the end of a long article', () => {
       await expect(top(page).getByText(kept)).toHaveCount(1);
     }
     await expect(top(page).getByText(`Paragraph ${BLOCKS - 30} of`)).toHaveCount(0);
-    const paragraphs = article(page).locator(':scope > * > .qb-wiki-paragraph');
+    // The article's own paragraphs, each in one of its parts (a table cell's article has none).
+    const paragraphs = article(page).locator('.qb-wiki-article__part > .qb-wiki-paragraph');
     await expect(paragraphs).toHaveCount(BLOCKS - 3);
   });
 });

@@ -102,13 +102,19 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
+/** The screen on top: the active one (a screen leaving the stack may still be in the page). */
 function topScreen(): Element | null {
-  return Array.from(document.querySelectorAll('#app .qb-screen')).at(-1) ?? null;
+  return document.querySelector('#app .qb-screen[data-screen-active="true"]');
 }
 
-/** The top screen's article once it is on the page, and whether every block of it is built. */
-function topArticle(): { article: HTMLElement; built: boolean } | undefined {
+/**
+ * The top screen's article once it is on the page, and whether every block of it is built; none
+ * while `below` (the screen a push went over) is still the top one, as in the frames before a view
+ * transition puts the pushed screen in.
+ */
+function topArticle(below?: Element | null): { article: HTMLElement; built: boolean } | undefined {
   const screen = topScreen();
+  if (below !== undefined && screen === below) return undefined;
   const article = screen?.querySelector<HTMLElement>('.qb-wiki-article');
   if (!screen || !article) return undefined;
   return { article, built: screen.querySelector('[aria-busy="true"]') === null };
@@ -140,6 +146,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   const opening = performance.now();
+  const below = topScreen();
   stack.push(ScreensWiki, { id, title });
   let firstScreenFrame: number | undefined;
   let firstScreen = 0;
@@ -151,7 +158,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
       longestFrameGap = Math.max(longestFrameGap, frame - previousFrame);
     }
     previousFrame = frame;
-    const shown = topArticle();
+    const shown = topArticle(below);
     if (!shown) {
       const text = topScreen()?.textContent ?? '';
       if (text.includes('TRY AGAIN')) throw new Error(`page ${id} failed: ${text}`);
@@ -201,6 +208,43 @@ async function popScreen(): Promise<void> {
   while (document.querySelectorAll('#app .qb-screen').length >= before) await nextFrame();
 }
 
+/** Whether a screen layer can no longer be seen: gone from the page, or hidden. */
+function unseen(layer: Element): boolean {
+  return !layer.isConnected || getComputedStyle(layer).visibility === 'hidden';
+}
+
+/**
+ * Pushes the wiki screen of page `id`, waits `wait` ms past its first screenful, then goes back:
+ * the time from the back to the paint after which the screen is no longer seen, and whether its
+ * article was still being built when the back came.
+ */
+async function timeBackWhileBuilding(
+  id: number,
+  wait: number,
+): Promise<{ back: number; building: boolean }> {
+  if (!stack) throw new Error('the stack is not ready');
+  const below = topScreen();
+  stack.push(ScreensWiki, { id, title: 'Leaving' });
+  for (;;) {
+    await nextFrame();
+    const shown = topArticle(below);
+    if (shown && (shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight)) {
+      break;
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, wait));
+  const layer = topScreen();
+  if (!layer) throw new Error('no screen to leave');
+  const building = topArticle()?.built === false;
+  const start = performance.now();
+  stack.pop();
+  while (!unseen(layer)) await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const back = performance.now() - start;
+  while (layer.isConnected) await nextFrame();
+  return { back, building };
+}
+
 /** From pushing the wiki screen of page `id` over the top screen to the paint after it. */
 async function timePush(id: number): Promise<number> {
   if (!stack) throw new Error('the stack is not ready');
@@ -238,6 +282,7 @@ const bench = {
   openScreen,
   popScreen,
   timePush,
+  timeBackWhileBuilding,
   screenCount,
 };
 export type WikiBench = typeof bench;

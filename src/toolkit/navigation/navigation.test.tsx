@@ -64,6 +64,25 @@ afterEach(async () => {
 });
 
 describe('NavigationStack', () => {
+  it('hides a popped screen at once and takes it out of the page after the next paint', async () => {
+    const { user } = renderStack();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'back' }));
+
+    const leaving = layerOf('detail');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving).toHaveStyle({ visibility: 'hidden' });
+    expect(leaving).not.toHaveAttribute('data-screen-depth');
+    expect(layerOf('root')).toHaveAttribute('data-screen-active', 'true');
+
+    // Opened again before the first one is gone: the new screen is the one on top, with focus.
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const layers = () => document.querySelectorAll('section[aria-label="detail"]');
+    expect(screen.getByRole('region', { name: 'detail' }).closest('.qb-screen')).toHaveFocus();
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(layers()[0]?.closest('.qb-screen')).toHaveAttribute('data-screen-active', 'true');
+  });
+
   it('pushes a screen over the root, which stays mounted with its state and is covered', async () => {
     const { user } = renderStack();
     await user.click(screen.getByRole('button', { name: 'count 0' }));
@@ -218,6 +237,54 @@ describe('shared elements', () => {
     expect(seen.old).toEqual(['small:qb-shared-castle']);
     expect(seen.new).toEqual(['small:', 'large:qb-shared-castle']);
     await waitFor(() => expect(names()).toEqual(['small:', 'large:']));
+  });
+
+  it('names only the first element of a tag in view, so that a long article is not captured whole', async () => {
+    let named: string[] = [];
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => void) => {
+        named = Array.from(document.querySelectorAll<HTMLElement>('[data-shared-element]'))
+          .filter((element) => element.style.viewTransitionName !== '')
+          .map((element) => element.textContent ?? '');
+        update();
+        return { ready: Promise.resolve(), finished: Promise.resolve() };
+      },
+    });
+    const at = (top: number) => (element: HTMLElement | null) => {
+      if (element) element.getBoundingClientRect = () => new DOMRect(0, top, 100, 50);
+    };
+    function Article() {
+      const navigator = useNavigator();
+      return (
+        <>
+          <p {...sharedElement('above')} ref={at(-80)}>
+            scrolled past
+          </p>
+          <p {...sharedElement('castle')} ref={at(100)}>
+            first castle
+          </p>
+          <p {...sharedElement('castle')} ref={at(300)}>
+            second castle
+          </p>
+          <p {...sharedElement('hut')} ref={at(window.innerHeight - 10)}>
+            hut at the bottom
+          </p>
+          <p {...sharedElement('below')} ref={at(window.innerHeight + 400)}>
+            further down
+          </p>
+          <button onClick={() => navigator.push(() => <p>next</p>, {})}>open</button>
+        </>
+      );
+    }
+    render(
+      <NavigationStack>
+        <Article />
+      </NavigationStack>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open' }));
+
+    expect(named).toEqual(['first castle', 'hut at the bottom']);
   });
 
   it('swaps screens without a transition when the user asks for reduced motion', async () => {

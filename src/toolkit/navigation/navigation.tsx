@@ -23,7 +23,7 @@ import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
-export { sharedElement } from './transitions';
+export { changingScreens, sharedElement } from './transitions';
 export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {
@@ -64,6 +64,12 @@ interface StackEntry {
 }
 
 type StackChange = (current: readonly StackEntry[]) => readonly StackEntry[];
+
+interface LeavingEntry {
+  readonly entry: StackEntry;
+  /** Where it stood in the stack, kept so that the screen is not drawn again as it leaves. */
+  readonly depth: number;
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ActiveContext = createContext(true);
@@ -216,6 +222,11 @@ const SCROLL_SAVE_DELAY_MS = 150;
 export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
   const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
+  const stackNow = useRef(stack);
+  // Screens just taken off the stack: hidden at once, and taken out of the page after the paint
+  // that shows the screen below, because taking out a screen of many elements (a long article)
+  // takes far longer than hiding it.
+  const [leaving, setLeaving] = useState<readonly LeavingEntry[]>([]);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
   // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
   const [revealed, setRevealed] = useState(false);
@@ -266,13 +277,32 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   );
 
   const change = useCallback((kind: TransitionKind, next: StackChange) => {
+    const apply = () => {
+      const before = stackNow.current;
+      const after = next(before);
+      stackNow.current = after;
+      setStack(after);
+      const gone = before.flatMap((entry, index) =>
+        after.includes(entry) ? [] : [{ entry, depth: index + 1 }],
+      );
+      if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+    };
     const element = stackElement.current;
     if (kind === 'view' && element) {
-      runViewTransition(element, () => flushSync(() => setStack(next)));
+      runViewTransition(element, () => flushSync(apply));
     } else {
-      setStack(next);
+      apply();
     }
   }, []);
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    // The frame after the one that shows the screen below: by then that one has been painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setLeaving([]));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [leaving]);
 
   const pushEntry = useCallback(
     (entry: StackEntry, route: object | null) => {
@@ -478,7 +508,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = shownStack;
-    const top = stackElement.current?.lastElementChild;
+    const top = stackElement.current?.querySelector(':scope > [data-screen-active="true"]');
     if (!(top instanceof HTMLElement)) return;
     if (shownStack.length > before.length) {
       top.focus({ preventScroll: true });
@@ -510,17 +540,32 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
             >
               {children}
             </ScreenLayer>
-            {shownStack.map((entry, index) => (
-              <ScreenLayer
-                key={entry.key}
-                active={index === shownStack.length - 1}
-                depth={index + 1}
-                slideIn={entry.slideIn}
-                scroll={entry.scroll}
-              >
-                {entry.screen}
-              </ScreenLayer>
-            ))}
+            {[
+              ...shownStack.map((entry, index) => (
+                <ScreenLayer
+                  key={entry.key}
+                  active={index === shownStack.length - 1}
+                  depth={index + 1}
+                  slideIn={entry.slideIn}
+                  scroll={entry.scroll}
+                >
+                  {entry.screen}
+                </ScreenLayer>
+              )),
+              // In the same list as the stack, so that a screen keeps its element as it leaves.
+              ...leaving.map(({ entry, depth }) => (
+                <ScreenLayer
+                  key={entry.key}
+                  active={false}
+                  leaving
+                  depth={depth}
+                  slideIn={entry.slideIn}
+                  scroll={entry.scroll}
+                >
+                  {entry.screen}
+                </ScreenLayer>
+              )),
+            ]}
           </div>
         </BackHandlersContext.Provider>
       </RootContext.Provider>
@@ -532,6 +577,8 @@ const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 interface ScreenLayerProps {
   readonly active: boolean;
+  /** Off the stack, and soon out of the page: nothing looks it up by its depth any more. */
+  readonly leaving?: boolean;
   readonly depth: number;
   readonly slideIn: boolean;
   /** Where the screen's scroll areas go back to as its content arrives. */
@@ -542,7 +589,7 @@ interface ScreenLayerProps {
 // A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
 // page, so that it keeps its state and scroll position for when it is uncovered, and a long article
 // underneath costs nothing while another screen is on top.
-function ScreenLayer({ active, depth, slideIn, scroll, children }: ScreenLayerProps) {
+function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: ScreenLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   // A screen rebuilt from history is put back where it was while it is on top (a covered one has
   // no layout to scroll), until the user takes over.
@@ -561,7 +608,7 @@ function ScreenLayer({ active, depth, slideIn, scroll, children }: ScreenLayerPr
           ref={layer}
           className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
           data-screen-active={active}
-          data-screen-depth={depth}
+          data-screen-depth={leaving ? undefined : depth}
           tabIndex={-1}
           inert={!active}
           aria-hidden={active ? undefined : true}

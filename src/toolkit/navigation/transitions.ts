@@ -40,29 +40,54 @@ function sharedElements(scope: ParentNode | null): HTMLElement[] {
   return scope ? Array.from(scope.querySelectorAll<HTMLElement>(`[${SHARED_ATTRIBUTE}]`)) : [];
 }
 
-// Only the visible screen's elements carry names: a name may be used once per snapshot.
+/** Whether any of the element is in the viewport: one scrolled away cannot be seen to morph. */
+function inViewport(element: HTMLElement): boolean {
+  const { top, bottom, left, right } = element.getBoundingClientRect();
+  return bottom >= 0 && top <= window.innerHeight && right >= 0 && left <= window.innerWidth;
+}
+
+// Only the visible screen's elements in view carry names, and each name once: a name may be used
+// once per snapshot, and every named element is captured on its own, so a long article with
+// hundreds of pictures would otherwise make each change of screens capture hundreds of pictures.
 function nameSharedElements(stack: HTMLElement): void {
+  const named = new Set<string>();
   for (const element of sharedElements(activeLayer(stack))) {
-    element.style.viewTransitionName = viewTransitionName(
-      element.getAttribute(SHARED_ATTRIBUTE) ?? '',
-    );
+    const name = viewTransitionName(element.getAttribute(SHARED_ATTRIBUTE) ?? '');
+    if (named.has(name) || !inViewport(element)) continue;
+    named.add(name);
+    element.style.viewTransitionName = name;
   }
 }
 
+// Only the named ones are written: writing a style to every picture of a long article would make
+// the browser look at each of them again.
 function clearSharedNames(stack: HTMLElement): void {
-  for (const element of sharedElements(stack)) element.style.viewTransitionName = '';
+  for (const element of sharedElements(stack)) {
+    if (element.style.viewTransitionName !== '') element.style.viewTransitionName = '';
+  }
+}
+
+let changing = 0;
+
+/**
+ * Whether a change of screens is waiting for the browser to take its picture of the old screens:
+ * work started now only delays the change.
+ */
+export function changingScreens(): boolean {
+  return changing > 0;
 }
 
 /** Runs `update` (which must change the DOM synchronously) inside a view transition. */
 export function runViewTransition(stack: HTMLElement, update: () => void): void {
   nameSharedElements(stack);
+  changing += 1;
   const transition = document.startViewTransition(() => {
+    changing -= 1;
     clearSharedNames(stack);
     update();
     nameSharedElements(stack);
   });
-  // A skipped transition (for example two screens tagging the same picture twice) still runs the
-  // update; only the animation is lost.
+  // A skipped transition still runs the update; only the animation is lost.
   transition.ready.catch(() => undefined);
   void transition.finished.finally(() => clearSharedNames(stack));
 }

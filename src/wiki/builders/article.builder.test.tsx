@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
-import { NavigationStack } from '../../toolkit/navigation/navigation';
+import { NavigationStack, useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
+import { runViewTransition } from '../../toolkit/navigation/transitions';
 import { fakeDevice } from '../../test/device';
 import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
@@ -139,6 +140,57 @@ describe('WikiBuilderArticle', () => {
       expect(screen.getAllByRole('note')).toHaveLength(1);
       expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
       expect(screen.queryByText(`Block ${LENGTH - 2}.`)).not.toBeInTheDocument();
+    });
+
+    it('builds nothing while its screen is covered, and the rest once it is on top again', async () => {
+      let navigator: Navigator | undefined;
+      function Capture() {
+        navigator = useNavigator();
+        return null;
+      }
+      renderInStack(
+        <>
+          <Capture />
+          <WikiBuilderArticle blocks={longArticle()} {...wikiInputs()} />
+        </>,
+      );
+      act(() => navigator?.push(() => <p>Cover</p>, {}));
+      const drawn = article().textContent;
+      // As many turns of the event loop as the whole article would take to build.
+      for (let turn = 0; turn < LENGTH; turn++) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      }
+      expect(article().textContent).toBe(drawn);
+      expect(busy()).toBe('true');
+
+      act(() => navigator?.pop());
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+      expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
+    });
+
+    it('draws no part while a change of screens waits for its picture of the old ones', async () => {
+      let finish: (() => void) | undefined;
+      Object.defineProperty(document, 'startViewTransition', {
+        configurable: true,
+        value: (update: () => void) => {
+          finish = update;
+          return { ready: Promise.resolve(), finished: Promise.resolve() };
+        },
+      });
+      try {
+        renderArticle(longArticle());
+        runViewTransition(document.body, () => undefined);
+        const drawn = article().textContent;
+        for (let turn = 0; turn < LENGTH; turn++) {
+          await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        }
+        expect(article().textContent).toBe(drawn);
+
+        act(() => finish?.());
+        await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+      } finally {
+        Reflect.deleteProperty(document, 'startViewTransition');
+      }
     });
 
     it('keeps every drawn block when the screen around it is drawn again', async () => {

@@ -12,7 +12,12 @@ import {
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
-import { useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
+import {
+  changingScreens,
+  useNavigator,
+  useScreenActive,
+  type Navigator,
+} from '../../toolkit/navigation/navigation';
 import { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
 import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
@@ -58,7 +63,7 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   // drawn: one that fails must stop the whole article, never leave half of it on the page. Only
   // the drawing of the views is spread out (`useParts`). Kept for as long as the same blocks are
   // shown, so that a redraw of the screen around a long article costs nothing.
-  const views = useMemo(() => {
+  const views = useMemo((): Views => {
     const given = {
       onNavigate,
       plainStyle,
@@ -70,16 +75,17 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
       loadingView,
       isInTable,
     };
-    return wikiArray(blocks, 'blocks').map((block, index) => (
-      <Fragment key={index}>
-        {_encoderArticle(
-          context,
-          WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`),
-          given,
-          `blocks[${index}]`,
-        )}
-      </Fragment>
-    ));
+    const weights: number[] = [];
+    const drawn = wikiArray(blocks, 'blocks').map((block, index) => {
+      const record = WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`);
+      weights.push(weightOf(record));
+      return (
+        <Fragment key={index}>
+          {_encoderArticle(context, record, given, `blocks[${index}]`)}
+        </Fragment>
+      );
+    });
+    return { views: drawn, weights };
   }, [
     blocks,
     context,
@@ -95,16 +101,18 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
   ]);
   const column = useRef<HTMLDivElement>(null);
   const parts = useParts(views, column);
-  if (views.length <= FIRST_PART_BLOCKS) return <div className="qb-wiki-article">{views}</div>;
-  const building = parts.drawn < views.length;
+  if (views.views.length <= FIRST_PART_BLOCKS) {
+    return <div className="qb-wiki-article">{views.views}</div>;
+  }
+  const building = parts.drawn < views.views.length;
   return (
     <div
       className="qb-wiki-article qb-wiki-article--parts"
       aria-busy={building || undefined}
       ref={column}
     >
-      {parts.parts.map((part, index) => (
-        <ArticlePart key={index} views={part} />
+      {parts.groups.map((group, index) => (
+        <PartGroup key={index} parts={group} />
       ))}
     </div>
   );
@@ -116,27 +124,71 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
  */
 export const FIRST_PART_BLOCKS = 30;
 /** The work each later part is sized for: drawing and laying it out stays well inside one task. */
-const PART_MS = 20;
-const FEWEST_PART_BLOCKS = 4;
+const PART_MS = 25;
 const MOST_PART_BLOCKS = 400;
-/** What a block is thought to take before the first part has been timed. */
-const FIRST_GUESS_MS_PER_BLOCK = 0.25;
+/**
+ * What a unit of weight is thought to take before the first part has been timed: as a slow phone
+ * would take it, so that the first parts are small and the later ones grow to the machine's pace.
+ */
+const FIRST_GUESS_MS_PER_WEIGHT = 2;
+
+/** The views of an article's blocks, and what each is thought to cost to draw. */
+interface Views {
+  readonly views: readonly ReactNode[];
+  readonly weights: readonly number[];
+}
+
+/**
+ * What drawing a block costs, in paragraphs: a table draws an article in each of its cells, and
+ * is worth as many paragraphs as it has cells; any other block is one.
+ */
+function weightOf(block: WikiModelsArticlesJson): number {
+  if (block.type !== 'table' || !Array.isArray(block.mData)) return 1;
+  let cells = 0;
+  for (const row of block.mData) cells += Array.isArray(row) ? row.length : 1;
+  return 1 + cells;
+}
+/**
+ * Parts per group. Adding a part draws and lays out its group and the list of groups, never
+ * every part: with parts of a few blocks on a slow phone, a long article has thousands of them.
+ */
+const GROUP_PARTS = 32;
+
+type Part = readonly ReactNode[];
 
 interface Parts {
-  readonly views: readonly ReactNode[];
-  readonly parts: readonly ReactNode[][];
+  readonly views: Views;
+  /** The parts drawn so far, in groups; only the last group ever grows. */
+  readonly groups: readonly (readonly Part[])[];
   /** How many of the views the parts hold. */
   readonly drawn: number;
 }
 
-function firstParts(views: readonly ReactNode[]): Parts {
-  const first = views.slice(0, FIRST_PART_BLOCKS);
-  return { views, parts: [first], drawn: first.length };
+function firstParts(views: Views): Parts {
+  const first = views.views.slice(0, FIRST_PART_BLOCKS);
+  return { views, groups: [[first]], drawn: first.length };
+}
+
+/** How many blocks from `from` on make up `weight`: at least one, at most `MOST_PART_BLOCKS`. */
+function blocksFor(views: Views, from: number, weight: number): number {
+  let end = from;
+  let taken = 0;
+  const last = Math.min(views.weights.length, from + MOST_PART_BLOCKS);
+  while (end < last && (end === from || taken + (views.weights[end] ?? 1) <= weight)) {
+    taken += views.weights[end] ?? 1;
+    end += 1;
+  }
+  return end - from;
 }
 
 function withPart(parts: Parts, count: number): Parts {
-  const next = parts.views.slice(parts.drawn, parts.drawn + count);
-  return { ...parts, parts: [...parts.parts, next], drawn: parts.drawn + next.length };
+  const next = parts.views.views.slice(parts.drawn, parts.drawn + count);
+  const last = parts.groups.at(-1) ?? [];
+  const groups =
+    last.length < GROUP_PARTS
+      ? [...parts.groups.slice(0, -1), [...last, next]]
+      : [...parts.groups, [next]];
+  return { ...parts, groups, drawn: parts.drawn + next.length };
 }
 
 /**
@@ -146,40 +198,66 @@ function withPart(parts: Parts, count: number): Parts {
  * smaller parts. Parts are only ever added below the ones on the page, so nothing the reader sees
  * moves.
  */
-function useParts(views: readonly ReactNode[], column: RefObject<HTMLDivElement | null>): Parts {
+function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts {
   const [parts, setParts] = useState(() => firstParts(views));
-  const msPerBlock = useRef(FIRST_GUESS_MS_PER_BLOCK);
+  const msPerWeight = useRef(FIRST_GUESS_MS_PER_WEIGHT);
   const current = parts.views === views ? parts : firstParts(views);
   if (current !== parts) setParts(current);
+  // A covered or leaving screen builds nothing: the screen on top has the machine to itself.
+  const active = useScreenActive();
   useEffect(() => {
-    if (current.drawn >= views.length) return;
+    if (!active || current.drawn >= views.views.length) return;
     const channel = new MessageChannel();
+    const post = () => channel.port2.postMessage(null);
+    let frame = 0;
     channel.port1.onmessage = () => {
-      const count = Math.min(
-        MOST_PART_BLOCKS,
-        Math.max(FEWEST_PART_BLOCKS, Math.round(PART_MS / msPerBlock.current)),
-      );
+      // The change of screens goes first: the part waits for the next frame.
+      if (changingScreens()) {
+        frame = requestAnimationFrame(post);
+        return;
+      }
+      const count = blocksFor(views, current.drawn, PART_MS / msPerWeight.current);
+      let weight = 0;
+      for (let index = current.drawn; index < current.drawn + count; index++) {
+        weight += views.weights[index] ?? 1;
+      }
       const start = performance.now();
       flushSync(() => setParts((shown) => (shown === current ? withPart(shown, count) : shown)));
       // Laid out now rather than at the next frame, so that the part's time includes its layout.
       column.current?.getBoundingClientRect();
-      const added = Math.min(count, views.length - current.drawn);
-      // Up at once after a slow part, down slowly after quick ones: tables cost far more than
-      // paragraphs, and a part that happens to hold none must not make the next one too big.
-      msPerBlock.current = Math.max((performance.now() - start) / added, msPerBlock.current * 0.8);
+      // Up at once after a slow part, down slowly after quick ones, so that a part that happens
+      // to be quick does not make the next one too big.
+      msPerWeight.current = Math.max(
+        (performance.now() - start) / weight,
+        msPerWeight.current * 0.8,
+      );
     };
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, [current, views, column]);
+    post();
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }, [active, current, views, column]);
   return current;
 }
+
+/** A group of parts in a block of its own, so that adding a part lays out its group alone. */
+const PartGroup = memo(function PartGroup({ parts }: { parts: readonly Part[] }) {
+  return (
+    <div className="qb-wiki-article__group">
+      {parts.map((views, index) => (
+        <ArticlePart key={index} views={views} />
+      ))}
+    </div>
+  );
+});
 
 /**
  * One part of a long article in a column of its own, laid out like the article's column, so that
  * adding a part lays out that part alone. Drawn once: a redraw of the article passes it the same
  * views.
  */
-const ArticlePart = memo(function ArticlePart({ views }: { views: ReactNode[] }) {
+const ArticlePart = memo(function ArticlePart({ views }: { views: Part }) {
   return <div className="qb-wiki-article__part">{views}</div>;
 });
 

@@ -4,6 +4,7 @@ import { textForm } from '../../api/read';
 import { launchUrl } from '../../platform/launch';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import type { Navigator } from '../../toolkit/navigation/navigation';
+import { styleProps } from '../../toolkit/style-class';
 import { WikiModelsArticlesJson, WikiModelsArticlesRichText } from '../models/articles.model';
 import { wikiArray } from '../models/values';
 import { openablePageId, type WikiRenderingInputs, type WikiTextStyle } from '../rendering';
@@ -113,11 +114,13 @@ type RunInputs = Pick<
 
 type SpanRun = (text: string, span: WikiModelsArticlesRichText, inputs: RunInputs) => ReactNode;
 
-const plainRun: SpanRun = (text, _span, inputs) => <span style={inputs.plainStyle}>{text}</span>;
+const plainRun: SpanRun = (text, _span, inputs) => (
+  <span {...styleProps(inputs.plainStyle)}>{text}</span>
+);
 
 const SPAN_RUNS = new Map<string, SpanRun>([
-  ['bold', (text, _span, inputs) => <span style={inputs.boldStyle}>{text}</span>],
-  ['italic', (text, _span, inputs) => <span style={inputs.italicStyle}>{text}</span>],
+  ['bold', (text, _span, inputs) => <span {...styleProps(inputs.boldStyle)}>{text}</span>],
+  ['italic', (text, _span, inputs) => <span {...styleProps(inputs.italicStyle)}>{text}</span>],
   ['underline', plainRun],
   [
     'url',
@@ -170,10 +173,9 @@ function LinkRun({
   };
   return (
     <span
-      className="qb-wiki-link"
+      {...styleProps(style, 'qb-wiki-link')}
       role="link"
       tabIndex={0}
-      style={style}
       onClick={onOpen}
       onKeyDown={onKeyDown}
     >
