@@ -3,7 +3,7 @@ import { cp } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import { createApp, type AppOptions } from './app';
+import { createServiceApp, type AppOptions, type ServiceApp } from './app';
 import { loadPack, type ContentPack } from './content/load';
 import type { Envelope } from './envelope';
 
@@ -35,7 +35,7 @@ export function fixturePack(): Promise<ContentPack> {
 }
 
 export interface TestApp {
-  readonly app: ReturnType<typeof createApp>;
+  readonly app: ServiceApp['app'];
   readonly lines: string[];
   /** A request as the app sends it, with the app token unless `headers` says otherwise. */
   get(path: string, headers?: Record<string, string>): Promise<Response>;
@@ -46,9 +46,12 @@ export interface TestApp {
   ): Promise<{ status: number; body: Envelope }>;
 }
 
-export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+/** The service's app on the fixture pack, with its ready door and the log lines it writes. */
+export async function testServiceApp(
+  options: Partial<AppOptions> = {},
+): Promise<ServiceApp & { readonly lines: string[] }> {
   const lines: string[] = [];
-  const app = createApp({
+  const made = createServiceApp({
     pack: await fixturePack(),
     domainId: DOMAIN_ID,
     publicOrigin: ORIGIN,
@@ -56,6 +59,11 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     log: (line) => lines.push(line),
     ...options,
   });
+  return { ...made, lines };
+}
+
+export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const { app, lines } = await testServiceApp(options);
   const get = (path: string, headers: Record<string, string> = {}) =>
     Promise.resolve(app.request(path, { headers: { 'app-token': DOMAIN_ID, ...headers } }));
   return {

@@ -1,23 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createServiceApp, type AppOptions } from '../app';
-import { DOMAIN_ID, NOW, ORIGIN, fixturePack } from '../test-helpers';
+import type { AppOptions } from '../app';
+import { DOMAIN_ID, ORIGIN, testServiceApp as service } from '../test-helpers';
 
 const API = '/app/quillbarrow/v1';
 const PAGE = `${API}/wiki/wrap/app/100`;
-
-async function service(options: Partial<AppOptions> = {}) {
-  const lines: string[] = [];
-  const made = createServiceApp({
-    pack: await fixturePack(),
-    domainId: DOMAIN_ID,
-    publicOrigin: ORIGIN,
-    now: () => NOW,
-    log: (line) => lines.push(line),
-    ...options,
-  });
-  return { ...made, lines };
-}
 
 /** Everything of an answer but the time its log line gives. */
 async function whole(response: Response, lines: string[]) {
