@@ -169,8 +169,15 @@ function firstParts(views: Views): Parts {
   return { views, groups: [[first]], drawn: first.length };
 }
 
-/** How many blocks from `from` on make up `weight`: at least one, at most `MOST_PART_BLOCKS`. */
-function blocksFor(views: Views, from: number, weight: number): number {
+/**
+ * The blocks from `from` on that make up `weight` (at least one, at most `MOST_PART_BLOCKS`), and
+ * the weight they make.
+ */
+function blocksFor(
+  views: Views,
+  from: number,
+  weight: number,
+): { readonly count: number; readonly taken: number } {
   let end = from;
   let taken = 0;
   const last = Math.min(views.weights.length, from + MOST_PART_BLOCKS);
@@ -178,7 +185,7 @@ function blocksFor(views: Views, from: number, weight: number): number {
     taken += views.weights[end] ?? 1;
     end += 1;
   }
-  return end - from;
+  return { count: end - from, taken };
 }
 
 function withPart(parts: Parts, count: number): Parts {
@@ -216,11 +223,11 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
         frame = requestAnimationFrame(post);
         return;
       }
-      const count = blocksFor(views, current.drawn, PART_MS / msPerWeight.current);
-      let weight = 0;
-      for (let index = current.drawn; index < current.drawn + count; index++) {
-        weight += views.weights[index] ?? 1;
-      }
+      const { count, taken: weight } = blocksFor(
+        views,
+        current.drawn,
+        PART_MS / msPerWeight.current,
+      );
       const start = performance.now();
       flushSync(() => setParts((shown) => (shown === current ? withPart(shown, count) : shown)));
       // Laid out now rather than at the next frame, so that the part's time includes its layout.
