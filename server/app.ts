@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { metaPolicy, pagePolicy } from '../src/app/page_policy';
 import { Hono, type Context } from 'hono';
+import { responseOf } from './body';
 import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from './catalog';
 import type { ContentPack } from './content/load';
@@ -16,6 +17,7 @@ import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
 import { API, rawUrl, send, type Env } from './routes/env';
 import {
+  askedOf,
   frontDoor,
   readyDoor,
   type Asked,
@@ -42,6 +44,8 @@ import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
 import { figuresOf, type HistoryStore } from './history/store';
 import { reason } from './history/open';
+
+const API_PREFIX = `${API}/`;
 
 export interface AppOptions {
   /** The content: a release, or a checked pack made into one in memory. */
@@ -164,7 +168,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     options.readyPages === false || options.noStore
       ? undefined
       : readyDoor(door, (path, source) =>
-          path.startsWith(`${API}/`) ? pageAt(path.slice(API.length), source, cache) : undefined,
+          path.startsWith(API_PREFIX) ? pageAt(path.slice(API.length), source, cache) : undefined,
         );
 
   app.onError((error, c) => {
@@ -248,7 +252,11 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     app,
     ...(ready && { ready }),
     fetch: ready
-      ? (request, env) => ready(request)?.response ?? app.fetch(request, env)
+      ? (request, env) => {
+          const answer = ready(askedOf(request));
+          if (answer === undefined) return app.fetch(request, env);
+          return answer.response ?? responseOf(answer.asMade);
+        }
       : (request, env) => app.fetch(request, env),
   };
 }

@@ -21,10 +21,19 @@ const SHARED_PERIOD = /s-maxage=(\d+)/;
 /** The headers every JSON answer carries. */
 const VARY = 'Accept-Encoding, Origin';
 
+/** An answer a route makes of a body, before it is a `Response`: see `bodyResponse`. */
+export interface BodyAnswer {
+  readonly status: number;
+  readonly body: Body;
+  readonly cacheControl: string;
+}
+
 export class Body {
   private readonly encoded = new Map<Encoding, Buffer<ArrayBuffer>>();
   private bytes: Buffer<ArrayBuffer> | undefined;
+  private byteLength: number | undefined;
   private readonly headerSets = new Map<string, Readonly<Record<string, string>>>();
+  private readonly heads = new Map<string, readonly string[]>();
   readonly etag: string;
   /** Whether the envelope says the service handled the request: only those may be kept. */
   readonly served: boolean;
@@ -69,6 +78,25 @@ export class Body {
       this.headerSets.set(cacheControl, headers);
     }
     return headers;
+  }
+
+  /**
+   * The same headers as `headers(cacheControl)`, in the same order, as one list of names and
+   * values in turn: the form Node writes without storing each header on the answer first. Made
+   * once per policy, as the record is.
+   */
+  head(cacheControl: string): readonly string[] {
+    let head = this.heads.get(cacheControl);
+    if (!head) {
+      head = Object.freeze(Object.entries(this.headers(cacheControl)).flat());
+      this.heads.set(cacheControl, head);
+    }
+    return head;
+  }
+
+  /** The length in bytes of what `sent` gives. */
+  get sentLength(): number {
+    return (this.byteLength ??= Buffer.byteLength(this.text));
   }
 
   /**
@@ -164,20 +192,6 @@ export function carriesSecurityHeaders(response: Response): boolean {
 }
 
 /**
- * What an answer made by `bodyResponse` on its body's own header record is made of, to be written
- * out as it is; undefined for any other answer. Only for an answer whose headers nobody changed
- * since: the record is the one it was made with.
- */
-export function madeOf(
-  response: Response,
-):
-  { status: number; headers: Readonly<Record<string, string>>; body: string | Buffer } | undefined {
-  const { [BODY]: body, [RECORD]: headers } = response as Made;
-  if (body === undefined || headers === undefined) return undefined;
-  return { status: response.status, headers, body: body.sent };
-}
-
-/**
  * An answer carrying `body`. `cacheControl` applies when the envelope says the service handled the
  * request; every other envelope is `no-store`, so that no cache keeps a failure.
  */
@@ -194,29 +208,46 @@ export function bodyResponse(
   return response;
 }
 
+/** An answer carrying a body, as a route answers it. */
+export function responseOf(answer: BodyAnswer): Response {
+  return bodyResponse(answer.status, answer.body, answer.cacheControl);
+}
+
+interface Asking {
+  readonly method: string;
+  readonly headers: { get(name: string): string | null };
+}
+
 /**
- * The answer a request gets for a response the routes made: 304 without a body when the client holds
- * the current copy, else the body in the encoding the client takes best. Other responses pass as
- * they are.
+ * The form of an answer of `status` carrying `body` that a request takes: 304 when the client
+ * holds the current copy, else the encoding it takes best; undefined for the answer as it is.
  */
-export function negotiate(
-  request: { readonly method: string; readonly headers: { get(name: string): string | null } },
-  response: Response,
-): Response {
+export function formOf(request: Asking, status: number, body: Body): 304 | Encoding | undefined {
+  if (status === 200 && matchesEtag(request.headers.get('If-None-Match'), body.etag)) return 304;
+  const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
+  return encoding && body.in(encoding) ? encoding : undefined;
+}
+
+/**
+ * The answer a request gets for a response the routes made, in the form it takes (see `formOf`).
+ * Other responses pass as they are.
+ */
+export function negotiate(request: Asking, response: Response): Response {
   const body = (response as Made)[BODY];
   if (!body) return response;
+  const form = formOf(request, response.status, body);
+  if (form === undefined) return response;
   // The route's headers are copied only for an answer that differs from the route's: reading them
   // makes a Headers object of what is otherwise written out as it is.
-  if (response.status === 200 && matchesEtag(request.headers.get('If-None-Match'), body.etag)) {
+  if (form === 304) {
     const headers = new Headers(response.headers);
     headers.delete('Content-Type');
     return new Response(null, { status: 304, headers });
   }
-  const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
-  const encoded = encoding && body.in(encoding);
-  if (!encoding || !encoded) return response;
+  const encoded = body.in(form);
+  if (!encoded) return response;
   const headers = new Headers(response.headers);
-  headers.set('Content-Encoding', encoding);
+  headers.set('Content-Encoding', form);
   headers.set('Content-Length', String(encoded.length));
   return new Response(request.method === 'HEAD' ? null : encoded, {
     status: response.status,

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
+  type IncomingHttpHeaders,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -11,7 +12,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createServiceApp, type AppOptions, type ServiceApp } from './app';
-import { madeOf } from './body';
+import { responseOf, type BodyAnswer } from './body';
 import type { ContentPack } from './content/load';
 import { openRelease, type Release } from './content/release';
 import { openHistory } from './history/open';
@@ -79,6 +80,11 @@ export function rawEnvelopeAnswer(
   return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
+/** The most a request's declared body may be before it is refused unread. */
+function bodyLimit(target: string): number {
+  return target.startsWith('/__test/') ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
+}
+
 // What a request Node's parser refuses is answered with, by the parser's error code.
 function parserRefusal(code: string | undefined): { status: number; message: string } {
   switch (code) {
@@ -97,6 +103,16 @@ function parserRefusal(code: string | undefined): { status: number; message: str
 const PLAIN_TARGET = /^\/[\w/-]*$/;
 const PLAIN_HOST = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
 
+/** The headers of a message read off its socket, as the door reads a `Request`'s. */
+class MessageHeaders {
+  constructor(private readonly headers: IncomingHttpHeaders) {}
+
+  get(name: string): string | null {
+    const value = this.headers[name.toLowerCase()];
+    return typeof value === 'string' ? value : null;
+  }
+}
+
 /** The ready door's answer to a message, read straight off its socket; undefined when it has none. */
 function readyAnswer(
   ready: NonNullable<ServiceApp['ready']>,
@@ -105,19 +121,14 @@ function readyAnswer(
   const target = incoming.url ?? '';
   const host = incoming.headers.host;
   if (!PLAIN_TARGET.test(target) || host === undefined || !PLAIN_HOST.test(host)) return undefined;
-  // The door reads none of the headers that Node keeps only once of (host, content-type…), so
-  // Node's joined values are the ones the adapter would give it.
-  const headers = incoming.headers;
   try {
+    // A plain target has no query. The door reads none of the headers that Node keeps only once
+    // of (host, content-type…), so Node's joined values are the ones the adapter would give it.
     return ready({
       method: incoming.method ?? '',
-      url: `http://${host}${target}`,
-      headers: {
-        get: (name) => {
-          const value = headers[name.toLowerCase()];
-          return typeof value === 'string' ? value : null;
-        },
-      },
+      path: target,
+      query: '',
+      headers: new MessageHeaders(incoming.headers),
     });
   } catch {
     // The whole door answers it instead, and reports what went wrong.
@@ -125,15 +136,18 @@ function readyAnswer(
   }
 }
 
-/** Writes an answer as its route made it, as the adapter writes it; false if it cannot. */
-function writeMade(response: Response, outgoing: ServerResponse): boolean {
-  const made = madeOf(response);
-  if (!made) return false;
-  outgoing.statusCode = made.status;
-  for (const name in made.headers) outgoing.setHeader(name, made.headers[name] ?? '');
-  // Node sets Content-Length from the body, after its own headers, as for the adapter's answers.
-  outgoing.end(made.body);
-  return true;
+/**
+ * Writes a route's own answer as the adapter writes it, but without making a `Response` of it or
+ * storing its headers one by one: the body's header list goes to Node as it is. The length is
+ * given as the adapter gives it for a body it knows the length of, so that Node writes
+ * Content-Length after its own headers, where it stands in the adapter's answers.
+ */
+function writeAsMade(answer: BodyAnswer, outgoing: ServerResponse): void {
+  const { body } = answer;
+  (outgoing as ServerResponse & { _contentLength: number | null })._contentLength = body.sentLength;
+  // Node reads the list without changing it.
+  outgoing.writeHead(answer.status, body.head(answer.cacheControl) as string[]);
+  outgoing.end(body.sent);
 }
 
 export async function startService(
@@ -180,8 +194,8 @@ export async function startService(
       },
     },
   );
-  // Sockets with an answer under way: a parser error there must not write a second answer.
-  const answering = new WeakSet<Duplex>();
+  // Each socket's latest answer: while it is under way, a parser error must not write a second.
+  const answers = new WeakMap<Duplex, ServerResponse>();
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -192,13 +206,10 @@ export async function startService(
       keepAliveTimeout: 5_000,
     },
     (incoming, outgoing) => {
-      answering.add(incoming.socket);
-      outgoing.once('finish', () => answering.delete(incoming.socket));
+      answers.set(incoming.socket, outgoing);
       // A body is refused from its declared length before a byte of it is read.
-      const limit = (incoming.url ?? '').startsWith('/__test/')
-        ? MAX_SCENARIO_BYTES
-        : MAX_BODY_BYTES;
-      if (Number(incoming.headers['content-length'] ?? 0) > limit) {
+      const declared = incoming.headers['content-length'];
+      if (declared !== undefined && Number(declared) > bodyLimit(incoming.url ?? '')) {
         const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
         log(`${incoming.method} ${path} 413 0.0ms`);
         const body = envelopeText(failed(413, MESSAGES.bodyTooLarge));
@@ -213,8 +224,12 @@ export async function startService(
         return;
       }
       const early = ready && readyAnswer(ready, incoming);
-      if (early?.untouched && writeMade(early.response, outgoing)) return;
-      handover = early?.response;
+      // Node writes answers to HTTP/1.0 without a length; the adapter gives them one.
+      if (early?.asMade && incoming.httpVersion === '1.1') {
+        writeAsMade(early.asMade, outgoing);
+        return;
+      }
+      handover = early && (early.response ?? responseOf(early.asMade));
       receiving = { incoming, started: performance.now() };
       void listener(incoming, outgoing);
       receiving = undefined;
@@ -245,7 +260,9 @@ export async function startService(
   });
   // Requests Node's parser cannot read get an envelope too, never a bare status line.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    if (error.code === 'ECONNRESET' || !socket.writable || answering.has(socket)) {
+    const answer = answers.get(socket);
+    const underWay = answer !== undefined && !answer.writableFinished;
+    if (error.code === 'ECONNRESET' || !socket.writable || underWay) {
       socket.destroy();
       return;
     }

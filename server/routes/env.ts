@@ -1,7 +1,7 @@
 // What every route module shares: the request's environment and the answer helpers.
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
-import { Body, bodyResponse } from '../body';
+import { Body, bodyResponse, type BodyAnswer } from '../body';
 import type { ContentSource } from '../catalog';
 import { envelopeText, type Envelope } from '../envelope';
 
@@ -31,6 +31,11 @@ export function targetOf(url: string): { path: string; query: string } {
 /** An envelope that no cache may keep. */
 export function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
   return bodyResponse(status, Body.of(envelopeText(envelope)), 'no-store', extra);
+}
+
+/** An envelope that no cache may keep, as `send` answers it before it is a `Response`. */
+export function unkept(status: number, envelope: Envelope): BodyAnswer {
+  return { status, body: Body.of(envelopeText(envelope)), cacheControl: 'no-store' };
 }
 
 /** An envelope that shared caches may keep as `cacheControl` says, when its server flag is true. */

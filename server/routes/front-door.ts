@@ -4,7 +4,7 @@
 // take the same steps through `readyDoor`, without the router.
 import type { Context, MiddlewareHandler, Next } from 'hono';
 import { getCookie } from 'hono/cookie';
-import { negotiate } from '../body';
+import { formOf, negotiate, responseOf, type BodyAnswer } from '../body';
 import type { Catalog, ContentSource } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../faults';
@@ -66,21 +66,32 @@ export function frontDoor(options: FrontDoorOptions): MiddlewareHandler<Env> {
 }
 
 /** A route that answers at once, without the router: its answer for `path`, or undefined. */
-export type ReadyRoute = (path: string, source: ContentSource) => Response | undefined;
+export type ReadyRoute = (path: string, source: ContentSource) => BodyAnswer | undefined;
 
 /** What the door reads of a request: a `Request`, or a message read straight off its socket. */
 export interface Asked {
   readonly method: string;
-  /** The whole address: scheme, host, path and query. */
-  readonly url: string;
+  /** The path as sent, still percent-encoded. */
+  readonly path: string;
+  /** The query as sent, without its question mark. */
+  readonly query: string;
   readonly headers: { get(name: string): string | null };
 }
 
-export interface ReadyAnswer {
-  readonly response: Response;
-  /** The route's own answer as it made it, with no header changed: it may be written as made. */
-  readonly untouched: boolean;
+/** What the door reads of a `Request`. */
+export function askedOf(request: Request): Asked {
+  const { path, query } = targetOf(request.url);
+  return { method: request.method, path, query, headers: request.headers };
 }
+
+export type ReadyAnswer =
+  /** An answer in the form this request takes, or with its CORS header: written as any other. */
+  | { readonly response: Response; readonly asMade?: undefined }
+  /**
+   * The route's own answer, which nothing of this request changes: its body's own header list,
+   * the security headers among them, goes out as it is (see `Body.head`).
+   */
+  | { readonly asMade: BodyAnswer; readonly response?: undefined };
 
 /**
  * The door for the answers `route` has ready: a GET that no test scenario, fault rule, body or
@@ -96,19 +107,22 @@ export function readyDoor(
   if (options.scenarios !== undefined) return undefined;
   return (request) => {
     const started = performance.now();
-    const method = request.method;
+    const { method, path } = request;
     // No route reads the body of a GET (see `bodyRefused`).
     if (method !== 'GET' || !options.faults.empty) return undefined;
-    const { path, query } = targetOf(request.url);
     const requestOrigin = request.headers.get('Origin') ?? undefined;
-    if (doorAnswer(options, method, path, query, requestOrigin)) return undefined;
+    if (doorAnswer(options, method, path, request.query, requestOrigin)) return undefined;
     if (lacksToken(options, path, request.headers.get('app-token') ?? undefined)) return undefined;
     if (options.gate.limited(path)) return undefined;
-    const answer = route(path, options.catalog);
-    if (!answer) return undefined;
-    const response = answered(options, request, answer, requestOrigin);
+    const made = route(path, options.catalog);
+    if (!made) return undefined;
+    if (!allows(options, requestOrigin) && formOf(request, made.status, made.body) === undefined) {
+      logged(options, method, path, made.status, started);
+      return { asMade: made };
+    }
+    const response = answered(options, request, responseOf(made), requestOrigin);
     sealed(options, response, method, path, started);
-    return { response, untouched: response === answer && !allows(options, requestOrigin) };
+    return { response };
   };
 }
 
@@ -144,7 +158,7 @@ function allows(
 /** The route's answer in the form this request takes (304, compressed), with its CORS header. */
 function answered(
   options: FrontDoorOptions,
-  request: Asked,
+  request: Asked | Request,
   answer: Response,
   requestOrigin: string | undefined,
 ): Response {
@@ -164,10 +178,19 @@ function sealed(
   started: number,
 ): void {
   secure(response, options.pagePolicy);
+  logged(options, method, path, response.status, started);
+}
+
+/** The request's log line. */
+function logged(
+  options: FrontDoorOptions,
+  method: string,
+  path: string,
+  status: number,
+  started: number,
+): void {
   const shown = path.length > LOGGED_PATH_LENGTH ? `${path.slice(0, LOGGED_PATH_LENGTH)}…` : path;
-  options.log(
-    `${method} ${shown} ${response.status} ${(performance.now() - started).toFixed(1)}ms`,
-  );
+  options.log(`${method} ${shown} ${status} ${(performance.now() - started).toFixed(1)}ms`);
 }
 
 // The steps below live outside the door's closure so that a request makes no functions of its own

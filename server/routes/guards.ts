@@ -8,6 +8,7 @@ import { API, send, type Env } from './env';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
 const SEARCH_PATH = '/wiki/v1/search';
+const LOOKUPS = `${API}/search/`;
 
 /** The methods a path answers; every other one gets 405 with this list. */
 export function allowedMethods(path: string): string {
@@ -99,7 +100,7 @@ export class ClientGate {
 
   /** Whether `path` is one of the costly answers a client may ask for only so often. */
   limited(path: string): boolean {
-    return path === SEARCH_PATH || path.startsWith(`${API}/search/`);
+    return path === SEARCH_PATH || path.startsWith(LOOKUPS);
   }
 
   client(c: Context<Env>): string {

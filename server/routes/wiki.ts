@@ -1,20 +1,25 @@
 // Wiki pages by decimal id.
 import { Hono, type Context } from 'hono';
-import { bodyResponse } from '../body';
+import { responseOf, type BodyAnswer } from '../body';
 import type { CachePolicies } from '../cache';
 import type { ContentSource } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { pageIdOf } from '../ids';
-import { DECIMAL, send, type Env } from './env';
+import { DECIMAL, unkept, type Env } from './env';
 
 const PAGES = '/wiki/wrap/app/';
 
-function page(source: ContentSource, id: string | undefined, cache: CachePolicies): Response {
-  if (id === undefined || !DECIMAL.test(id)) return send(400, failed(400, MESSAGES.badId));
+function page(source: ContentSource, id: string | undefined, cache: CachePolicies): BodyAnswer {
+  if (id === undefined || !DECIMAL.test(id)) return unkept(400, failed(400, MESSAGES.badId));
+  return held(source, id, cache);
+}
+
+/** The answer for a page id written in digits. */
+function held(source: ContentSource, id: string, cache: CachePolicies): BodyAnswer {
   const number = pageIdOf(id);
   const body = number === undefined ? undefined : source.pageBody(number);
-  if (body === undefined) return send(404, failed(404, MESSAGES.pageNotFound));
-  return bodyResponse(200, body, cache.content);
+  if (body === undefined) return unkept(404, failed(404, MESSAGES.pageNotFound));
+  return { status: 200, body, cacheControl: cache.content };
 }
 
 /**
@@ -26,14 +31,16 @@ export function pageAt(
   path: string,
   source: ContentSource,
   cache: CachePolicies,
-): Response | undefined {
+): BodyAnswer | undefined {
   if (!path.startsWith(PAGES)) return undefined;
   const id = path.slice(PAGES.length);
-  return DECIMAL.test(id) ? page(source, id, cache) : undefined;
+  return DECIMAL.test(id) ? held(source, id, cache) : undefined;
 }
 
 export function wikiRoutes(cache: CachePolicies): Hono<Env> {
   return new Hono<Env>()
-    .get(PAGES, (c) => page(c.var.source, undefined, cache))
-    .get(`${PAGES}:id`, (c: Context<Env>) => page(c.var.source, c.req.param('id'), cache));
+    .get(PAGES, (c) => responseOf(page(c.var.source, undefined, cache)))
+    .get(`${PAGES}:id`, (c: Context<Env>) =>
+      responseOf(page(c.var.source, c.req.param('id'), cache)),
+    );
 }
