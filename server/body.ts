@@ -223,8 +223,8 @@ interface Asking {
  * holds the current copy, else the encoding it takes best; undefined for the answer as it is.
  */
 export function formOf(request: Asking, status: number, body: Body): 304 | Encoding | undefined {
-  if (status === 200 && matchesEtag(request.headers.get('If-None-Match'), body.etag)) return 304;
-  const encoding = chooseEncoding(request.headers.get('Accept-Encoding'));
+  if (status === 200 && matchesEtag(request.headers.get('if-none-match'), body.etag)) return 304;
+  const encoding = chooseEncoding(request.headers.get('accept-encoding'));
   return encoding && body.in(encoding) ? encoding : undefined;
 }
 

@@ -161,10 +161,10 @@ export class Catalog implements ContentSource {
   }
 
   pageBody(id: PageId): Body | undefined {
+    const ready = this.readyPages.find(id);
+    if (ready) return ready;
     const index = this.pageIndex.get(id);
-    return index === undefined
-      ? undefined
-      : this.readyPages.get(id, () => this.makePage(index, id));
+    return index === undefined ? undefined : this.readyPages.put(id, this.makePage(index, id));
   }
 
   layoutsBody(level?: string): Body {

@@ -18,4 +18,18 @@ describe('Lru', () => {
     expect(made).toEqual(['a', 'b', 'c', 'b']);
     expect(cache.size).toBe(2);
   });
+
+  it('finds only what it holds, and a value found or put is the last to be forgotten', () => {
+    const cache = new Lru<string, number>(2);
+    expect(cache.find('a')).toBeUndefined();
+    cache.put('a', 1);
+    cache.put('b', 2);
+    expect(cache.find('a')).toBe(1);
+    // 'b' is now the least recently used.
+    cache.put('c', 3);
+    expect([cache.find('a'), cache.find('b'), cache.find('c')]).toEqual([1, undefined, 3]);
+    // Putting a key it holds replaces its value without forgetting another.
+    expect(cache.put('a', 4)).toBe(4);
+    expect([cache.find('c'), cache.find('a'), cache.size]).toEqual([3, 4, 2]);
+  });
 });

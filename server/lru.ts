@@ -7,17 +7,33 @@ export class Lru<K, V> {
 
   /** The cached value of `key`, or the one `make` gives, which is then cached. */
   get(key: K, make: (key: K) => V): V {
-    if (this.entries.has(key)) {
-      const value = this.entries.get(key) as V;
+    return this.entries.has(key) ? this.used(key) : this.put(key, make(key));
+  }
+
+  /** The cached value of `key`, now the most recently used, or undefined. */
+  find(key: K): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, value);
-      return value;
     }
-    const value = make(key);
+    return value;
+  }
+
+  /** Caches `value` as the most recently used, and gives it back. */
+  put(key: K, value: V): V {
+    this.entries.delete(key);
     this.entries.set(key, value);
     if (this.entries.size > this.capacity) {
       this.entries.delete(this.entries.keys().next().value as K);
     }
+    return value;
+  }
+
+  private used(key: K): V {
+    const value = this.entries.get(key) as V;
+    this.entries.delete(key);
+    this.entries.set(key, value);
     return value;
   }
 

@@ -103,7 +103,10 @@ function parserRefusal(code: string | undefined): { status: number; message: str
 const PLAIN_TARGET = /^\/[\w/-]*$/;
 const PLAIN_HOST = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
 
-/** The headers of a message read off its socket, as the door reads a `Request`'s. */
+/**
+ * The headers of a message read off its socket, as the door reads a `Request`'s. The door asks
+ * for names in lower case, as Node keeps them, which makes the lower-casing cost nothing.
+ */
 class MessageHeaders {
   constructor(private readonly headers: IncomingHttpHeaders) {}
 

@@ -110,7 +110,7 @@ export function readyDoor(
     const { method, path } = request;
     // No route reads the body of a GET (see `bodyRefused`).
     if (method !== 'GET' || !options.faults.empty) return undefined;
-    const requestOrigin = request.headers.get('Origin') ?? undefined;
+    const requestOrigin = request.headers.get('origin') ?? undefined;
     if (doorAnswer(options, method, path, request.query, requestOrigin)) return undefined;
     if (lacksToken(options, path, request.headers.get('app-token') ?? undefined)) return undefined;
     if (options.gate.limited(path)) return undefined;
