@@ -155,7 +155,7 @@ describe('over a socket', () => {
     });
     try {
       const page = `${API}/wiki/wrap/app/100`;
-      for (const [target, header] of [
+      for (const [target, header, version = '1.1'] of [
         [page, ''],
         [page, 'Origin: http://localhost:5173\r\n'],
         [page, 'Origin: https://elsewhere.example\r\n'],
@@ -166,9 +166,11 @@ describe('over a socket', () => {
         [page, `app-token: ${DOMAIN_ID}\r\n`],
         [`${page}?from=search`, ''],
         [`${API}/wiki/wrap/app/9`, ''],
+        // Node writes an answer to HTTP/1.0 without a length of its own; the router gives it one.
+        [page, '', '1.0'],
         [page, ''],
       ]) {
-        const text = `GET ${target} HTTP/1.1\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n${header}Connection: close\r\n\r\n`;
+        const text = `GET ${target} HTTP/${version}\r\nHost: a\r\napp-token: ${DOMAIN_ID}\r\n${header}Connection: close\r\n\r\n`;
         const undated = (reply: string) => reply.replace(/^Date: .*$/m, 'Date: -');
         const fast = await exchange(bound(ready), text);
         const slow = await exchange(bound(routed), text);
