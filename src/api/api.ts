@@ -58,8 +58,11 @@ export function isJsonContentType(header: string | null): boolean {
   return subtype.length > '+json'.length && subtype.endsWith('+json');
 }
 
-/** The longest stretch of decoding between two turns of the event loop. */
-const DECODE_SLICE_MS = 8;
+/**
+ * The longest stretch of decoding between two turns of the event loop: short enough for a tap to
+ * be answered at once, long enough that a long answer is not held up by a frame after each slice.
+ */
+const DECODE_SLICE_MS = 24;
 
 /** Gives the event loop a turn: input, other tasks and a frame may come before this goes on. */
 function nextTask(): Promise<void> {

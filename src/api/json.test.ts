@@ -241,6 +241,38 @@ describe('JsonStreamDecoder', () => {
     );
   });
 
+  it('reads values deep down exactly as it reads them near the top, numbers and all', () => {
+    // Deep down, runs of values go to the engine's own parser when it reads them the same way.
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const value = decodeJson(text);
+        // toEqual still tells 1 from 1.0 (a JsonDouble) and 2^53 + 1 (a bigint) from a double; a
+        // strict comparison would also compare members named "constructor" as classes.
+        expect(decodeJson(deep(`${text},${text}`))).toEqual({
+          data: [{ wiki: [value, value] }],
+        });
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each<[string, JsonValue]>([
+    [
+      '{"n":[1.0,2,9007199254740993,-0,1e2]}',
+      { n: [new JsonDouble(1), 2, 9007199254740993n, -0, new JsonDouble(100)] },
+    ],
+    ['{"s":"a\\\\","v":1.5}', { s: 'a\\', v: new JsonDouble(1.5) }],
+    ['{"s":"say \\"2.5\\" now","v":[3]}', { s: 'say "2.5" now', v: [3] }],
+    ['[true,null,false,12]', [true, null, false, 12]],
+    ['[12345678901234567,-9007199254740993]', [12345678901234567n, -9007199254740993n]],
+  ])('keeps how numbers were written in %s among plain values deep down', (text, expected) => {
+    const plain = '{"type":"p","data":[{"data":"text"}]}';
+    const value = decodeJson(deep(`${plain},${text},${plain}`)) as {
+      data: [{ wiki: JsonValue[] }];
+    };
+    expect(value.data[0].wiki).toStrictEqual([JSON.parse(plain), expected, JSON.parse(plain)]);
+  });
+
   it('stops at a deadline and goes on where it stopped', () => {
     const text = JSON.stringify({
       blocks: Array.from({ length: 3000 }, (_, index) => [index, 'x']),

@@ -106,6 +106,10 @@ interface Frame {
   key: string;
 }
 
+function isWhitespace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
 /** Assignment of "__proto__" would replace the prototype; here it is an ordinary own key. */
 function defineOwn(object: JsonObject, key: string, value: JsonValue): void {
   Object.defineProperty(object, key, {
@@ -117,10 +121,73 @@ function defineOwn(object: JsonObject, key: string, value: JsonValue): void {
 }
 
 /**
- * Containers this deep (an article's blocks inside its answer) are read whole on the call stack,
- * which is quicker; those above them, on the decoder's own stack, between which it can stop.
+ * Containers this deep (an article's blocks inside its answer) are read whole, which is quicker;
+ * those above them, on the decoder's own stack, between which it can stop.
  */
 const WHOLE_FROM_DEPTH = 4;
+
+/** About how much text one call of the engine's parser is given: well under a millisecond. */
+const RUN_CHARS = 64 * 1024;
+
+/** `plainEnd` answers: the value holds something only this reader reads right, or the text ends. */
+const NOT_PLAIN = -1;
+const CUT_SHORT = -2;
+
+/**
+ * Where the JSON value at `start` ends, if `JSON.parse` would read it exactly as this reader does:
+ * every number an integer of at most `EXACT_DIGITS` digits, containers at most `room` deep. Only
+ * the shape is looked at; whether the text is valid is left to the parser. Answers `NOT_PLAIN`
+ * for anything else and `CUT_SHORT` when the text ends first.
+ */
+function plainEnd(text: string, start: number, room: number): number {
+  let pos = start;
+  let depth = 0;
+  for (;;) {
+    const code = text.charCodeAt(pos);
+    if (code === QUOTE) {
+      let quote = pos;
+      for (;;) {
+        quote = text.indexOf('"', quote + 1);
+        if (quote < 0) return CUT_SHORT;
+        let before = quote - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        // An even run of backslashes before a quote escapes none of it.
+        if ((quote - 1 - before) % 2 === 0) break;
+      }
+      pos = quote + 1;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      if (++depth > room) return NOT_PLAIN;
+      pos++;
+      continue;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      if (--depth < 0) return NOT_PLAIN;
+      pos++;
+    } else if (code >= ZERO && code <= NINE) {
+      const digits = pos;
+      let next = code;
+      do next = text.charCodeAt(++pos);
+      while (next >= ZERO && next <= NINE);
+      if (Number.isNaN(next)) return CUT_SHORT;
+      if (pos - digits > EXACT_DIGITS || next === DOT || next === LOWER_E || next === UPPER_E) {
+        return NOT_PLAIN;
+      }
+    } else if (code >= 0x61 && code <= 0x7a) {
+      // true, false or null; a word the parser does not know makes it refuse the text.
+      do pos++;
+      while (text.charCodeAt(pos) >= 0x61 && text.charCodeAt(pos) <= 0x7a);
+      if (pos >= text.length) return CUT_SHORT;
+    } else if (Number.isNaN(code)) {
+      return CUT_SHORT;
+    } else if (depth === 0) {
+      // Anything else cannot start a value.
+      return NOT_PLAIN;
+    } else {
+      pos++;
+      continue;
+    }
+    if (depth === 0) return pos;
+  }
+}
 
 /** Tokens read between two looks at the clock. */
 const CLOCK_EVERY = 512;
@@ -131,8 +198,9 @@ const CLOCK_EVERY = 512;
  * far as it has text, or until a deadline (`decode`), and goes on where it stopped: a long answer
  * is read while it downloads, and in slices that leave the event loop free between them.
  * Containers are kept on a stack of its own rather than the call stack; tokens are read by walking
- * character codes and slicing the text, which keeps it within a small factor of the engine's own
- * parser.
+ * character codes and slicing the text. Deep down, where most of a long answer is, runs of values
+ * that hold nothing the engine's own parser would read differently go to it (`wholeRun`), which
+ * makes about half the time.
  */
 export class JsonStreamDecoder {
   /** Text from `consumed` on; `pos` indexes it. */
@@ -154,6 +222,10 @@ export class JsonStreamDecoder {
   private top: Frame | undefined;
   private root: JsonValue = null;
   private complete = false;
+  /** Where in the whole text the engine's parser last refused a run: up to there, read by hand. */
+  private byHandUntil = 0;
+  /** A run went to the engine's parser since the clock was last looked at. */
+  private ranBulk = false;
 
   /** Adds the next piece of the text. */
   write(piece: string): void {
@@ -203,8 +275,9 @@ export class JsonStreamDecoder {
     for (;;) {
       this.tokenStart = this.pos;
       this.step();
-      if (++count === CLOCK_EVERY) {
+      if (++count === CLOCK_EVERY || this.ranBulk) {
         count = 0;
+        this.ranBulk = false;
         if (performance.now() >= deadline) return;
       }
     }
@@ -274,10 +347,10 @@ export class JsonStreamDecoder {
   private value1(code: number): void {
     switch (code) {
       case OPEN_BRACE:
-        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.emit(this.whole());
+        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.wholeRun();
         return this.open({}, false);
       case OPEN_BRACKET:
-        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.emit(this.whole());
+        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.wholeRun();
         return this.open([], true);
       case QUOTE:
         return this.emit(this.string());
@@ -291,6 +364,46 @@ export class JsonStreamDecoder {
         if (code === MINUS || (code >= ZERO && code <= NINE)) return this.emit(this.number());
         return this.fail();
     }
+  }
+
+  /**
+   * Reads the container here, and as many of the array items after it as are complete, up to
+   * `RUN_CHARS` of text, in one call of the engine's parser when it would read them exactly as
+   * this reader does (`plainEnd`). Anything else, and a run the parser refuses, is read by `whole`,
+   * which keeps how numbers were written and says where the text is wrong.
+   */
+  private wholeRun(): void {
+    const text = this.text;
+    const start = this.pos;
+    if (this.consumed + start < this.byHandUntil) return this.emit(this.whole());
+    const room = MAX_JSON_DEPTH - this.stack.length;
+    let end = plainEnd(text, start, room);
+    if (end === CUT_SHORT && !this.ended) throw END_OF_TEXT;
+    if (end < 0) return this.emit(this.whole());
+    const frame = this.top as Frame;
+    while (frame.isArray && end - start < RUN_CHARS) {
+      let next = end;
+      while (isWhitespace(text.charCodeAt(next))) next++;
+      if (text.charCodeAt(next) !== COMMA) break;
+      next++;
+      while (isWhitespace(text.charCodeAt(next))) next++;
+      const itemEnd = plainEnd(text, next, room);
+      if (itemEnd < 0) break;
+      end = itemEnd;
+    }
+    let values: JsonValue[];
+    try {
+      values = JSON.parse(`[${text.slice(start, end)}]`) as JsonValue[];
+    } catch {
+      this.byHandUntil = this.consumed + end;
+      return this.emit(this.whole());
+    }
+    this.pos = end;
+    this.ranBulk = true;
+    if (!frame.isArray) return this.emit(values[0] as JsonValue);
+    const items = frame.container as JsonArray;
+    for (const value of values) items.push(value);
+    this.expect = Expect.AfterValue;
   }
 
   /** Reads a whole array or object on the call stack, the quick way for the small ones deep down. */
@@ -559,10 +672,7 @@ export class JsonStreamDecoder {
   private skipWhitespace(): void {
     const text = this.text;
     let pos = this.pos;
-    let code = text.charCodeAt(pos);
-    while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
-      code = text.charCodeAt(++pos);
-    }
+    while (isWhitespace(text.charCodeAt(pos))) pos++;
     this.pos = pos;
   }
 

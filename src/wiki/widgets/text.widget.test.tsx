@@ -102,6 +102,28 @@ describe('WikiWidgetsText', () => {
     expect(onlyParagraph()).toHaveStyle(expected);
   });
 
+  it("draws paragraphs in the app's own (frozen) styles through shared classes that look the same", () => {
+    const frozen = Object.fromEntries(
+      Object.entries(testStyles).map(([name, style]) => [name, Object.freeze({ ...style })]),
+    );
+    const kinds = ['q', 'p', 'li', 'sli', 'p'];
+    renderBlocks(
+      kinds.map((type) => ({ type, data: [{ data: 'words' }] })),
+      frozen,
+    );
+    const drawn = paragraphs();
+    expect(drawn).toHaveLength(kinds.length);
+    expect(drawn.map((paragraph) => paragraph.getAttribute('style'))).toEqual(
+      kinds.map(() => null),
+    );
+    expect(drawn[0]).toHaveStyle({ textAlign: 'center', padding: '10px', fontStyle: 'italic' });
+    expect(drawn[1]).toHaveStyle({ textAlign: 'justify', padding: '10px 0px' });
+    expect(drawn[2]).toHaveStyle({ padding: '5px 0px 5px 10px', color: 'rgb(1, 1, 1)' });
+    expect(drawn[3]).toHaveStyle({ padding: '10px 0px 10px 25px' });
+    expect(drawn[4]?.className).toBe(drawn[1]?.className);
+    expect(drawn[2]?.className).not.toBe(drawn[1]?.className);
+  });
+
   it('leaves the runs of a quotation to take their slant from the quotation', () => {
     renderBlocks([{ type: 'q', data: [{ data: 'Quoted' }] }]);
     const [run] = runs(onlyParagraph());

@@ -52,14 +52,37 @@ function paragraph(look: ParagraphLook): TextKindView {
     );
     return (
       <p
-        className="qb-wiki-paragraph"
-        style={{ ...look.parent(props), ...look.layout(props.isInTable) }}
+        {...styleProps(
+          paragraphStyle(look.parent(props), look.layout(props.isInTable)),
+          'qb-wiki-paragraph',
+        )}
       >
-        {look.marker !== undefined && <span style={props.plainStyle}>{look.marker}</span>}
+        {look.marker !== undefined && <span {...styleProps(props.plainStyle)}>{look.marker}</span>}
         {spans.map((span, index) => getTextSpan(span, props, index))}
       </p>
     );
   };
+}
+
+const paragraphStyles = new WeakMap<WikiTextStyle, Map<CSSProperties, CSSProperties>>();
+
+/**
+ * A paragraph's text style with its layout, made once for each pair when the text style is one of
+ * the app's own (frozen), so that every paragraph in it is drawn through one class.
+ */
+function paragraphStyle(text: WikiTextStyle, layout: CSSProperties): CSSProperties {
+  if (!Object.isFrozen(text)) return { ...text, ...layout };
+  let byLayout = paragraphStyles.get(text);
+  if (byLayout === undefined) {
+    byLayout = new Map();
+    paragraphStyles.set(text, byLayout);
+  }
+  let style = byLayout.get(layout);
+  if (style === undefined) {
+    style = Object.freeze({ ...text, ...layout });
+    byLayout.set(layout, style);
+  }
+  return style;
 }
 
 const QUOTE_LAYOUT: CSSProperties = { textAlign: 'center', padding: '10px' };
