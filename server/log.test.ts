@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bufferedLog, droppedLine, type LogWriter } from './log';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -34,6 +34,36 @@ describe('bufferedLog', () => {
     log('three');
     log.flush();
     expect(writes).toEqual(['one\ntwo\n', 'three\n']);
+  });
+
+  it('with an interval, writes the lines that came within it together once it has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const writes: string[] = [];
+      const log = bufferedLog(
+        (text, done) => {
+          writes.push(text);
+          done();
+        },
+        { intervalMs: 10 },
+      );
+      log('one');
+      vi.advanceTimersByTime(6);
+      log('two');
+      vi.advanceTimersByTime(3);
+      expect(writes).toEqual([]);
+      vi.advanceTimersByTime(1);
+      log('three');
+      vi.advanceTimersByTime(9);
+      expect(writes).toEqual(['one\ntwo\n']);
+      // Lines asked to be written (as on stopping) are written at once.
+      log.flush();
+      expect(writes).toEqual(['one\ntwo\n', 'three\n']);
+      vi.advanceTimersByTime(10);
+      expect(writes).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // The service's log: plain lines on standard output. A line per request is written on every
-// request, so lines are gathered and written once per turn of the event loop rather than one
-// blocking write each. The log must never stop the service: when its output fails (a full disk, a
-// closed pipe) or falls behind, lines are dropped and counted, and the count is written once
-// writing works again.
+// request, so lines are gathered and written together rather than one blocking write each: on
+// standard output at most every few milliseconds, since each write to a pipe also wakes its reader,
+// which costs a busy service more than the lines themselves. The log must never stop the service:
+// when its output fails (a full disk, a closed pipe) or falls behind, lines are dropped and
+// counted, and the count is written once writing works again.
 
 export type LogSink = (line: string) => void;
 
@@ -23,7 +24,15 @@ export interface BufferedLogOptions {
   readonly mode?: LogMode;
   /** True while the output holds so much unwritten text that new lines should be dropped. */
   readonly behind?: () => boolean;
+  /**
+   * How long lines wait to be written together, from the first of them; 0 (the default) writes
+   * the lines of each turn of the event loop at its end.
+   */
+  readonly intervalMs?: number;
 }
+
+/** Standard output's wait: lines reach it within a moment, in a few writes a second at most. */
+export const STDOUT_INTERVAL_MS = 10;
 
 // Request lines look like "GET /path 200 1.2ms"; in "errors" mode only those of 500 and over stay.
 const REQUEST_LINE = /^[A-Z]+ \S* (\d{3}) \d+(\.\d+)?ms$/;
@@ -77,10 +86,12 @@ export function bufferedLog(write: LogWriter, options: BufferedLogOptions = {}):
     }
   };
 
+  const interval = options.intervalMs ?? 0;
   function schedule() {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(flush);
+    if (interval > 0) setTimeout(flush, interval);
+    else setImmediate(flush);
   }
 
   const sink = (line: string) => {
@@ -112,7 +123,11 @@ export function createStdoutLog(mode: LogMode = 'all'): BufferedLog {
     (text, done) => {
       out.write(text, (error) => done(error ?? undefined));
     },
-    { mode, behind: () => out.writableLength > MAX_UNWRITTEN_BYTES },
+    {
+      mode,
+      behind: () => out.writableLength > MAX_UNWRITTEN_BYTES,
+      intervalMs: STDOUT_INTERVAL_MS,
+    },
   );
 }
 
