@@ -73,6 +73,7 @@ interface LeavingEntry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ActiveContext = createContext(true);
+const LeaveHoldContext = createContext<LeaveHold | undefined>(undefined);
 const DepthContext = createContext(0);
 
 interface RootControl {
@@ -100,6 +101,18 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top (false while another screen covers it). */
 export function useScreenActive(): boolean {
   return useContext(ActiveContext);
+}
+
+/** Keeps a leaving screen in the page, hidden, until the function it gives back is called. */
+export type LeaveHold = () => () => void;
+
+/**
+ * Undefined while the calling screen is on the stack. Once it has been taken off, a hold on it:
+ * content that takes long to take out of the page at once (a long article) takes itself apart in
+ * small steps while the screen is hidden, and lets go when it is done.
+ */
+export function useLeaveHold(): LeaveHold | undefined {
+  return useContext(LeaveHoldContext);
 }
 
 /**
@@ -227,6 +240,10 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   // that shows the screen below, because taking out a screen of many elements (a long article)
   // takes far longer than hiding it.
   const [leaving, setLeaving] = useState<readonly LeavingEntry[]>([]);
+  // Holds on leaving screens, by key; a screen is taken out once it has none.
+  const holds = useRef(new Map<number, number>());
+  const holdMakers = useRef(new Map<number, LeaveHold>());
+  const [released, setReleased] = useState(0);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
   // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
   const [revealed, setRevealed] = useState(false);
@@ -299,10 +316,38 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     if (leaving.length === 0) return;
     // The frame after the one that shows the screen below: by then that one has been painted.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setLeaving([]));
+      frame = requestAnimationFrame(() =>
+        setLeaving((current) => {
+          const kept = current.filter(({ entry }) => holds.current.has(entry.key));
+          for (const { entry } of current) {
+            if (!holds.current.has(entry.key)) holdMakers.current.delete(entry.key);
+          }
+          return kept.length === current.length ? current : kept;
+        }),
+      );
     });
     return () => cancelAnimationFrame(frame);
-  }, [leaving]);
+  }, [leaving, released]);
+
+  const holdFor = useCallback((key: number): LeaveHold => {
+    let make = holdMakers.current.get(key);
+    if (make === undefined) {
+      make = () => {
+        holds.current.set(key, (holds.current.get(key) ?? 0) + 1);
+        let held = true;
+        return () => {
+          if (!held) return;
+          held = false;
+          const left = (holds.current.get(key) ?? 1) - 1;
+          if (left > 0) holds.current.set(key, left);
+          else holds.current.delete(key);
+          setReleased((count) => count + 1);
+        };
+      };
+      holdMakers.current.set(key, make);
+    }
+    return make;
+  }, []);
 
   const pushEntry = useCallback(
     (entry: StackEntry, route: object | null) => {
@@ -557,7 +602,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
                 <ScreenLayer
                   key={entry.key}
                   active={false}
-                  leaving
+                  leaving={holdFor(entry.key)}
                   depth={depth}
                   slideIn={entry.slideIn}
                   scroll={entry.scroll}
@@ -577,8 +622,11 @@ const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 interface ScreenLayerProps {
   readonly active: boolean;
-  /** Off the stack, and soon out of the page: nothing looks it up by its depth any more. */
-  readonly leaving?: boolean;
+  /**
+   * Off the stack, and soon out of the page: nothing looks it up by its depth any more. The hold
+   * keeps it in the page while its content takes itself apart.
+   */
+  readonly leaving?: LeaveHold;
   readonly depth: number;
   readonly slideIn: boolean;
   /** Where the screen's scroll areas go back to as its content arrives. */
@@ -603,20 +651,22 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
   }, [active]);
   return (
     <ActiveContext.Provider value={active}>
-      <DepthContext.Provider value={depth}>
-        <div
-          ref={layer}
-          className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
-          data-screen-active={active}
-          data-screen-depth={leaving ? undefined : depth}
-          tabIndex={-1}
-          inert={!active}
-          aria-hidden={active ? undefined : true}
-          style={active ? undefined : COVERED}
-        >
-          {children}
-        </div>
-      </DepthContext.Provider>
+      <LeaveHoldContext.Provider value={leaving}>
+        <DepthContext.Provider value={depth}>
+          <div
+            ref={layer}
+            className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
+            data-screen-active={active}
+            data-screen-depth={leaving ? undefined : depth}
+            tabIndex={-1}
+            inert={!active}
+            aria-hidden={active ? undefined : true}
+            style={active ? undefined : COVERED}
+          >
+            {children}
+          </div>
+        </DepthContext.Provider>
+      </LeaveHoldContext.Provider>
     </ActiveContext.Provider>
   );
 }
