@@ -69,6 +69,8 @@ interface LeavingEntry {
   readonly entry: StackEntry;
   /** Where it stood in the stack, kept so that the screen is not drawn again as it leaves. */
   readonly depth: number;
+  /** Keeps it in the page while its content takes itself apart. */
+  readonly hold: LeaveHold;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -242,7 +244,6 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   const [leaving, setLeaving] = useState<readonly LeavingEntry[]>([]);
   // Holds on leaving screens, by key; a screen is taken out once it has none.
   const holds = useRef(new Map<number, number>());
-  const holdMakers = useRef(new Map<number, LeaveHold>());
   const [released, setReleased] = useState(0);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
   // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
@@ -293,46 +294,9 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     [writeHistory],
   );
 
-  const change = useCallback((kind: TransitionKind, next: StackChange) => {
-    const apply = () => {
-      const before = stackNow.current;
-      const after = next(before);
-      stackNow.current = after;
-      setStack(after);
-      const gone = before.flatMap((entry, index) =>
-        after.includes(entry) ? [] : [{ entry, depth: index + 1 }],
-      );
-      if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
-    };
-    const element = stackElement.current;
-    if (kind === 'view' && element) {
-      runViewTransition(element, () => flushSync(apply));
-    } else {
-      apply();
-    }
-  }, []);
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    // The frame after the one that shows the screen below: by then that one has been painted.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() =>
-        setLeaving((current) => {
-          const kept = current.filter(({ entry }) => holds.current.has(entry.key));
-          for (const { entry } of current) {
-            if (!holds.current.has(entry.key)) holdMakers.current.delete(entry.key);
-          }
-          return kept.length === current.length ? current : kept;
-        }),
-      );
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [leaving, released]);
-
-  const holdFor = useCallback((key: number): LeaveHold => {
-    let make = holdMakers.current.get(key);
-    if (make === undefined) {
-      make = () => {
+  const holdFor = useCallback(
+    (key: number): LeaveHold =>
+      () => {
         holds.current.set(key, (holds.current.get(key) ?? 0) + 1);
         let held = true;
         return () => {
@@ -343,11 +307,42 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
           else holds.current.delete(key);
           setReleased((count) => count + 1);
         };
-      };
-      holdMakers.current.set(key, make);
+      },
+    [],
+  );
+
+  const change = useCallback((kind: TransitionKind, next: StackChange) => {
+    const apply = () => {
+      const before = stackNow.current;
+      const after = next(before);
+      stackNow.current = after;
+      setStack(after);
+      const gone = before.flatMap((entry, index) =>
+        after.includes(entry) ? [] : [{ entry, depth: index + 1, hold: holdFor(entry.key) }],
+      );
+      if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+    };
+    const element = stackElement.current;
+    if (kind === 'view' && element) {
+      runViewTransition(element, () => flushSync(apply));
+    } else {
+      apply();
     }
-    return make;
-  }, []);
+  }, [holdFor]);
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    // The frame after the one that shows the screen below: by then that one has been painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() =>
+        setLeaving((current) => {
+          const kept = current.filter(({ entry }) => holds.current.has(entry.key));
+          return kept.length === current.length ? current : kept;
+        }),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [leaving, released]);
 
   const pushEntry = useCallback(
     (entry: StackEntry, route: object | null) => {
@@ -598,11 +593,11 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
                 </ScreenLayer>
               )),
               // In the same list as the stack, so that a screen keeps its element as it leaves.
-              ...leaving.map(({ entry, depth }) => (
+              ...leaving.map(({ entry, depth, hold }) => (
                 <ScreenLayer
                   key={entry.key}
                   active={false}
-                  leaving={holdFor(entry.key)}
+                  leaving={hold}
                   depth={depth}
                   slideIn={entry.slideIn}
                   scroll={entry.scroll}

@@ -6,8 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
+  type Dispatch,
   type ReactNode,
   type RefObject,
+  type SetStateAction,
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
@@ -268,7 +270,7 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
       channel.port1.close();
     };
   }, [active, current, views, column]);
-  useTakingApart(current, setParts, msPerWeight);
+  useTakingApart(views.views.length > FIRST_PART_BLOCKS, setParts, msPerWeight);
   return current;
 }
 
@@ -278,22 +280,26 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
  * tens of thousands of elements are one long task just after the back.
  */
 function useTakingApart(
-  current: Parts,
-  setParts: (parts: Parts) => void,
+  long: boolean,
+  setParts: Dispatch<SetStateAction<Parts>>,
   msPerWeight: RefObject<number>,
 ): void {
   const leave = useLeaveHold();
-  const shown = useRef(current);
-  shown.current = current;
   useEffect(() => {
-    if (leave === undefined || shown.current.drawn <= FIRST_PART_BLOCKS) return;
+    if (leave === undefined || !long) return;
     const release = leave();
     const channel = new MessageChannel();
     const post = () => channel.port2.postMessage(null);
     channel.port1.onmessage = () => {
-      const next = withoutParts(shown.current, PART_MS / msPerWeight.current);
-      flushSync(() => setParts(next));
-      if (next.drawn > FIRST_PART_BLOCKS) post();
+      let left = 0;
+      flushSync(() =>
+        setParts((shown) => {
+          const next = withoutParts(shown, PART_MS / msPerWeight.current);
+          left = next.drawn;
+          return next;
+        }),
+      );
+      if (left > FIRST_PART_BLOCKS) post();
       else release();
     };
     // After the paint that shows the screen below.
@@ -305,7 +311,7 @@ function useTakingApart(
       channel.port1.close();
       release();
     };
-  }, [leave, setParts, msPerWeight]);
+  }, [leave, long, setParts, msPerWeight]);
 }
 
 /** A group of parts in a block of its own, so that adding a part lays out its group alone. */
