@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -74,8 +75,39 @@ interface LeavingEntry {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ActiveContext = createContext(true);
-const LeaveHoldContext = createContext<LeaveHold | undefined>(undefined);
+
+/**
+ * What a screen's content reads of its layer: whether it is on top, and the hold of a leaving one.
+ * Kept in a store of its own, whose object never changes, rather than as a context value: when a
+ * context value changes React looks through every element below for what reads it, which over a
+ * long article is a long task at each push and back.
+ */
+class LayerState {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private activeNow: boolean,
+    private leaveNow: LeaveHold | undefined,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly active = (): boolean => this.activeNow;
+  readonly leave = (): LeaveHold | undefined => this.leaveNow;
+
+  update(active: boolean, leave: LeaveHold | undefined): void {
+    if (active === this.activeNow && leave === this.leaveNow) return;
+    this.activeNow = active;
+    this.leaveNow = leave;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Content outside any stack is on top, and never leaves. */
+const LayerContext = createContext(new LayerState(true, undefined));
 const DepthContext = createContext(0);
 
 interface RootControl {
@@ -102,7 +134,8 @@ export function useNavigator(): Navigator {
 
 /** Whether the calling screen is the one on top (false while another screen covers it). */
 export function useScreenActive(): boolean {
-  return useContext(ActiveContext);
+  const layer = useContext(LayerContext);
+  return useSyncExternalStore(layer.subscribe, layer.active);
 }
 
 /** Keeps a leaving screen in the page, hidden, until the function it gives back is called. */
@@ -114,7 +147,8 @@ export type LeaveHold = () => () => void;
  * small steps while the screen is hidden, and lets go when it is done.
  */
 export function useLeaveHold(): LeaveHold | undefined {
-  return useContext(LeaveHoldContext);
+  const layer = useContext(LayerContext);
+  return useSyncExternalStore(layer.subscribe, layer.leave);
 }
 
 /**
@@ -311,24 +345,27 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     [],
   );
 
-  const change = useCallback((kind: TransitionKind, next: StackChange) => {
-    const apply = () => {
-      const before = stackNow.current;
-      const after = next(before);
-      stackNow.current = after;
-      setStack(after);
-      const gone = before.flatMap((entry, index) =>
-        after.includes(entry) ? [] : [{ entry, depth: index + 1, hold: holdFor(entry.key) }],
-      );
-      if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
-    };
-    const element = stackElement.current;
-    if (kind === 'view' && element) {
-      runViewTransition(element, () => flushSync(apply));
-    } else {
-      apply();
-    }
-  }, [holdFor]);
+  const change = useCallback(
+    (kind: TransitionKind, next: StackChange) => {
+      const apply = () => {
+        const before = stackNow.current;
+        const after = next(before);
+        stackNow.current = after;
+        setStack(after);
+        const gone = before.flatMap((entry, index) =>
+          after.includes(entry) ? [] : [{ entry, depth: index + 1, hold: holdFor(entry.key) }],
+        );
+        if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+      };
+      const element = stackElement.current;
+      if (kind === 'view' && element) {
+        runViewTransition(element, () => flushSync(apply));
+      } else {
+        apply();
+      }
+    },
+    [holdFor],
+  );
 
   useEffect(() => {
     if (leaving.length === 0) return;
@@ -637,6 +674,9 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
   // A screen rebuilt from history is put back where it was while it is on top (a covered one has
   // no layout to scroll), until the user takes over.
   const restoring = useRef(scroll);
+  const [state] = useState(() => new LayerState(active, leaving));
+  // Before the paint, so that content that reads the state is drawn for it in the same frame.
+  useLayoutEffect(() => state.update(active, leaving), [state, active, leaving]);
   useEffect(() => {
     const element = layer.current;
     if (!active || !element || restoring.current.length === 0) return;
@@ -645,23 +685,21 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
     });
   }, [active]);
   return (
-    <ActiveContext.Provider value={active}>
-      <LeaveHoldContext.Provider value={leaving}>
-        <DepthContext.Provider value={depth}>
-          <div
-            ref={layer}
-            className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
-            data-screen-active={active}
-            data-screen-depth={leaving ? undefined : depth}
-            tabIndex={-1}
-            inert={!active}
-            aria-hidden={active ? undefined : true}
-            style={active ? undefined : COVERED}
-          >
-            {children}
-          </div>
-        </DepthContext.Provider>
-      </LeaveHoldContext.Provider>
-    </ActiveContext.Provider>
+    <LayerContext.Provider value={state}>
+      <DepthContext.Provider value={depth}>
+        <div
+          ref={layer}
+          className={slideIn ? 'qb-screen qb-screen--slide-in' : 'qb-screen'}
+          data-screen-active={active}
+          data-screen-depth={leaving ? undefined : depth}
+          tabIndex={-1}
+          inert={!active}
+          aria-hidden={active ? undefined : true}
+          style={active ? undefined : COVERED}
+        >
+          {children}
+        </div>
+      </DepthContext.Provider>
+    </LayerContext.Provider>
   );
 }
