@@ -179,19 +179,42 @@ async function pushOver(page: Page, blocks: number): Promise<number> {
   return median(samples);
 }
 
-/** Median time from going back, while a 10,000-block article is built, to the paint without it. */
-async function backWhileBuilding(page: Page): Promise<{ back: number; building: number }> {
+/**
+ * Median time from going back, while a 10,000-block article is built, to the paint without it;
+ * with `under`, onto an open article of that many blocks rather than the benchmark's own screen.
+ */
+async function backWhileBuilding(page: Page, under?: number): Promise<BackTimes> {
+  if (under !== undefined) {
+    await page.evaluate(([id]) => window.wikiBench.openScreen(id, 'Under'), [
+      pageId(under),
+    ] as const);
+  }
   const samples: number[] = [];
+  const gone: number[] = [];
   let building = 0;
+  let longestTask = 0;
   for (let round = 0; round < BACK_ROUNDS; round++) {
     const result = await page.evaluate(
       ([id, wait]) => window.wikiBench.timeBackWhileBuilding(id, wait),
       [pageId(10_000), BACK_AFTER_MS] as const,
     );
     samples.push(result.back);
+    gone.push(result.gone);
+    longestTask = Math.max(longestTask, result.longestTask);
     if (result.building) building += 1;
   }
-  return { back: median(samples), building };
+  if (under !== undefined) await page.evaluate(() => window.wikiBench.popScreen());
+  return { back: median(samples), building, gone: median(gone), longestTask };
+}
+
+interface BackTimes {
+  readonly back: number;
+  /** Rounds in which the article was still being built when the back came. */
+  readonly building: number;
+  /** From the back until the screen is out of the page. */
+  readonly gone: number;
+  /** The longest task from the back until then, in the worst round. */
+  readonly longestTask: number;
 }
 
 interface Reading {
@@ -219,7 +242,9 @@ interface Pass {
   readonly vanilla: Readonly<Record<Size, number>>;
   readonly pushLong: number;
   readonly pushSmall: number;
-  readonly back: { readonly back: number; readonly building: number };
+  readonly back: BackTimes;
+  /** The same, going back onto an open 10,000-block article. */
+  readonly backOntoLong: BackTimes;
 }
 
 async function pass(page: Page, label: string): Promise<Pass> {
@@ -235,7 +260,8 @@ async function pass(page: Page, label: string): Promise<Pass> {
   const pushSmall = await pushOver(page, SMALL_ARTICLE);
   console.log(`  ${label}: going back while an article is built`);
   const back = await backWhileBuilding(page);
-  return { screens, vanilla: hand, pushLong, pushSmall, back };
+  const backOntoLong = await backWhileBuilding(page, 10_000);
+  return { screens, vanilla: hand, pushLong, pushSmall, back, backOntoLong };
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -413,7 +439,14 @@ export async function run(): Promise<BenchSection> {
           `the paint after which it is no longer seen (median of ${BACK_ROUNDS}): ` +
           `${ms(full.back.back)} ms (throttled ${ms(throttled.back.back)} ms); the article was ` +
           `still being built in ${full.back.building} and ${throttled.back.building} of the ` +
-          `${BACK_ROUNDS} rounds. Goal: at most 100 ms.`,
+          `${BACK_ROUNDS} rounds. Goal: at most 100 ms. The screen was out of the page ` +
+          `${ms(full.back.gone)} ms after the back (throttled ${ms(throttled.back.gone)} ms); the ` +
+          `longest task from the back until then was ${ms(full.back.longestTask)} ms (throttled ` +
+          `${ms(throttled.back.longestTask)} ms). The same onto an open 10,000-block article, ` +
+          `which is drawn again as it is uncovered: ${ms(full.backOntoLong.back)} ms (throttled ` +
+          `${ms(throttled.backOntoLong.back)} ms), longest task ` +
+          `${ms(full.backOntoLong.longestTask)} ms (throttled ` +
+          `${ms(throttled.backOntoLong.longestTask)} ms).`,
         '',
         `Heap with ${STACKED} wiki screens of 2,000 blocks stacked, after garbage collection (CDP):`,
         '',

@@ -215,13 +215,14 @@ function unseen(layer: Element): boolean {
 
 /**
  * Pushes the wiki screen of page `id`, waits `wait` ms past its first screenful, then goes back:
- * the time from the back to the paint after which the screen is no longer seen, and whether its
- * article was still being built when the back came.
+ * the time from the back to the paint after which the screen is no longer seen, whether its
+ * article was still being built when the back came, the time until the screen is out of the page,
+ * and the longest task until then.
  */
 async function timeBackWhileBuilding(
   id: number,
   wait: number,
-): Promise<{ back: number; building: boolean }> {
+): Promise<{ back: number; building: boolean; gone: number; longestTask: number }> {
   if (!stack) throw new Error('the stack is not ready');
   const below = topScreen();
   stack.push(ScreensWiki, { id, title: 'Leaving' });
@@ -236,13 +237,26 @@ async function timeBackWhileBuilding(
   const layer = topScreen();
   if (!layer) throw new Error('no screen to leave');
   const building = topArticle()?.built === false;
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
   const start = performance.now();
   stack.pop();
   while (!unseen(layer)) await nextFrame();
   await new Promise((resolve) => setTimeout(resolve, 0));
   const back = performance.now() - start;
   while (layer.isConnected) await nextFrame();
-  return { back, building };
+  const gone = performance.now() - start;
+  // Long-task entries arrive a little after their task.
+  await nextFrame();
+  await nextFrame();
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const longestTask = Math.max(
+    0,
+    ...tasks.filter((task) => task.startTime >= start).map((task) => task.duration),
+  );
+  return { back, building, gone, longestTask };
 }
 
 /** From pushing the wiki screen of page `id` over the top screen to the paint after it. */

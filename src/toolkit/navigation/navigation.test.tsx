@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   NavigationStack,
   sharedElement,
   useBackHandler,
   useCanPop,
+  useLeaveHold,
   useNavigator,
   useScreenActive,
 } from './navigation';
@@ -81,6 +82,48 @@ describe('NavigationStack', () => {
     expect(screen.getByRole('region', { name: 'detail' }).closest('.qb-screen')).toHaveFocus();
     await waitFor(() => expect(layers()).toHaveLength(1));
     expect(layers()[0]?.closest('.qb-screen')).toHaveAttribute('data-screen-active', 'true');
+  });
+
+  it('keeps a leaving screen in the page, hidden, while its content holds it, and takes it out once let go', async () => {
+    let letGo: (() => void) | undefined;
+    function Heavy() {
+      const navigator = useNavigator();
+      const hold = useLeaveHold();
+      useEffect(() => {
+        if (hold) letGo = hold();
+      }, [hold]);
+      return (
+        <section aria-label="heavy">
+          <button onClick={() => navigator.pop()}>back</button>
+        </section>
+      );
+    }
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(Heavy, {})}>open heavy</button>;
+    }
+    fakeDevice();
+    const user = userEvent.setup();
+    render(
+      <NavigationStack>
+        <Opener />
+      </NavigationStack>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open heavy' }));
+    expect(letGo).toBeUndefined();
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    expect(letGo).toBeDefined();
+    // Well past the frames after which a screen nothing holds is gone.
+    for (let frame = 0; frame < 5; frame++) {
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    expect(layerOf('heavy')).toHaveAttribute('aria-hidden', 'true');
+    expect(layerOf('heavy')).not.toHaveAttribute('data-screen-depth');
+
+    act(() => letGo?.());
+    await waitFor(() =>
+      expect(document.querySelector('section[aria-label="heavy"]')).not.toBeInTheDocument(),
+    );
   });
 
   it('pushes a screen over the root, which stays mounted with its state and is covered', async () => {

@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -69,10 +70,44 @@ interface LeavingEntry {
   readonly entry: StackEntry;
   /** Where it stood in the stack, kept so that the screen is not drawn again as it leaves. */
   readonly depth: number;
+  /** Keeps it in the page while its content takes itself apart. */
+  readonly hold: LeaveHold;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ActiveContext = createContext(true);
+
+/**
+ * What a screen's content reads of its layer: whether it is on top, and the hold of a leaving one.
+ * Kept in a store of its own, whose object never changes, rather than as a context value: when a
+ * context value changes React looks through every element below for what reads it, which over a
+ * long article is a long task at each push and back.
+ */
+class LayerState {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private activeNow: boolean,
+    private leaveNow: LeaveHold | undefined,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly active = (): boolean => this.activeNow;
+  readonly leave = (): LeaveHold | undefined => this.leaveNow;
+
+  update(active: boolean, leave: LeaveHold | undefined): void {
+    if (active === this.activeNow && leave === this.leaveNow) return;
+    this.activeNow = active;
+    this.leaveNow = leave;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Content outside any stack is on top, and never leaves. */
+const LayerContext = createContext(new LayerState(true, undefined));
 const DepthContext = createContext(0);
 
 interface RootControl {
@@ -99,7 +134,21 @@ export function useNavigator(): Navigator {
 
 /** Whether the calling screen is the one on top (false while another screen covers it). */
 export function useScreenActive(): boolean {
-  return useContext(ActiveContext);
+  const layer = useContext(LayerContext);
+  return useSyncExternalStore(layer.subscribe, layer.active);
+}
+
+/** Keeps a leaving screen in the page, hidden, until the function it gives back is called. */
+export type LeaveHold = () => () => void;
+
+/**
+ * Undefined while the calling screen is on the stack. Once it has been taken off, a hold on it:
+ * content that takes long to take out of the page at once (a long article) takes itself apart in
+ * small steps while the screen is hidden, and lets go when it is done.
+ */
+export function useLeaveHold(): LeaveHold | undefined {
+  const layer = useContext(LayerContext);
+  return useSyncExternalStore(layer.subscribe, layer.leave);
 }
 
 /**
@@ -227,6 +276,9 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   // that shows the screen below, because taking out a screen of many elements (a long article)
   // takes far longer than hiding it.
   const [leaving, setLeaving] = useState<readonly LeavingEntry[]>([]);
+  // Holds on leaving screens, by key; a screen is taken out once it has none.
+  const holds = useRef(new Map<number, number>());
+  const [released, setReleased] = useState(0);
   const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
   // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
   const [revealed, setRevealed] = useState(false);
@@ -276,33 +328,58 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     [writeHistory],
   );
 
-  const change = useCallback((kind: TransitionKind, next: StackChange) => {
-    const apply = () => {
-      const before = stackNow.current;
-      const after = next(before);
-      stackNow.current = after;
-      setStack(after);
-      const gone = before.flatMap((entry, index) =>
-        after.includes(entry) ? [] : [{ entry, depth: index + 1 }],
-      );
-      if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
-    };
-    const element = stackElement.current;
-    if (kind === 'view' && element) {
-      runViewTransition(element, () => flushSync(apply));
-    } else {
-      apply();
-    }
-  }, []);
+  const holdFor = useCallback(
+    (key: number): LeaveHold =>
+      () => {
+        holds.current.set(key, (holds.current.get(key) ?? 0) + 1);
+        let held = true;
+        return () => {
+          if (!held) return;
+          held = false;
+          const left = (holds.current.get(key) ?? 1) - 1;
+          if (left > 0) holds.current.set(key, left);
+          else holds.current.delete(key);
+          setReleased((count) => count + 1);
+        };
+      },
+    [],
+  );
+
+  const change = useCallback(
+    (kind: TransitionKind, next: StackChange) => {
+      const apply = () => {
+        const before = stackNow.current;
+        const after = next(before);
+        stackNow.current = after;
+        setStack(after);
+        const gone = before.flatMap((entry, index) =>
+          after.includes(entry) ? [] : [{ entry, depth: index + 1, hold: holdFor(entry.key) }],
+        );
+        if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+      };
+      const element = stackElement.current;
+      if (kind === 'view' && element) {
+        runViewTransition(element, () => flushSync(apply));
+      } else {
+        apply();
+      }
+    },
+    [holdFor],
+  );
 
   useEffect(() => {
     if (leaving.length === 0) return;
     // The frame after the one that shows the screen below: by then that one has been painted.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setLeaving([]));
+      frame = requestAnimationFrame(() =>
+        setLeaving((current) => {
+          const kept = current.filter(({ entry }) => holds.current.has(entry.key));
+          return kept.length === current.length ? current : kept;
+        }),
+      );
     });
     return () => cancelAnimationFrame(frame);
-  }, [leaving]);
+  }, [leaving, released]);
 
   const pushEntry = useCallback(
     (entry: StackEntry, route: object | null) => {
@@ -553,11 +630,11 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
                 </ScreenLayer>
               )),
               // In the same list as the stack, so that a screen keeps its element as it leaves.
-              ...leaving.map(({ entry, depth }) => (
+              ...leaving.map(({ entry, depth, hold }) => (
                 <ScreenLayer
                   key={entry.key}
                   active={false}
-                  leaving
+                  leaving={hold}
                   depth={depth}
                   slideIn={entry.slideIn}
                   scroll={entry.scroll}
@@ -577,8 +654,11 @@ const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 interface ScreenLayerProps {
   readonly active: boolean;
-  /** Off the stack, and soon out of the page: nothing looks it up by its depth any more. */
-  readonly leaving?: boolean;
+  /**
+   * Off the stack, and soon out of the page: nothing looks it up by its depth any more. The hold
+   * keeps it in the page while its content takes itself apart.
+   */
+  readonly leaving?: LeaveHold;
   readonly depth: number;
   readonly slideIn: boolean;
   /** Where the screen's scroll areas go back to as its content arrives. */
@@ -594,6 +674,9 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
   // A screen rebuilt from history is put back where it was while it is on top (a covered one has
   // no layout to scroll), until the user takes over.
   const restoring = useRef(scroll);
+  const [state] = useState(() => new LayerState(active, leaving));
+  // Before the paint, so that content that reads the state is drawn for it in the same frame.
+  useLayoutEffect(() => state.update(active, leaving), [state, active, leaving]);
   useEffect(() => {
     const element = layer.current;
     if (!active || !element || restoring.current.length === 0) return;
@@ -602,7 +685,7 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
     });
   }, [active]);
   return (
-    <ActiveContext.Provider value={active}>
+    <LayerContext.Provider value={state}>
       <DepthContext.Provider value={depth}>
         <div
           ref={layer}
@@ -617,6 +700,6 @@ function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: Scre
           {children}
         </div>
       </DepthContext.Provider>
-    </ActiveContext.Provider>
+    </LayerContext.Provider>
   );
 }

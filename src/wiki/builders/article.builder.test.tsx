@@ -168,6 +168,36 @@ describe('WikiBuilderArticle', () => {
       expect(screen.getByText(`Block ${LENGTH - 1}.`)).toBeInTheDocument();
     });
 
+    it('takes itself apart from its end once its screen is popped, and then leaves the page', async () => {
+      let navigator: Navigator | undefined;
+      function Opener() {
+        navigator = useNavigator();
+        return null;
+      }
+      renderInStack(<Opener />);
+      act(() =>
+        navigator?.push(() => <WikiBuilderArticle blocks={longArticle()} {...wikiInputs()} />, {}),
+      );
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+      const shown = () => article().textContent ?? '';
+      const whole = shown();
+      act(() => navigator?.pop());
+
+      // Each look finds a shorter article that is still the beginning of the whole one.
+      const seen: number[] = [];
+      while (document.querySelector('.qb-wiki-article')) {
+        const text = shown();
+        expect(whole.startsWith(text)).toBe(true);
+        if (seen.at(-1) !== text.length) seen.push(text.length);
+        expect(article().closest('.qb-screen')).toHaveAttribute('aria-hidden', 'true');
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      }
+      const firstPart = Array.from({ length: FIRST_PART_BLOCKS }, (_, index) => `Block ${index}.`);
+      expect(seen[0]).toBe(whole.length);
+      expect(seen).toEqual([...seen].sort((a, b) => b - a));
+      expect(seen.at(-1)).toBe(firstPart.join('').length);
+    });
+
     it('draws no part while a change of screens waits for its picture of the old ones', async () => {
       let finish: (() => void) | undefined;
       Object.defineProperty(document, 'startViewTransition', {

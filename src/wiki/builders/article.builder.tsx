@@ -6,14 +6,17 @@ import {
   useMemo,
   useRef,
   useState,
+  type Dispatch,
   type ReactNode,
   type RefObject,
+  type SetStateAction,
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
 import {
   changingScreens,
+  useLeaveHold,
   useNavigator,
   useScreenActive,
   type Navigator,
@@ -188,6 +191,28 @@ function blocksFor(
   return { count: end - from, taken };
 }
 
+/**
+ * `parts` without its last parts, as many as make up `weight` (at least one); the first part
+ * stays, with what little it holds.
+ */
+function withoutParts(parts: Parts, weight: number): Parts {
+  const groups = [...parts.groups];
+  let drawn = parts.drawn;
+  let taken = 0;
+  while (drawn === parts.drawn || taken < weight) {
+    const last = groups.at(-1);
+    if (last === undefined || (groups.length === 1 && last.length <= 1)) break;
+    const part = last.at(-1) ?? [];
+    for (let index = drawn - part.length; index < drawn; index++) {
+      taken += parts.views.weights[index] ?? 1;
+    }
+    drawn -= part.length;
+    if (last.length > 1) groups[groups.length - 1] = last.slice(0, -1);
+    else groups.pop();
+  }
+  return { ...parts, groups, drawn };
+}
+
 function withPart(parts: Parts, count: number): Parts {
   const next = parts.views.views.slice(parts.drawn, parts.drawn + count);
   const last = parts.groups.at(-1) ?? [];
@@ -245,7 +270,48 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
       channel.port1.close();
     };
   }, [active, current, views, column]);
+  useTakingApart(views.views.length > FIRST_PART_BLOCKS, setParts, msPerWeight);
   return current;
+}
+
+/**
+ * Once its screen has left the stack, the article takes itself apart from its end, about a
+ * part's worth in each task, while the hidden screen waits for it: taken out of the page at once,
+ * tens of thousands of elements are one long task just after the back.
+ */
+function useTakingApart(
+  long: boolean,
+  setParts: Dispatch<SetStateAction<Parts>>,
+  msPerWeight: RefObject<number>,
+): void {
+  const leave = useLeaveHold();
+  useEffect(() => {
+    if (leave === undefined || !long) return;
+    const release = leave();
+    const channel = new MessageChannel();
+    const post = () => channel.port2.postMessage(null);
+    channel.port1.onmessage = () => {
+      let left = 0;
+      flushSync(() =>
+        setParts((shown) => {
+          const next = withoutParts(shown, PART_MS / msPerWeight.current);
+          left = next.drawn;
+          return next;
+        }),
+      );
+      if (left > FIRST_PART_BLOCKS) post();
+      else release();
+    };
+    // After the paint that shows the screen below.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(post);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+      release();
+    };
+  }, [leave, long, setParts, msPerWeight]);
 }
 
 /** A group of parts in a block of its own, so that adding a part lays out its group alone. */
