@@ -7,7 +7,7 @@ export class Lru<K, V> {
 
   /** The cached value of `key`, or the one `make` gives, which is then cached. */
   get(key: K, make: (key: K) => V): V {
-    return this.entries.has(key) ? this.used(key) : this.put(key, make(key));
+    return this.entries.has(key) ? (this.find(key) as V) : this.put(key, make(key));
   }
 
   /** The cached value of `key`, now the most recently used, or undefined. */
@@ -27,13 +27,6 @@ export class Lru<K, V> {
     if (this.entries.size > this.capacity) {
       this.entries.delete(this.entries.keys().next().value as K);
     }
-    return value;
-  }
-
-  private used(key: K): V {
-    const value = this.entries.get(key) as V;
-    this.entries.delete(key);
-    this.entries.set(key, value);
     return value;
   }
 
