@@ -222,7 +222,10 @@ interface Asking {
  * The form of an answer of `status` carrying `body` that a request takes: 304 when the client
  * holds the current copy, else the encoding it takes best; undefined for the answer as it is.
  */
-export function formOf(request: Asking, status: number, body: Body): 304 | Encoding | undefined {
+/** A form of an answer other than the route's own: see `formOf`. */
+export type Form = 304 | Encoding;
+
+export function formOf(request: Asking, status: number, body: Body): Form | undefined {
   if (status === 200 && matchesEtag(request.headers.get('if-none-match'), body.etag)) return 304;
   const encoding = chooseEncoding(request.headers.get('accept-encoding'));
   return encoding && body.in(encoding) ? encoding : undefined;
@@ -236,7 +239,11 @@ export function negotiate(request: Asking, response: Response): Response {
   const body = (response as Made)[BODY];
   if (!body) return response;
   const form = formOf(request, response.status, body);
-  if (form === undefined) return response;
+  return form === undefined ? response : inForm(request.method, response, body, form);
+}
+
+/** `response`, a route's answer carrying `body`, in `form` (as `formOf` chose it). */
+export function inForm(method: string, response: Response, body: Body, form: Form): Response {
   // The route's headers are copied only for an answer that differs from the route's: reading them
   // makes a Headers object of what is otherwise written out as it is.
   if (form === 304) {
@@ -249,7 +256,7 @@ export function negotiate(request: Asking, response: Response): Response {
   const headers = new Headers(response.headers);
   headers.set('Content-Encoding', form);
   headers.set('Content-Length', String(encoded.length));
-  return new Response(request.method === 'HEAD' ? null : encoded, {
+  return new Response(method === 'HEAD' ? null : encoded, {
     status: response.status,
     headers,
   });

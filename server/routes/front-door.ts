@@ -4,7 +4,7 @@
 // take the same steps through `readyDoor`, without the router.
 import type { Context, MiddlewareHandler, Next } from 'hono';
 import { getCookie } from 'hono/cookie';
-import { formOf, negotiate, responseOf, type BodyAnswer } from '../body';
+import { formOf, inForm, negotiate, responseOf, type BodyAnswer } from '../body';
 import type { Catalog, ContentSource } from '../catalog';
 import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../faults';
@@ -116,11 +116,17 @@ export function readyDoor(
     if (options.gate.limited(path)) return undefined;
     const made = route(path, options.catalog);
     if (!made) return undefined;
-    if (!allows(options, requestOrigin) && formOf(request, made.status, made.body) === undefined) {
+    const form = formOf(request, made.status, made.body);
+    if (form === undefined && !allows(options, requestOrigin)) {
       logged(options, method, path, made.status, started);
       return { asMade: made };
     }
-    const response = answered(options, request, responseOf(made), requestOrigin);
+    const own = responseOf(made);
+    const response = withOrigin(
+      options,
+      form === undefined ? own : inForm(method, own, made.body, form),
+      requestOrigin,
+    );
     sealed(options, response, method, path, started);
     return { response };
   };
@@ -158,11 +164,19 @@ function allows(
 /** The route's answer in the form this request takes (304, compressed), with its CORS header. */
 function answered(
   options: FrontDoorOptions,
-  request: Asked | Request,
+  request: Request,
   answer: Response,
   requestOrigin: string | undefined,
 ): Response {
-  const response = negotiate(request, answer);
+  return withOrigin(options, negotiate(request, answer), requestOrigin);
+}
+
+/** `response` with the CORS header of `requestOrigin` when it is one answers may go to. */
+function withOrigin(
+  options: FrontDoorOptions,
+  response: Response,
+  requestOrigin: string | undefined,
+): Response {
   if (allows(options, requestOrigin)) {
     response.headers.set('Access-Control-Allow-Origin', requestOrigin);
   }
