@@ -282,8 +282,8 @@ export async function startService(
   });
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
-  const appFor = (current: ContentPack | Release) => {
-    const made = createServiceApp({
+  const appFor = (current: ContentPack | Release) =>
+    createServiceApp({
       pack: current,
       domainId: settings.domainId,
       publicOrigin: url,
@@ -300,8 +300,6 @@ export async function startService(
       ...appExtras,
       log,
     });
-    return made;
-  };
   const serve = (made: ServiceApp) => {
     handle = made.fetch;
     ready = made.ready;

@@ -30,7 +30,8 @@ export function targetOf(url: string): { path: string; query: string } {
 
 /** An envelope that no cache may keep. */
 export function send(status: number, envelope: Envelope, extra?: Record<string, string>): Response {
-  return bodyResponse(status, Body.of(envelopeText(envelope)), 'no-store', extra);
+  const { body, cacheControl } = unkept(status, envelope);
+  return bodyResponse(status, body, cacheControl, extra);
 }
 
 /** An envelope that no cache may keep, as `send` answers it before it is a `Response`. */
