@@ -138,13 +138,32 @@ export interface ScreenTimes {
 /** Longer than any opening takes, even throttled. */
 const GIVE_UP_MS = 600_000;
 
+/**
+ * Watches for long tasks (Long Tasks API, 50 ms and over) from now on; `stop` gives the longest
+ * of those that started at `from` or later (0 when none), once the last entries have come in.
+ */
+function watchLongTasks(): { stop(): Promise<(from: number) => number> } {
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  return {
+    async stop() {
+      // Long-task entries arrive a little after their task.
+      await nextFrame();
+      await nextFrame();
+      tasks.push(...observer.takeRecords());
+      observer.disconnect();
+      return (from) =>
+        Math.max(0, ...tasks.filter((task) => task.startTime >= from).map((task) => task.duration));
+    },
+  };
+}
+
 /** Pushes the wiki screen of page `id` and times it until the whole article is painted. */
 async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   if (!stack) throw new Error('the stack is not ready');
   performance.clearResourceTimings();
-  const tasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-  observer.observe({ type: 'longtask' });
+  const watch = watchLongTasks();
   const opening = performance.now();
   const below = topScreen();
   stack.push(ScreensWiki, { id, title });
@@ -176,19 +195,13 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   }
   await new Promise((resolve) => setTimeout(resolve, 0));
   const built = performance.now();
-  // Long-task entries arrive a little after their task.
-  await nextFrame();
-  await nextFrame();
-  tasks.push(...observer.takeRecords());
-  observer.disconnect();
+  const longest = await watch.stop();
   const answer = performance
     .getEntriesByType('resource')
     .filter((entry) => entry.name.endsWith(`/wiki/wrap/app/${id}`))
     .at(-1) as PerformanceResourceTiming | undefined;
   if (!answer) throw new Error(`no resource timing for page ${id}`);
   const lastByte = answer.responseEnd;
-  const longest = (from: number) =>
-    Math.max(0, ...tasks.filter((task) => task.startTime >= from).map((task) => task.duration));
   const elements = topScreen()?.querySelectorAll('.qb-wiki-article *').length ?? 0;
   return {
     firstScreen: firstScreen - lastByte,
@@ -237,9 +250,7 @@ async function timeBackWhileBuilding(
   const layer = topScreen();
   if (!layer) throw new Error('no screen to leave');
   const building = topArticle()?.built === false;
-  const tasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-  observer.observe({ type: 'longtask' });
+  const watch = watchLongTasks();
   const start = performance.now();
   stack.pop();
   while (!unseen(layer)) await nextFrame();
@@ -247,16 +258,8 @@ async function timeBackWhileBuilding(
   const back = performance.now() - start;
   while (layer.isConnected) await nextFrame();
   const gone = performance.now() - start;
-  // Long-task entries arrive a little after their task.
-  await nextFrame();
-  await nextFrame();
-  tasks.push(...observer.takeRecords());
-  observer.disconnect();
-  const longestTask = Math.max(
-    0,
-    ...tasks.filter((task) => task.startTime >= start).map((task) => task.duration),
-  );
-  return { back, building, gone, longestTask };
+  const longest = await watch.stop();
+  return { back, building, gone, longestTask: longest(start) };
 }
 
 /** From pushing the wiki screen of page `id` over the top screen to the paint after it. */
