@@ -104,6 +104,11 @@ interface Frame {
   readonly container: JsonArray | JsonObject;
   readonly isArray: boolean;
   key: string;
+  /**
+   * Its values deep down are read by hand: one of them held what the engine's parser would read
+   * differently, and the others, alike as they mostly are, would be looked through for nothing.
+   */
+  byHand?: boolean;
 }
 
 function isWhitespace(code: number): boolean {
@@ -375,12 +380,13 @@ export class JsonStreamDecoder {
   private wholeRun(): void {
     const text = this.text;
     const start = this.pos;
-    if (this.consumed + start < this.byHandUntil) return this.emit(this.whole());
+    const frame = this.top as Frame;
+    if (frame.byHand || this.consumed + start < this.byHandUntil) return this.emit(this.whole());
     const room = MAX_JSON_DEPTH - this.stack.length;
     let end = plainEnd(text, start, room);
     if (end === CUT_SHORT && !this.ended) throw END_OF_TEXT;
+    if (end === NOT_PLAIN) frame.byHand = true;
     if (end < 0) return this.emit(this.whole());
-    const frame = this.top as Frame;
     while (frame.isArray && end - start < RUN_CHARS) {
       let next = end;
       while (isWhitespace(text.charCodeAt(next))) next++;
