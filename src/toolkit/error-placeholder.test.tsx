@@ -49,4 +49,35 @@ describe('ErrorPlaceholder', () => {
     );
     expect(screen.getByRole('note')).toHaveTextContent('No table here.');
   });
+
+  it('tries again when its keys change, and only then', () => {
+    let broken = true;
+    function Flaky() {
+      if (broken) throw new Error('not yet');
+      return <p>back</p>;
+    }
+    const shown = (keys: unknown[]) => (
+      <ErrorPlaceholder resetKeys={keys}>
+        <Flaky />
+      </ErrorPlaceholder>
+    );
+    const first = { page: 1 };
+    const { rerender } = render(shown([first]));
+    expect(screen.getByRole('note')).toBeInTheDocument();
+
+    broken = false;
+    rerender(shown([first]));
+    expect(screen.getByRole('note')).toBeInTheDocument();
+    rerender(shown([{ page: 1 }]));
+    expect(screen.getByText('back')).toBeInTheDocument();
+    expect(screen.queryByRole('note')).toBeNull();
+
+    broken = true;
+    rerender(shown([{ page: 2 }]));
+    expect(screen.getByRole('note')).toBeInTheDocument();
+    expect(log.lines).toEqual([
+      'View failed to build: Error: not yet',
+      'View failed to build: Error: not yet',
+    ]);
+  });
 });

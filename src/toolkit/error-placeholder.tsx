@@ -1,6 +1,5 @@
 // Stands in for a view that failed to build, so one bad record never takes down its screen.
-import type { ReactNode } from 'react';
-import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+import { Component, type ReactNode } from 'react';
 import { devLog } from '../platform/log';
 import './error-placeholder.css';
 
@@ -18,20 +17,56 @@ interface ErrorPlaceholderProps {
   resetKeys?: unknown[];
 }
 
-export function ErrorPlaceholder({ children, message, resetKeys }: ErrorPlaceholderProps) {
-  const fallback = ({ error }: FallbackProps) => (
-    <div className="qb-error-placeholder" role="note">
-      <p className="qb-error-placeholder__message">{message ?? 'This part cannot be shown.'}</p>
-      {showsDetails && <pre className="qb-error-placeholder__details">{describe(error)}</pre>}
-    </div>
-  );
+interface ErrorPlaceholderState {
+  readonly failed: boolean;
+  readonly error: unknown;
+}
+
+const BUILDING: ErrorPlaceholderState = Object.freeze({ failed: false, error: undefined });
+
+function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] = []): boolean {
   return (
-    <ErrorBoundary
-      fallbackRender={fallback}
-      resetKeys={resetKeys}
-      onError={(error) => devLog(`View failed to build: ${describe(error)}`)}
-    >
-      {children}
-    </ErrorBoundary>
+    before.length !== after.length || before.some((key, index) => !Object.is(key, after[index]))
   );
+}
+
+/**
+ * One component between the view and its parent, and nothing more: a long article holds one of
+ * these for every paragraph, so it keeps no context and makes no function while all is well.
+ */
+export class ErrorPlaceholder extends Component<ErrorPlaceholderProps, ErrorPlaceholderState> {
+  override state = BUILDING;
+
+  static getDerivedStateFromError(error: unknown): ErrorPlaceholderState {
+    return { failed: true, error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    devLog(`View failed to build: ${describe(error)}`);
+  }
+
+  override componentDidUpdate(before: ErrorPlaceholderProps, stateBefore: ErrorPlaceholderState) {
+    // Not in the update that caught the failure: only a later change of the keys retries.
+    if (
+      this.state.failed &&
+      stateBefore.failed &&
+      keysChanged(before.resetKeys, this.props.resetKeys)
+    ) {
+      this.setState(BUILDING);
+    }
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="qb-error-placeholder" role="note">
+        <p className="qb-error-placeholder__message">
+          {this.props.message ?? 'This part cannot be shown.'}
+        </p>
+        {showsDetails && (
+          <pre className="qb-error-placeholder__details">{describe(this.state.error)}</pre>
+        )}
+      </div>
+    );
+  }
 }

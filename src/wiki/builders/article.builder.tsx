@@ -1,12 +1,12 @@
 // Turns an array of blocks into an article: one view per block, in order, in one centred column.
 import {
-  Fragment,
   memo,
   useEffect,
   useMemo,
   useRef,
   useState,
   type Dispatch,
+  type Key,
   type ReactNode,
   type RefObject,
   type SetStateAction,
@@ -82,11 +82,7 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
     const drawn = wikiArray(blocks, 'blocks').map((block, index) => {
       const record = WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`);
       weights.push(weightOf(record));
-      return (
-        <Fragment key={index}>
-          {_encoderArticle(context, record, given, `blocks[${index}]`)}
-        </Fragment>
-      );
+      return _encoderArticle(context, record, given, `blocks[${index}]`, index);
     });
     return { views: drawn, weights };
   }, [
@@ -344,15 +340,17 @@ type BlockView = (
   block: WikiModelsArticlesJson,
   inputs: WikiRenderingInputs,
   path: string,
+  key: Key | undefined,
 ) => ReactNode;
 
 const BLOCK_VIEWS = new Map<string, BlockView>([
-  ['index', () => <WikiWidgetsIndex />],
-  ['line', () => <WikiWidgetsLine />],
+  ['index', (_context, _block, _inputs, _path, key) => <WikiWidgetsIndex key={key} />],
+  ['line', (_context, _block, _inputs, _path, key) => <WikiWidgetsLine key={key} />],
   [
     'table',
-    (_context, block, inputs) => (
+    (_context, block, inputs, _path, key) => (
       <WikiWidgetsTable
+        key={key}
         block={block}
         onNavigate={inputs.onNavigate}
         plainStyle={inputs.plainStyle}
@@ -368,14 +366,19 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
   ],
   [
     'h1',
-    (_context, block, inputs, path) => (
-      <WikiWidgetsTitle text={wikiString(block.mData, `${path}.data`)} style={inputs.titleStyle} />
+    (_context, block, inputs, path, key) => (
+      <WikiWidgetsTitle
+        key={key}
+        text={wikiString(block.mData, `${path}.data`)}
+        style={inputs.titleStyle}
+      />
     ),
   ],
   [
     'h2',
-    (_context, block, inputs, path) => (
+    (_context, block, inputs, path, key) => (
       <WikiWidgetsSubTitle
+        key={key}
         text={wikiString(block.mData, `${path}.data`)}
         style={inputs.subtitleStyle}
       />
@@ -383,8 +386,9 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
   ],
   [
     'image',
-    (_context, block, inputs, path) => (
+    (_context, block, inputs, path, key) => (
       <WikiWidgetsImage
+        key={key}
         url={wikiString(block.mData, `${path}.data`)}
         maxHeight={300}
         loadingView={inputs.loadingView}
@@ -395,8 +399,9 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
 ]);
 
 /** Every type the table above does not name, "text" included, is drawn by the text view. */
-const textBlock: BlockView = (context, block, inputs) => (
+const textBlock: BlockView = (context, block, inputs, _path, key) => (
   <WikiWidgetsText
+    key={key}
     block={block}
     context={context}
     onNavigate={inputs.onNavigate}
@@ -408,13 +413,17 @@ const textBlock: BlockView = (context, block, inputs) => (
   />
 );
 
-/** The view of one block; throws when a heading's or picture's data is not a string. */
+/**
+ * The view of one block, under `key` among its neighbours; throws when a heading's or picture's
+ * data is not a string.
+ */
 function _encoderArticle(
   context: Navigator,
   block: WikiModelsArticlesJson,
   inputs: WikiRenderingInputs,
   path: string,
+  key?: Key,
 ): ReactNode {
   const view = BLOCK_VIEWS.get(block.type) ?? textBlock;
-  return view(context, block, inputs, path);
+  return view(context, block, inputs, path, key);
 }

@@ -1,5 +1,5 @@
 // Paragraphs, quotations, lists and their items, and any block no other view claims, as text.
-import { Fragment, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { CSSProperties, Key, KeyboardEvent, ReactNode } from 'react';
 import { textForm } from '../../api/read';
 import { launchUrl } from '../../platform/launch';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
@@ -135,60 +135,67 @@ type RunInputs = Pick<
   'context' | 'onNavigate' | 'plainStyle' | 'boldStyle' | 'italicStyle' | 'linkStyle'
 >;
 
-type SpanRun = (text: string, span: WikiModelsArticlesRichText, inputs: RunInputs) => ReactNode;
+type SpanRun = (
+  text: string,
+  span: WikiModelsArticlesRichText,
+  inputs: RunInputs,
+  key: Key | undefined,
+) => ReactNode;
 
-const plainRun: SpanRun = (text, _span, inputs) => (
-  <span {...styleProps(inputs.plainStyle)}>{text}</span>
+const plainRun: SpanRun = (text, _span, inputs, key) => (
+  <span key={key} {...styleProps(inputs.plainStyle)}>
+    {text}
+  </span>
 );
 
 const SPAN_RUNS = new Map<string, SpanRun>([
-  ['bold', (text, _span, inputs) => <span {...styleProps(inputs.boldStyle)}>{text}</span>],
-  ['italic', (text, _span, inputs) => <span {...styleProps(inputs.italicStyle)}>{text}</span>],
+  [
+    'bold',
+    (text, _span, inputs, key) => (
+      <span key={key} {...styleProps(inputs.boldStyle)}>
+        {text}
+      </span>
+    ),
+  ],
+  [
+    'italic',
+    (text, _span, inputs, key) => (
+      <span key={key} {...styleProps(inputs.italicStyle)}>
+        {text}
+      </span>
+    ),
+  ],
   ['underline', plainRun],
   [
     'url',
-    (text, span, inputs) => (
-      <LinkRun style={inputs.linkStyle} onOpen={() => void launchUrl(textForm(span.href))}>
-        {text}
-      </LinkRun>
-    ),
+    (text, span, inputs, key) =>
+      linkRun(text, inputs.linkStyle, key, () => void launchUrl(textForm(span.href))),
   ],
   [
     'surl',
-    (text, span, inputs) => (
-      <LinkRun
-        style={inputs.linkStyle}
-        onOpen={() => {
-          const id = openablePageId(span.id);
-          if (id === undefined) return;
-          inputs.onNavigate(inputs.context, { id, title: textForm(span.data) });
-        }}
-      >
-        {text}
-      </LinkRun>
-    ),
+    (text, span, inputs, key) =>
+      linkRun(text, inputs.linkStyle, key, () => {
+        const id = openablePageId(span.id);
+        if (id === undefined) return;
+        inputs.onNavigate(inputs.context, { id, title: textForm(span.data) });
+      }),
   ],
 ]);
 
-/** The styled run of one span; "url" and "surl" runs are links. */
+/**
+ * The styled run of one span; "url" and "surl" runs are links. Each run is one element, with no
+ * component around it: a long article holds thousands.
+ */
 export function getTextSpan(
   span: WikiModelsArticlesRichText,
   inputs: RunInputs,
-  key?: number,
+  key?: Key,
 ): ReactNode {
   const run = SPAN_RUNS.get(span.type) ?? plainRun;
-  return <Fragment key={key}>{run(spanText(textForm(span.data)), span, inputs)}</Fragment>;
+  return run(spanText(textForm(span.data)), span, inputs, key);
 }
 
-function LinkRun({
-  style,
-  onOpen,
-  children,
-}: {
-  style: WikiTextStyle;
-  onOpen: () => void;
-  children: string;
-}) {
+function linkRun(text: string, style: WikiTextStyle, key: Key | undefined, onOpen: () => void) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -196,13 +203,14 @@ function LinkRun({
   };
   return (
     <span
+      key={key}
       {...styleProps(style, 'qb-wiki-link')}
       role="link"
       tabIndex={0}
       onClick={onOpen}
       onKeyDown={onKeyDown}
     >
-      {children}
+      {text}
     </span>
   );
 }
