@@ -9,20 +9,19 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-interface ErrorPlaceholderProps {
-  children: ReactNode;
+interface ContainedProps {
   /** A short text for the reader in place of the default one. */
   message?: string;
   /** Values whose change gives the failed view another try. */
   resetKeys?: unknown[];
 }
 
-interface ErrorPlaceholderState {
+interface ContainedState {
   readonly failed: boolean;
   readonly error: unknown;
 }
 
-const BUILDING: ErrorPlaceholderState = Object.freeze({ failed: false, error: undefined });
+const BUILDING: ContainedState = Object.freeze({ failed: false, error: undefined });
 
 function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] = []): boolean {
   return (
@@ -31,21 +30,25 @@ function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] 
 }
 
 /**
- * One component between the view and its parent, and nothing more: a long article holds one of
- * these for every paragraph, so it keeps no context and makes no function while all is well.
+ * A view that stands in the error placeholder's place when what it draws fails to build. It is
+ * one component between the view and its parent, and nothing more: a long article holds one for
+ * every paragraph, so it keeps no context and makes no function while all is well.
  */
-export class ErrorPlaceholder extends Component<ErrorPlaceholderProps, ErrorPlaceholderState> {
+export abstract class Contained<P> extends Component<P & ContainedProps, ContainedState> {
   override state = BUILDING;
 
-  static getDerivedStateFromError(error: unknown): ErrorPlaceholderState {
+  static getDerivedStateFromError(error: unknown): ContainedState {
     return { failed: true, error };
   }
+
+  /** What is drawn while all is well; it must be made of components, whose failures are caught. */
+  protected abstract view(): ReactNode;
 
   override componentDidCatch(error: unknown): void {
     devLog(`View failed to build: ${describe(error)}`);
   }
 
-  override componentDidUpdate(before: ErrorPlaceholderProps, stateBefore: ErrorPlaceholderState) {
+  override componentDidUpdate(before: P & ContainedProps, stateBefore: ContainedState): void {
     // Not in the update that caught the failure: only a later change of the keys retries.
     if (
       this.state.failed &&
@@ -57,7 +60,7 @@ export class ErrorPlaceholder extends Component<ErrorPlaceholderProps, ErrorPlac
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return this.view();
     return (
       <div className="qb-error-placeholder" role="note">
         <p className="qb-error-placeholder__message">
@@ -68,5 +71,16 @@ export class ErrorPlaceholder extends Component<ErrorPlaceholderProps, ErrorPlac
         )}
       </div>
     );
+  }
+}
+
+interface ErrorPlaceholderProps extends ContainedProps {
+  children: ReactNode;
+}
+
+/** Its children, or the placeholder once they fail to build. */
+export class ErrorPlaceholder extends Contained<ErrorPlaceholderProps> {
+  protected override view(): ReactNode {
+    return this.props.children;
   }
 }

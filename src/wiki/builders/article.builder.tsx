@@ -98,11 +98,19 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
     loadingView,
     isInTable,
   ]);
-  const column = useRef<HTMLDivElement>(null);
-  const parts = useParts(views, column);
   if (views.views.length <= FIRST_PART_BLOCKS) {
     return <div className="qb-wiki-article">{views.views}</div>;
   }
+  return <LongArticleColumn views={views} />;
+}
+
+/**
+ * The column of an article too long to draw at once, in parts. Short articles (a table cell's,
+ * most pages) never come here, so they keep none of the state and effects of building in parts.
+ */
+function LongArticleColumn({ views }: { views: Views }) {
+  const column = useRef<HTMLDivElement>(null);
+  const parts = useParts(views, column);
   const building = parts.drawn < views.views.length;
   return (
     <div
@@ -266,7 +274,7 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
       channel.port1.close();
     };
   }, [active, current, views, column]);
-  useTakingApart(views.views.length > FIRST_PART_BLOCKS, setParts, msPerWeight);
+  useTakingApart(setParts, msPerWeight);
   return current;
 }
 
@@ -276,13 +284,12 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
  * tens of thousands of elements are one long task just after the back.
  */
 function useTakingApart(
-  long: boolean,
   setParts: Dispatch<SetStateAction<Parts>>,
   msPerWeight: RefObject<number>,
 ): void {
   const leave = useLeaveHold();
   useEffect(() => {
-    if (leave === undefined || !long) return;
+    if (leave === undefined) return;
     const release = leave();
     const channel = new MessageChannel();
     const post = () => channel.port2.postMessage(null);
@@ -307,7 +314,7 @@ function useTakingApart(
       channel.port1.close();
       release();
     };
-  }, [leave, long, setParts, msPerWeight]);
+  }, [leave, setParts, msPerWeight]);
 }
 
 /** A group of parts in a block of its own, so that adding a part lays out its group alone. */

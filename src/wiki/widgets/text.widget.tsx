@@ -2,7 +2,7 @@
 import type { CSSProperties, Key, KeyboardEvent, ReactNode } from 'react';
 import { textForm } from '../../api/read';
 import { launchUrl } from '../../platform/launch';
-import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
+import { Contained } from '../../toolkit/error-placeholder';
 import type { Navigator } from '../../toolkit/navigation/navigation';
 import { styleProps } from '../../toolkit/style-class';
 import { WikiModelsArticlesJson, WikiModelsArticlesRichText } from '../models/articles.model';
@@ -21,12 +21,10 @@ export interface WikiWidgetsTextProps extends Pick<
 }
 
 /** A text block; a block that cannot be drawn gives way to the error placeholder alone. */
-export function WikiWidgetsText(props: WikiWidgetsTextProps) {
-  return (
-    <ErrorPlaceholder>
-      <TextBlock {...props} />
-    </ErrorPlaceholder>
-  );
+export class WikiWidgetsText extends Contained<WikiWidgetsTextProps> {
+  protected override view(): ReactNode {
+    return <TextBlock {...this.props} />;
+  }
 }
 
 function TextBlock(props: WikiWidgetsTextProps) {
