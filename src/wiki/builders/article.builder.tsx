@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { JsonValue } from '../../api/json';
-import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
+import { Contained } from '../../toolkit/error-placeholder';
 import {
   changingScreens,
   useLeaveHold,
@@ -41,12 +41,10 @@ export interface WikiBuilderArticleProps extends WikiRenderingInputs {
  * stops the whole article, and the error placeholder stands in its place; a failing paragraph,
  * list or table gives way on its own.
  */
-export function WikiBuilderArticle(props: WikiBuilderArticleProps) {
-  return (
-    <ErrorPlaceholder>
-      <ArticleColumn {...props} />
-    </ErrorPlaceholder>
-  );
+export class WikiBuilderArticle extends Contained<WikiBuilderArticleProps> {
+  protected override view(): ReactNode {
+    return <ArticleColumn {...this.props} />;
+  }
 }
 
 function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {

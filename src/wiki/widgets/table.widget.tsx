@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { JsonValue } from '../../api/json';
 import { JsonReadError, JsonReader, type JsonInt } from '../../api/read';
-import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
+import { Contained } from '../../toolkit/error-placeholder';
 import type { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray } from '../models/values';
 import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
@@ -17,12 +17,10 @@ export interface WikiWidgetsTableProps extends CellInputs {
 }
 
 /** The table; a table that cannot be laid out gives way to the error placeholder alone. */
-export function WikiWidgetsTable(props: WikiWidgetsTableProps) {
-  return (
-    <ErrorPlaceholder>
-      <TableBlock {...props} />
-    </ErrorPlaceholder>
-  );
+export class WikiWidgetsTable extends Contained<WikiWidgetsTableProps> {
+  protected override view(): ReactNode {
+    return <TableBlock {...this.props} />;
+  }
 }
 
 function TableBlock({ block, renderArticle, ...inputs }: WikiWidgetsTableProps) {
