@@ -30,7 +30,7 @@ function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] 
 }
 
 /**
- * A view that stands in the error placeholder's place when what it draws fails to build. It is
+ * A component that draws its view, or the error placeholder once the view fails to build. It is
  * one component between the view and its parent, and nothing more: a long article holds one for
  * every paragraph, so it keeps no context and makes no function while all is well.
  */
