@@ -1,11 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../api/json';
 import { NavigationStack, useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
 import { runViewTransition } from '../../toolkit/navigation/transitions';
 import { fakeDevice } from '../../test/device';
 import { renderInStack, wikiInputs } from '../../test/wiki_render';
-import { FIRST_PART_BLOCKS, WikiBuilderArticle } from './article.builder';
+import { FIRST_PART_BLOCKS, FIRST_PART_STEP, WikiBuilderArticle } from './article.builder';
 
 function renderArticle(blocks: JsonValue) {
   return renderInStack(
@@ -108,6 +108,28 @@ describe('WikiBuilderArticle', () => {
         index === at && block !== undefined ? block : p(`Block ${index}.`),
       );
     const busy = () => article().getAttribute('aria-busy');
+
+    it('draws fewer blocks first when they already reach the bottom of the screen', async () => {
+      // jsdom lays nothing out: the article column says where it ends.
+      let bottom = 0;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const end = this.classList.contains('qb-wiki-article') ? bottom : 0;
+        return { top: 0, bottom: end, left: 0, right: 0, width: 0, height: end } as DOMRect;
+      });
+      const drawn = () => article().querySelectorAll('p').length;
+      bottom = innerHeight;
+      renderArticle(longArticle());
+      expect(drawn()).toBe(FIRST_PART_STEP);
+      cleanup();
+
+      bottom = innerHeight - 1;
+      renderArticle(longArticle());
+      expect(drawn()).toBe(FIRST_PART_BLOCKS);
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+      expect(drawn()).toBe(LENGTH);
+    });
 
     it('draws a first screenful at once and the rest below it, in order', async () => {
       renderArticle(longArticle());

@@ -2,6 +2,7 @@
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -124,10 +125,15 @@ function LongArticleColumn({ views }: { views: Views }) {
 }
 
 /**
- * Blocks drawn before the first paint: enough to fill a phone's screen with text, few enough to
- * keep that paint quick.
+ * Most blocks drawn before the first paint: enough to fill a phone's screen with text, few enough
+ * to keep that paint quick. Articles no longer than this are drawn at once.
  */
 export const FIRST_PART_BLOCKS = 30;
+/**
+ * The first part starts with this many blocks and grows by as many, before the paint, while it
+ * ends above the bottom of the screen: tall blocks (pictures, tables) fill a screen with few.
+ */
+export const FIRST_PART_STEP = 10;
 /** The work each later part is sized for: drawing and laying it out stays well inside one task. */
 const PART_MS = 25;
 const MOST_PART_BLOCKS = 400;
@@ -169,8 +175,8 @@ interface Parts {
   readonly drawn: number;
 }
 
-function firstParts(views: Views): Parts {
-  const first = views.views.slice(0, FIRST_PART_BLOCKS);
+function firstParts(views: Views, count = FIRST_PART_STEP): Parts {
+  const first = views.views.slice(0, Math.min(count, FIRST_PART_BLOCKS));
   return { views, groups: [[first]], drawn: first.length };
 }
 
@@ -237,6 +243,18 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
   const msPerWeight = useRef(FIRST_GUESS_MS_PER_WEIGHT);
   const current = parts.views === views ? parts : firstParts(views);
   if (current !== parts) setParts(current);
+  useLayoutEffect(() => {
+    const growing =
+      current.groups.length === 1 &&
+      current.groups[0]?.length === 1 &&
+      current.drawn < FIRST_PART_BLOCKS;
+    const bottom = column.current?.getBoundingClientRect().bottom;
+    if (!growing || bottom === undefined || bottom >= innerHeight) return;
+    const grown = firstParts(views, current.drawn + FIRST_PART_STEP);
+    // A measurement of the page decides, before the paint: this is what layout effects are for.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setParts((shown) => (shown === current ? grown : shown));
+  }, [current, views, column]);
   // A covered or leaving screen builds nothing: the screen on top has the machine to itself.
   const active = useScreenActive();
   useEffect(() => {
