@@ -243,20 +243,22 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
   const msPerWeight = useRef(FIRST_GUESS_MS_PER_WEIGHT);
   const current = parts.views === views ? parts : firstParts(views);
   if (current !== parts) setParts(current);
+  // A covered or leaving screen builds nothing: the screen on top has the machine to itself.
+  const active = useScreenActive();
   useLayoutEffect(() => {
     const growing =
+      active &&
       current.groups.length === 1 &&
       current.groups[0]?.length === 1 &&
       current.drawn < FIRST_PART_BLOCKS;
+    if (!growing) return;
     const bottom = column.current?.getBoundingClientRect().bottom;
-    if (!growing || bottom === undefined || bottom >= innerHeight) return;
+    if (bottom === undefined || bottom >= innerHeight) return;
     const grown = firstParts(views, current.drawn + FIRST_PART_STEP);
     // A measurement of the page decides, before the paint: this is what layout effects are for.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setParts((shown) => (shown === current ? grown : shown));
-  }, [current, views, column]);
-  // A covered or leaving screen builds nothing: the screen on top has the machine to itself.
-  const active = useScreenActive();
+  }, [active, current, views, column]);
   useEffect(() => {
     if (!active || current.drawn >= views.views.length) return;
     const channel = new MessageChannel();
