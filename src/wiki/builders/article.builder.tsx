@@ -79,9 +79,10 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
     };
     const weights: number[] = [];
     const drawn = wikiArray(blocks, 'blocks').map((block, index) => {
-      const record = WikiModelsArticlesJson.fromJson(block, `blocks[${index}]`);
+      const path = `blocks[${index}]`;
+      const record = WikiModelsArticlesJson.fromJson(block, path);
       weights.push(weightOf(record));
-      return _encoderArticle(context, record, given, `blocks[${index}]`, index);
+      return _encoderArticle(context, record, given, path, index);
     });
     return { views: drawn, weights };
   }, [

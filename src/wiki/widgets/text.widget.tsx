@@ -140,29 +140,20 @@ type SpanRun = (
   key: Key | undefined,
 ) => ReactNode;
 
-const plainRun: SpanRun = (text, _span, inputs, key) => (
-  <span key={key} {...styleProps(inputs.plainStyle)}>
-    {text}
-  </span>
-);
+/** A run drawn in one of the text styles of the inputs. */
+function styledRun(style: (inputs: RunInputs) => WikiTextStyle): SpanRun {
+  return (text, _span, inputs, key) => (
+    <span key={key} {...styleProps(style(inputs))}>
+      {text}
+    </span>
+  );
+}
+
+const plainRun = styledRun((inputs) => inputs.plainStyle);
 
 const SPAN_RUNS = new Map<string, SpanRun>([
-  [
-    'bold',
-    (text, _span, inputs, key) => (
-      <span key={key} {...styleProps(inputs.boldStyle)}>
-        {text}
-      </span>
-    ),
-  ],
-  [
-    'italic',
-    (text, _span, inputs, key) => (
-      <span key={key} {...styleProps(inputs.italicStyle)}>
-        {text}
-      </span>
-    ),
-  ],
+  ['bold', styledRun((inputs) => inputs.boldStyle)],
+  ['italic', styledRun((inputs) => inputs.italicStyle)],
   ['underline', plainRun],
   [
     'url',
