@@ -16,7 +16,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { srcAlias } from '../vite.config';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
 import { longArticle } from './wiki-render/article';
-import type { ScreenTimes, WikiBench } from './wiki-render/main';
+import type { InPartsTimes, ScreenTimes, WikiBench } from './wiki-render/main';
 
 const SIZES = [2_000, 10_000, 50_000] as const;
 type Size = (typeof SIZES)[number];
@@ -137,19 +137,23 @@ async function openAndPop(page: Page, blocks: number): Promise<ScreenTimes> {
 
 /**
  * Medians over `rounds` openings of an article of `blocks` blocks, each followed by one rendering
- * of the same article by the hand-written renderer, so that drift in the machine's speed touches
- * both alike; the longest task and frame gap are the worst opening's.
+ * of the same article by the hand-written renderer at once and one in parts, so that drift in the
+ * machine's speed touches all alike; the longest task and frame gap are the worst opening's.
  */
 async function opened(
   page: Page,
   blocks: number,
   rounds: number,
-): Promise<{ screen: Opened; hand: number }> {
+): Promise<{ screen: Opened; hand: number; handInParts: InPartsTimes }> {
   const samples: ScreenTimes[] = [];
   const hand: number[] = [];
+  const inParts: InPartsTimes[] = [];
   for (let round = 0; round < rounds; round++) {
     samples.push(await openAndPop(page, blocks));
     hand.push(await page.evaluate((size) => window.wikiBench.timeVanillaOf(size), blocks));
+    inParts.push(
+      await page.evaluate((size) => window.wikiBench.timeVanillaInPartsOf(size), blocks),
+    );
   }
   const worst = (pick: (times: ScreenTimes) => number) => Math.max(...samples.map(pick));
   return {
@@ -162,6 +166,11 @@ async function opened(
       elements: samples[0]?.elements ?? 0,
     },
     hand: median(hand),
+    handInParts: {
+      firstPart: median(inParts.map((times) => times.firstPart)),
+      built: median(inParts.map((times) => times.built)),
+      longestTaskAfter: Math.max(...inParts.map((times) => times.longestTaskAfter)),
+    },
   };
 }
 
@@ -240,6 +249,7 @@ async function settled(cdp: CDPSession): Promise<Reading> {
 interface Pass {
   readonly screens: Readonly<Record<Size, Opened>>;
   readonly vanilla: Readonly<Record<Size, number>>;
+  readonly vanillaInParts: Readonly<Record<Size, InPartsTimes>>;
   readonly pushLong: number;
   readonly pushSmall: number;
   readonly back: BackTimes;
@@ -251,9 +261,14 @@ async function pass(page: Page, label: string): Promise<Pass> {
   await openAndPop(page, SIZES[0]);
   const screens = {} as Record<Size, Opened>;
   const hand = {} as Record<Size, number>;
+  const handInParts = {} as Record<Size, InPartsTimes>;
   for (const size of SIZES) {
     console.log(`  ${label}: ${blocksName(size)} blocks`);
-    ({ screen: screens[size], hand: hand[size] } = await opened(page, size, ROUNDS[size]));
+    ({
+      screen: screens[size],
+      hand: hand[size],
+      handInParts: handInParts[size],
+    } = await opened(page, size, ROUNDS[size]));
   }
   console.log(`  ${label}: pushing over long articles`);
   const pushLong = await pushOver(page, 10_000);
@@ -261,7 +276,15 @@ async function pass(page: Page, label: string): Promise<Pass> {
   console.log(`  ${label}: going back while an article is built`);
   const back = await backWhileBuilding(page);
   const backOntoLong = await backWhileBuilding(page, 10_000);
-  return { screens, vanilla: hand, pushLong, pushSmall, back, backOntoLong };
+  return {
+    screens,
+    vanilla: hand,
+    vanillaInParts: handInParts,
+    pushLong,
+    pushSmall,
+    back,
+    backOntoLong,
+  };
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -272,10 +295,12 @@ function passRows(label: string, result: Pass): string[] {
   return SIZES.map((size) => {
     const screen = result.screens[size];
     const hand = result.vanilla[size];
+    const inParts = result.vanillaInParts[size];
     return (
       `| ${label} | ${blocksName(size)} | ${ms(screen.firstScreen)} | ${ms(screen.built)} | ` +
       `${ms(hand)} | ${(screen.built / hand).toFixed(2)} | ${task(screen.longestTaskAfter)} | ` +
-      `${task(screen.longestTask)} | ${ms(screen.longestFrameGap)} |`
+      `${task(screen.longestTask)} | ${ms(screen.longestFrameGap)} | ${ms(inParts.firstPart)} | ` +
+      `${ms(inParts.built)} | ${task(inParts.longestTaskAfter)} |`
     );
   });
 }
@@ -285,8 +310,8 @@ function passFigures(label: string, result: Pass): BenchFigure[] {
     ...SIZES.map((size) => ({
       name: `${label}first screenful of ${blocksName(size)} blocks after the last byte, median`,
       value: result.screens[size].firstScreen,
-      baselineName: 'hand-written DOM, whole article',
-      baseline: result.vanilla[size],
+      baselineName: 'hand-written DOM in parts, from the text to its first part',
+      baseline: result.vanillaInParts[size].firstPart,
       unit: 'ms',
       goal: `at most ${FIRST_SCREEN_GOAL[size]} ms`,
     })),
@@ -298,14 +323,14 @@ function passFigures(label: string, result: Pass): BenchFigure[] {
       unit: 'ms',
       goal: size === 50_000 ? undefined : 'at most 1.3×',
     })),
-    {
-      name: `${label}longest task after the first screenful of 50,000 blocks`,
-      value: result.screens[50_000].longestTaskAfter,
-      baselineName: 'hand-written DOM, one task',
-      baseline: result.vanilla[50_000],
+    ...([10_000, 50_000] as const).map((size) => ({
+      name: `${label}longest task after the first screenful of ${blocksName(size)} blocks`,
+      value: result.screens[size].longestTaskAfter,
+      baselineName: 'hand-written DOM in the same parts, after its first',
+      baseline: result.vanillaInParts[size].longestTaskAfter,
       unit: 'ms',
       goal: 'under 50 ms (0: none of 50 ms or more)',
-    },
+    })),
     {
       name: `${label}going back while 10,000 blocks are built, to the paint after, median`,
       value: result.back.back,
@@ -412,7 +437,11 @@ export async function run(): Promise<BenchSection> {
           'service on loopback. "Last byte" is the answer\'s `responseEnd` (Resource Timing); a ' +
           'screenful is painted when the article reaches the bottom of the viewport, the whole ' +
           'article when no part of it is still being built. The hand-written DOM renderer decodes ' +
-          'and draws the same JSON text in one go (its first screenful is its whole article). ' +
+          'and draws the same JSON text in one go (its first screenful is its whole article), and ' +
+          "once more in parts as the app's long articles are built: one part of blocks in each " +
+          "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
+          'task, in the same part columns and groups of them; its first part is timed from the JSON text (decoded ' +
+          "by the app's decoder) to the frame that draws it. " +
           `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
           "with the hand-written renderer; the longest task and frame gap are the worst opening's. " +
           'Pictures are already in the image cache for both.',
@@ -421,8 +450,10 @@ export async function run(): Promise<BenchSection> {
         '',
         '| CPU | Blocks | First screenful (ms) | Whole article (ms) | Hand-written (ms) | ' +
           'Whole ÷ hand-written | Longest task after the first screenful (ms) | ' +
-          'Longest task from the last byte (ms) | Longest frame gap after the first screenful (ms) |',
-        '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+          'Longest task from the last byte (ms) | Longest frame gap after the first screenful (ms) | ' +
+          'Hand-written in parts: first part (ms) | Its whole article (ms) | ' +
+          'Its longest task after its first part (ms) |',
+        '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
         ...passRows('full speed', full),
         ...passRows(`throttled ${THROTTLE}×`, throttled),
         '',

@@ -14,7 +14,7 @@ import {
   type Navigator,
 } from '../../src/toolkit/navigation/navigation';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
-import { renderVanilla, type VanillaStyles } from './vanilla';
+import { renderVanilla, vanillaInParts, type VanillaStyles } from './vanilla';
 
 // Every picture is already in the cache, as on a second visit, so both renderers draw it at once.
 setDeviceServices({
@@ -58,6 +58,63 @@ async function timeVanilla(text: string): Promise<number> {
   const elapsed = performance.now() - start;
   host.replaceChildren();
   return elapsed;
+}
+
+/** What each part of the hand-written renderer's build in parts is sized for, as the app's are. */
+const VANILLA_PART_MS = 25;
+
+/** The hand-written renderer's build in parts. */
+export interface InPartsTimes {
+  /** From the JSON text to the frame that draws the first part. */
+  readonly firstPart: number;
+  /** From the JSON text to the paint after the last part. */
+  readonly built: number;
+  /** The longest task after the first part; 0 when none of 50 ms or more. */
+  readonly longestTaskAfter: number;
+}
+
+/**
+ * Renders `text` with the hand-written renderer in parts, one part in each task, each sized by
+ * what the parts before it took as the app's are.
+ */
+async function timeVanillaInParts(text: string): Promise<InPartsTimes> {
+  const host = freshHost();
+  await painted();
+  const watch = watchLongTasks();
+  const start = performance.now();
+  const add = vanillaInParts(host, text, vanillaStyles);
+  let msPerBlock = 2;
+  let firstDone = 0;
+  let firstFrame = 0;
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const count = Math.max(1, Math.round(VANILLA_PART_MS / msPerBlock));
+      const partStart = performance.now();
+      const more = add(count);
+      host.getBoundingClientRect();
+      const now = performance.now();
+      msPerBlock = Math.max((now - partStart) / count, msPerBlock * 0.8);
+      if (firstDone === 0) {
+        firstDone = now;
+        requestAnimationFrame(() => {
+          firstFrame = performance.now();
+        });
+      }
+      if (more) {
+        channel.port2.postMessage(null);
+        return;
+      }
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+  await painted();
+  const built = performance.now() - start;
+  const longest = await watch.stop();
+  host.replaceChildren();
+  return { firstPart: firstFrame - start, built, longestTaskAfter: longest(firstDone) };
 }
 
 function timeSpanTexts(texts: readonly string[]): { fast: number; parsed: number } {
@@ -287,6 +344,10 @@ async function timeVanillaOf(blocks: number): Promise<number> {
   return timeVanilla(await articleText(blocks));
 }
 
+async function timeVanillaInPartsOf(blocks: number): Promise<InPartsTimes> {
+  return timeVanillaInParts(await articleText(blocks));
+}
+
 async function vanillaElementsOf(blocks: number): Promise<number> {
   return vanillaElements(await articleText(blocks));
 }
@@ -294,6 +355,7 @@ async function vanillaElementsOf(blocks: number): Promise<number> {
 const bench = {
   vanillaElementsOf,
   timeVanillaOf,
+  timeVanillaInPartsOf,
   timeSpanTexts,
   skipsParser,
   openScreen,

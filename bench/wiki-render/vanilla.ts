@@ -149,30 +149,36 @@ function table(block: JsonValue, css: Css): HTMLElement {
   return scroll;
 }
 
+/** The view of one block; none for the blocks drawn as nothing. */
+function blockView(block: JsonValue, inTable: boolean, css: Css): HTMLElement | undefined {
+  const type = field(block, 'type') ?? 'text';
+  const data = field(block, 'data');
+  if (type === 'index' || type === 'line') return undefined;
+  if (type === 'table') return table(block, css);
+  if (type === 'h1' || type === 'h2') {
+    const heading = element(
+      type === 'h1' ? 'h2' : 'h3',
+      'qb-wiki-heading',
+      type === 'h1' ? css.title : css.subtitle,
+    );
+    heading.textContent = String(data).toUpperCase();
+    return heading;
+  }
+  if (type === 'image') return picture(String(data), inTable);
+  return textView(block, inTable, css);
+}
+
 function article(blocks: JsonValue[], inTable: boolean, css: Css): HTMLElement {
   const column = element('div', 'qb-wiki-article');
   for (const block of blocks) {
-    const type = field(block, 'type') ?? 'text';
-    const data = field(block, 'data');
-    if (type === 'index' || type === 'line') continue;
-    if (type === 'table') column.append(table(block, css));
-    else if (type === 'h1' || type === 'h2') {
-      const heading = element(
-        type === 'h1' ? 'h2' : 'h3',
-        'qb-wiki-heading',
-        type === 'h1' ? css.title : css.subtitle,
-      );
-      heading.textContent = String(data).toUpperCase();
-      column.append(heading);
-    } else if (type === 'image') column.append(picture(String(data), inTable));
-    else column.append(textView(block, inTable, css));
+    const view = blockView(block, inTable, css);
+    if (view) column.append(view);
   }
   return column;
 }
 
-/** Decodes `text` and puts its article into `container`. */
-export function renderVanilla(container: HTMLElement, text: string, styles: VanillaStyles): void {
-  const css: Css = {
+function cssOf(styles: VanillaStyles): Css {
+  return {
     plain: cssText(styles.plain),
     bold: cssText(styles.bold),
     italic: cssText(styles.italic),
@@ -180,5 +186,47 @@ export function renderVanilla(container: HTMLElement, text: string, styles: Vani
     title: cssText(styles.title),
     subtitle: cssText(styles.subtitle),
   };
-  container.replaceChildren(article(list(decodeJson(text)), false, css));
+}
+
+/** Decodes `text` and puts its article into `container`. */
+export function renderVanilla(container: HTMLElement, text: string, styles: VanillaStyles): void {
+  container.replaceChildren(article(list(decodeJson(text)), false, cssOf(styles)));
+}
+
+/** Parts per group, as in the app's long articles. */
+const GROUP_PARTS = 32;
+
+/**
+ * Decodes `text` and puts an empty article into `container`, laid out in parts and groups of parts
+ * as the app's long articles are; each call of the answer adds the next `count` blocks as one part
+ * and answers whether blocks are left.
+ */
+export function vanillaInParts(
+  container: HTMLElement,
+  text: string,
+  styles: VanillaStyles,
+): (count: number) => boolean {
+  const blocks = list(decodeJson(text));
+  const css = cssOf(styles);
+  const column = element('div', 'qb-wiki-article qb-wiki-article--parts');
+  container.replaceChildren(column);
+  let group = element('div', 'qb-wiki-article__group');
+  let parts = 0;
+  let next = 0;
+  return (count) => {
+    const part = element('div', 'qb-wiki-article__part');
+    for (const block of blocks.slice(next, next + count)) {
+      const view = blockView(block, false, css);
+      if (view) part.append(view);
+    }
+    next += count;
+    if (parts === GROUP_PARTS) {
+      group = element('div', 'qb-wiki-article__group');
+      parts = 0;
+    }
+    group.append(part);
+    parts += 1;
+    if (!group.isConnected) column.append(group);
+    return next < blocks.length;
+  };
 }
