@@ -440,8 +440,8 @@ export async function run(): Promise<BenchSection> {
           'and draws the same JSON text in one go (its first screenful is its whole article), and ' +
           "once more in parts as the app's long articles are built: one part of blocks in each " +
           "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
-          'task, in the same part columns and groups of them; its first part is timed from the JSON text (decoded ' +
-          "by the app's decoder) to the frame that draws it. " +
+          'task, in the same part columns and groups of them; its first part is timed from the ' +
+          "JSON text (decoded by the app's decoder) to the frame that draws it. " +
           `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
           "with the hand-written renderer; the longest task and frame gap are the worst opening's. " +
           'Pictures are already in the image cache for both.',
