@@ -287,6 +287,30 @@ describe('JsonStreamDecoder', () => {
     expect(decoder.value()).toStrictEqual(decodeJson(text));
   });
 
+  it('reads pieces that come while it is behind, stopping at each deadline, as decodeJson reads the whole', () => {
+    fc.assert(
+      fc.property(fc.oneof(documentText, documentText.map(deep)), cuts, (text, at) => {
+        const decoder = new JsonStreamDecoder();
+        let from = 0;
+        for (const cut of [...at].sort((a, b) => a - b)) {
+          const to = Math.max(from, cut % (text.length + 1));
+          decoder.write(text.slice(from, to));
+          // A deadline already past: at most one stretch of tokens is read per piece.
+          decoder.decode(0);
+          from = to;
+        }
+        decoder.write(text.slice(from));
+        decoder.end();
+        const read = () => {
+          while (!decoder.decode(0));
+          return decoder.value();
+        };
+        expect(canonical(read())).toBe(outcome(decodeJson, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('keeps a number cut between two pieces whole', () => {
     const decoder = new JsonStreamDecoder();
     for (const piece of ['[12', '34.', '5e', '1,9007199254', '740993, tr', 'ue]']) {
