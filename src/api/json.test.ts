@@ -186,20 +186,26 @@ describe('decodeJson', () => {
   });
 });
 
-/** `text` cut at `cuts` and written piece by piece, decoding as far as it goes after each. */
-function decodeInPieces(text: string, cuts: readonly number[]): JsonValue {
+/**
+ * Writes `text` in pieces cut at `cuts`, decoding after each up to `deadline`, then decodes what is
+ * left to the end.
+ */
+function decodeInPieces(text: string, cuts: readonly number[], deadline: number): JsonValue {
   const decoder = new JsonStreamDecoder();
   let from = 0;
   for (const cut of [...cuts].sort((a, b) => a - b)) {
     const to = cut % (text.length + 1);
     if (to < from) continue;
     decoder.write(text.slice(from, to));
-    expect(decoder.decode()).toBe(false);
+    expect(decoder.decode(deadline)).toBe(false);
     from = to;
   }
   decoder.write(text.slice(from));
   decoder.end();
-  expect(decoder.decode()).toBe(true);
+  let calls = 1;
+  while (!decoder.decode(deadline)) calls++;
+  // Without a deadline, the end of the text is read in one call.
+  if (deadline === Infinity) expect(calls).toBe(1);
   return decoder.value();
 }
 
@@ -209,14 +215,22 @@ const deep = (text: string) => `{"data":[{"wiki":[${text}]}]}`;
 describe('JsonStreamDecoder', () => {
   const cuts = fc.array(fc.nat(), { maxLength: 6 });
 
-  it('reads a document written in pieces exactly as decodeJson reads it whole', () => {
-    fc.assert(
-      fc.property(fc.oneof(documentText, documentText.map(deep)), cuts, (text, at) => {
-        expect(canonical(decodeInPieces(text, at))).toBe(outcome(decodeJson, text));
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  // A deadline already past reads at most one stretch of tokens per call: pieces keep coming
+  // while the reader is behind.
+  it.each([
+    ['without a deadline', Infinity],
+    ['stopping at each deadline', 0],
+  ])(
+    'reads a document written in pieces, %s, exactly as decodeJson reads it whole',
+    (_, deadline) => {
+      fc.assert(
+        fc.property(fc.oneof(documentText, documentText.map(deep)), cuts, (text, at) => {
+          expect(canonical(decodeInPieces(text, at, deadline))).toBe(outcome(decodeJson, text));
+        }),
+        { numRuns: 1000 },
+      );
+    },
+  );
 
   it('rejects broken text in pieces as JSON.parse rejects it whole', () => {
     fc.assert(
@@ -285,30 +299,6 @@ describe('JsonStreamDecoder', () => {
     while (!decoder.decode(0)) calls++;
     expect(calls).toBeGreaterThan(2);
     expect(decoder.value()).toStrictEqual(decodeJson(text));
-  });
-
-  it('reads pieces that come while it is behind, stopping at each deadline, as decodeJson reads the whole', () => {
-    fc.assert(
-      fc.property(fc.oneof(documentText, documentText.map(deep)), cuts, (text, at) => {
-        const decoder = new JsonStreamDecoder();
-        let from = 0;
-        for (const cut of [...at].sort((a, b) => a - b)) {
-          const to = Math.max(from, cut % (text.length + 1));
-          decoder.write(text.slice(from, to));
-          // A deadline already past: at most one stretch of tokens is read per piece.
-          decoder.decode(0);
-          from = to;
-        }
-        decoder.write(text.slice(from));
-        decoder.end();
-        const read = () => {
-          while (!decoder.decode(0));
-          return decoder.value();
-        };
-        expect(canonical(read())).toBe(outcome(decodeJson, text));
-      }),
-      { numRuns: 1000 },
-    );
   });
 
   it('keeps a number cut between two pieces whole', () => {
