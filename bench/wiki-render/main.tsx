@@ -13,6 +13,7 @@ import {
   useNavigator,
   type Navigator,
 } from '../../src/toolkit/navigation/navigation';
+import { FIRST_GUESS_MS_PER_WEIGHT, PART_MS } from '../../src/wiki/builders/article.builder';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
 import { renderVanilla, vanillaInParts, type VanillaStyles } from './vanilla';
 
@@ -60,9 +61,6 @@ async function timeVanilla(text: string): Promise<number> {
   return elapsed;
 }
 
-/** What each part of the hand-written renderer's build in parts is sized for, as the app's are. */
-const VANILLA_PART_MS = 25;
-
 /** The hand-written renderer's build in parts. */
 export interface InPartsTimes {
   /** From the JSON text to the frame that draws the first part. */
@@ -83,13 +81,13 @@ async function timeVanillaInParts(text: string): Promise<InPartsTimes> {
   const watch = watchLongTasks();
   const start = performance.now();
   const add = vanillaInParts(host, text, vanillaStyles);
-  let msPerBlock = 2;
+  let msPerBlock = FIRST_GUESS_MS_PER_WEIGHT;
   let firstDone = 0;
   let firstFrame = 0;
   await new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      const count = Math.max(1, Math.round(VANILLA_PART_MS / msPerBlock));
+      const count = Math.max(1, Math.round(PART_MS / msPerBlock));
       const partStart = performance.now();
       const more = add(count);
       host.getBoundingClientRect();

@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { decodeJson, isJsonObject, type JsonValue } from '../../src/api/json';
 import { textForm } from '../../src/api/read';
+import { GROUP_PARTS } from '../../src/wiki/builders/article.builder';
 import { spanText } from '../../src/wiki/widgets/span_text';
 
 export interface VanillaStyles {
@@ -192,9 +193,6 @@ function cssOf(styles: VanillaStyles): Css {
 export function renderVanilla(container: HTMLElement, text: string, styles: VanillaStyles): void {
   container.replaceChildren(article(list(decodeJson(text)), false, cssOf(styles)));
 }
-
-/** Parts per group, as in the app's long articles. */
-const GROUP_PARTS = 32;
 
 /**
  * Decodes `text` and puts an empty article into `container`, laid out in parts and groups of parts

@@ -136,13 +136,13 @@ export const FIRST_PART_BLOCKS = 30;
  */
 export const FIRST_PART_STEP = 10;
 /** The work each later part is sized for: drawing and laying it out stays well inside one task. */
-const PART_MS = 25;
+export const PART_MS = 25;
 const MOST_PART_BLOCKS = 400;
 /**
  * What a unit of weight is thought to take before the first part has been timed: as a slow phone
  * would take it, so that the first parts are small and the later ones grow to the machine's pace.
  */
-const FIRST_GUESS_MS_PER_WEIGHT = 2;
+export const FIRST_GUESS_MS_PER_WEIGHT = 2;
 
 /** The views of an article's blocks, and what each is thought to cost to draw. */
 interface Views {
@@ -164,7 +164,7 @@ function weightOf(block: WikiModelsArticlesJson): number {
  * Parts per group. Adding a part draws and lays out its group and the list of groups, never
  * every part: with parts of a few blocks on a slow phone, a long article has thousands of them.
  */
-const GROUP_PARTS = 32;
+export const GROUP_PARTS = 32;
 
 type Part = readonly ReactNode[];
 
