@@ -6,7 +6,7 @@ import { FakeSecureStorage } from '../platform/fakes';
 import { MemoryLog } from '@/test/memory_log';
 import { ApiRequests, isJsonContentType } from './api';
 import { ApiMethods } from './constants/methods.constants';
-import { decodeJson, type JsonObject } from './json';
+import { decodeJson, laterItems, type JsonArray, type JsonObject } from './json';
 import { ApiModelsEndpoints } from './models/endpoint.model';
 import { setApiService } from './service';
 import { fakeDevice } from '@/test/device';
@@ -276,6 +276,45 @@ describe('ApiRequests.send with a long answer in many chunks', () => {
     const result = await new ApiRequests().send(endpoint());
     expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Data' });
     expect(seen).toHaveLength(1);
+  });
+
+  describe('and a plan to hold its article back', () => {
+    // Four times the article: past the stretch decoded with the document.
+    const long = body.replace(
+      /"article":\[(.*)\],"menu_list"/,
+      '"article":[$1,$1,$1,$1],"menu_list"',
+    );
+    const articleOf = (data: unknown) => (data as { wiki: { article: JsonArray } }).wiki.article;
+    /** A check that answers `refused` for the run holding `marker`, a while later. */
+    const plan = (marker = '', refused = -1, fails = false) => ({
+      paths: [['data', 'wiki', 'article']],
+      check: (items: string) =>
+        new Promise<number>((resolve, reject) =>
+          setTimeout(() => {
+            if (!items.includes(marker)) resolve(-1);
+            else if (fails) reject(new SyntaxError('not JSON'));
+            else resolve(refused);
+          }, 20),
+        ),
+    });
+
+    it('answers once every run is checked, with the rest of the article read as asked', async () => {
+      answerInPieces(long, 4093);
+      const result = await new ApiRequests({ later: plan('line 1999', 3) }).send(endpoint());
+      expect(result.mServerStatus).toBe(true);
+      const article = articleOf(result.mData);
+      const held = laterItems(article);
+      expect(held?.refused).toBeGreaterThanOrEqual(held?.first ?? Infinity);
+      held?.read(0, article.length);
+      expect(result.mData).toStrictEqual((decodeJson(long) as JsonObject).data);
+    });
+
+    it('answers "Bad Data" when a check finds a run is not JSON', async () => {
+      answerInPieces(long, 4093);
+      const result = await new ApiRequests({ later: plan('line 1999', 0, true) }).send(endpoint());
+      expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Data' });
+      expect(seen).toHaveLength(1);
+    });
   });
 });
 

@@ -3,7 +3,13 @@
 import { AuthRequests } from '../auth/auth';
 import { devLog } from '../platform/log';
 import { apiMethodText, apiMethodWireName } from './constants/methods.constants';
-import { isJsonObject, JsonStreamDecoder, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  JsonStreamDecoder,
+  type JsonLaterPlan,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import type { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
 import { apiService } from './service';
@@ -30,6 +36,11 @@ const STATUS_FAILURES: ReadonlyMap<number, string> = new Map([
 export interface ApiRequestsOptions {
   /** Longest wait for response data, in milliseconds; every arriving chunk restarts it. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * Long arrays of the answer to hold back as text, checked away from this thread while the answer
+   * is read, and decoded when asked for (`laterItems`). The answer is given once every check is in.
+   */
+  readonly later?: JsonLaterPlan;
 }
 
 /** What the HTTP exchange gave: a decoded 2xx body, or a failure with or without a response. */
@@ -85,9 +96,10 @@ function nextTask(): Promise<void> {
 async function readBody(
   response: Response,
   restartWatchdog: () => void,
+  later: JsonLaterPlan | undefined,
 ): Promise<JsonValue | string> {
   const json = isJsonContentType(response.headers.get('Content-Type'));
-  const document = json ? new JsonStreamDecoder() : undefined;
+  const document = json ? new JsonStreamDecoder(later) : undefined;
   let text = '';
   let broken = false;
   /** Decodes what has arrived for one slice; answers whether the slice used up its time. */
@@ -124,7 +136,10 @@ async function readBody(
   document.end();
   while (!broken) {
     try {
-      if (document.decode(performance.now() + DECODE_SLICE_MS)) return document.value();
+      if (document.decode(performance.now() + DECODE_SLICE_MS)) {
+        await document.checked();
+        return document.value();
+      }
     } catch {
       broken = true;
       break;
@@ -212,7 +227,10 @@ export class ApiRequests {
           response: { status: response.status, reason: response.statusText },
         };
       }
-      return { kind: 'success', body: await readBody(response, restartWatchdog) };
+      return {
+        kind: 'success',
+        body: await readBody(response, restartWatchdog, this.options.later),
+      };
     } catch {
       return { kind: 'failure' };
     } finally {

@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, JsonStreamDecoder, decodeJson, formatDouble, type JsonValue } from './json';
+import {
+  JsonDouble,
+  JsonStreamDecoder,
+  decodeItems,
+  decodeJson,
+  formatDouble,
+  laterItems,
+  type JsonArray,
+  type JsonLaterPlan,
+  type JsonValue,
+} from './json';
 
 /** One text for a value in JSON.parse's terms, so key order, -0 and every number are compared. */
 function canonical(value: unknown): string {
@@ -319,6 +329,144 @@ describe('JsonStreamDecoder', () => {
     expect(() => decoder.value()).toThrow();
     decoder.end();
     expect(() => decoder.decode()).toThrow(SyntaxError);
+  });
+});
+
+describe('JsonStreamDecoder with a plan of arrays to hold back', () => {
+  const PATH = ['data', 'wiki', 'article'];
+  const at = (items: string) => `{"data":{"wiki":{"menu_list":0,"article":[${items}]}}}`;
+  const article = (value: JsonValue) =>
+    (value as { data: { wiki: { article: JsonArray } } }).data.wiki.article;
+  /** About 460 KB of plain blocks: more than is read with the document. */
+  const filler = (count = 4000) =>
+    Array.from(
+      { length: count },
+      (_, index) =>
+        `{"type":"p","data":[{"data":"line ${index} of the filler, long enough to fill a line of the screen"}]}`,
+    );
+
+  /** A plan whose check decodes each run and refuses the first item `refuses` picks. */
+  function plan(refuses: (item: JsonValue) => boolean = () => false, paths = [PATH]) {
+    const runs: string[] = [];
+    const later: JsonLaterPlan = {
+      paths,
+      check: (items) => {
+        runs.push(items);
+        return new Promise((resolve) => resolve(decodeItems(items).findIndex(refuses)));
+      },
+    };
+    return { later, runs };
+  }
+
+  function decodeWith(later: JsonLaterPlan, text: string, cuts: readonly number[] = []) {
+    const decoder = new JsonStreamDecoder(later);
+    let from = 0;
+    for (const cut of [...cuts].sort((a, b) => a - b)) {
+      const to = cut % (text.length + 1);
+      if (to < from) continue;
+      decoder.write(text.slice(from, to));
+      decoder.decode();
+      from = to;
+    }
+    decoder.write(text.slice(from));
+    decoder.end();
+    expect(decoder.decode()).toBe(true);
+    return decoder;
+  }
+
+  const container = jsonText.filter((text) => /^\s*[[{]/.test(text));
+
+  it('holds the items past the first stretch as text, and reads them back as decodeJson reads them', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.nat(3999), container), { maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        async (inserts, cuts) => {
+          const items = filler();
+          for (const [index, text] of inserts) items[index] = text;
+          const text = at(items.join(' , '));
+          const { later, runs } = plan();
+          const decoder = decodeWith(later, text, cuts);
+          await expect(decoder.checked()).resolves.toBeDefined();
+          const blocks = article(decoder.value());
+          const held = laterItems(blocks);
+          expect(held?.first).toBeGreaterThan(0);
+          expect(held?.first).toBeLessThan(items.length);
+          expect(blocks).toHaveLength(items.length);
+          expect(blocks.at(-1)).toBeNull();
+          expect(runs.at(-1)?.endsWith(items.at(-1) as string)).toBe(true);
+          held?.read(0, blocks.length);
+          expect(decoder.value()).toEqual(decodeJson(text));
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('reads items back in the stretches asked for', () => {
+    const decoder = decodeWith(plan().later, at(filler().join(',')));
+    const blocks = article(decoder.value());
+    const held = laterItems(blocks) as NonNullable<ReturnType<typeof laterItems>>;
+    held.read(3000, 3001);
+    expect(blocks[3000]).toEqual(JSON.parse(filler()[3000] as string));
+    expect(blocks[3999]).toBeNull();
+    expect(blocks[held.first - 1]).toEqual(JSON.parse(filler()[held.first - 1] as string));
+  });
+
+  it.each([
+    ['a short array', at(filler(100).join(','))],
+    ['an array at no path of the plan', `{"data":{"wiki":{"stats":[${filler().join(',')}]}}}`],
+    ['an array below an array', `{"data":[{"wiki":{"article":[${filler().join(',')}]}}]}`],
+    [
+      'an array with an item that is not a container',
+      at([...filler(), '"p"', ...filler(9)].join(',')),
+    ],
+  ])('reads %s the usual way', async (_, text) => {
+    const decoder = decodeWith(plan().later, text, [text.length >> 1]);
+    await decoder.checked();
+    const value = decoder.value() as { data: unknown };
+    expect(value).toEqual(decodeJson(text));
+    const wiki = (Array.isArray(value.data) ? value.data[0] : value.data) as {
+      wiki: Record<string, JsonArray>;
+    };
+    for (const array of Object.values(wiki.wiki)) {
+      if (Array.isArray(array)) expect(laterItems(array)).toBeUndefined();
+    }
+  });
+
+  it('knows the first item refused by the checks once they have settled', async () => {
+    const items = filler();
+    items[3500] = '{"type":"h1","data":7}';
+    items[3900] = '{"type":"h1","data":8}';
+    const { later } = plan((item) => (item as { type: string }).type === 'h1');
+    const decoder = decodeWith(later, at(items.join(',')));
+    await decoder.checked();
+    expect(laterItems(article(decoder.value()))?.refused).toBe(3500);
+  });
+
+  it('leaves a held run that is not JSON to its check, which rejects', async () => {
+    const items = filler();
+    items[3500] = '{"type":"p","data":[1,]}';
+    const decoder = decodeWith(plan().later, at(items.join(',')));
+    await expect(decoder.checked()).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['cut short', at(filler().join(',')).slice(0, -40)],
+    ['nested too deep', at([...filler(), `${'['.repeat(600)}${']'.repeat(600)}`].join(','))],
+    [
+      'broken between runs',
+      at(filler().join(',')).replace(
+        '},{"type":"p","data":[{"data":"line 3999',
+        '},,{"type":"p","data":[{"data":"line 3999',
+      ),
+    ],
+  ])('rejects text %s as decodeJson does', (_, text) => {
+    const decoder = new JsonStreamDecoder(plan().later);
+    decoder.write(text);
+    decoder.end();
+    expect(() => decoder.decode()).toThrow(SyntaxError);
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 });
 

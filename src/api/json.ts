@@ -50,6 +50,18 @@ export function decodeJson(text: string): JsonValue {
   return decoder.value();
 }
 
+/**
+ * Decodes the items of an array as they stand between its brackets (`{"a":1},{"b":2}`), read the
+ * quick way from the first level down. Throws `SyntaxError` as `decodeJson` does.
+ */
+export function decodeItems(text: string): JsonArray {
+  const decoder = new JsonStreamDecoder(undefined, 1);
+  decoder.write(`[${text}]`);
+  decoder.end();
+  decoder.decode();
+  return decoder.value() as JsonArray;
+}
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const SLASH = 0x2f;
@@ -108,7 +120,11 @@ interface Frame {
    * Its values deep down are read by hand: one of them held what the engine's parser would read
    * differently, and the others, alike as they mostly are, would be looked through for nothing.
    */
-  byHand?: boolean;
+  byHand: boolean;
+  /** The array's items past its first stretch are held as text, to be decoded when asked for. */
+  later: JsonLaterItems | undefined;
+  /** Where in the whole text that array's items begin. */
+  laterFrom: number;
 }
 
 function isWhitespace(code: number): boolean {
@@ -138,28 +154,33 @@ const RUN_CHARS = 64 * 1024;
 const NOT_PLAIN = -1;
 const CUT_SHORT = -2;
 
+/** Where the string whose opening quote is at `start` ends (after its closing quote); -1 when the text ends first. */
+function stringEnd(text: string, start: number): number {
+  let quote = start;
+  for (;;) {
+    quote = text.indexOf('"', quote + 1);
+    if (quote < 0) return -1;
+    let before = quote - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    // An even run of backslashes before a quote escapes none of it.
+    if ((quote - 1 - before) % 2 === 0) return quote + 1;
+  }
+}
+
 /**
  * Where the JSON value at `start` ends, if `JSON.parse` would read it exactly as this reader does:
- * every number an integer of at most `EXACT_DIGITS` digits, containers at most `room` deep. Only
- * the shape is looked at; whether the text is valid is left to the parser. Answers `NOT_PLAIN`
- * for anything else and `CUT_SHORT` when the text ends first.
+ * every number an integer of at most `EXACT_DIGITS` digits (any number, with `anyNumber`),
+ * containers at most `room` deep. Only the shape is looked at; whether the text is valid is left
+ * to the parser. Answers `NOT_PLAIN` for anything else and `CUT_SHORT` when the text ends first.
  */
-function plainEnd(text: string, start: number, room: number): number {
+function plainEnd(text: string, start: number, room: number, anyNumber = false): number {
   let pos = start;
   let depth = 0;
   for (;;) {
     const code = text.charCodeAt(pos);
     if (code === QUOTE) {
-      let quote = pos;
-      for (;;) {
-        quote = text.indexOf('"', quote + 1);
-        if (quote < 0) return CUT_SHORT;
-        let before = quote - 1;
-        while (text.charCodeAt(before) === BACKSLASH) before--;
-        // An even run of backslashes before a quote escapes none of it.
-        if ((quote - 1 - before) % 2 === 0) break;
-      }
-      pos = quote + 1;
+      pos = stringEnd(text, pos);
+      if (pos < 0) return CUT_SHORT;
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (++depth > room) return NOT_PLAIN;
       pos++;
@@ -173,9 +194,9 @@ function plainEnd(text: string, start: number, room: number): number {
       do next = text.charCodeAt(++pos);
       while (next >= ZERO && next <= NINE);
       if (Number.isNaN(next)) return CUT_SHORT;
-      if (pos - digits > EXACT_DIGITS || next === DOT || next === LOWER_E || next === UPPER_E) {
-        return NOT_PLAIN;
-      }
+      const asWritten =
+        pos - digits <= EXACT_DIGITS && next !== DOT && next !== LOWER_E && next !== UPPER_E;
+      if (!asWritten && !anyNumber) return NOT_PLAIN;
     } else if (code >= 0x61 && code <= 0x7a) {
       // true, false or null; a word the parser does not know makes it refuse the text.
       do pos++;
@@ -194,6 +215,117 @@ function plainEnd(text: string, start: number, room: number): number {
   }
 }
 
+/**
+ * Long arrays whose items are checked away from this thread while the answer is read, and decoded
+ * only when asked for (`laterItems`). Only arrays of objects and arrays at the depth where values
+ * are read whole, below objects alone, qualify.
+ */
+export interface JsonLaterPlan {
+  /** The arrays' key paths from the document's root, such as `['data', 'wiki', 'article']`. */
+  readonly paths: readonly (readonly string[])[];
+  /**
+   * Checks a run of items, given as they stand between their array's brackets. Answers the index
+   * of the first item refused, or -1; rejects when the text is not JSON.
+   */
+  check(items: string): Promise<number>;
+}
+
+/** How much of a later array is decoded with the document before its items are held as text. */
+const LATER_FROM_CHARS = 256 * 1024;
+
+const laterOf = new WeakMap<JsonArray, JsonLaterItems>();
+
+/**
+ * The items of `array` still held as text, when a decoder with a plan held some back: the array has
+ * its whole length, and those items are null until `read`.
+ */
+export function laterItems(array: JsonArray): JsonLaterItems | undefined {
+  return laterOf.get(array);
+}
+
+/** A run of items held as text: `count` items from `first` on. */
+interface LaterRun {
+  readonly first: number;
+  readonly count: number;
+  text: string | undefined;
+}
+
+/** The items of one array held back as text, and what their checks found. */
+export class JsonLaterItems {
+  private readonly runs: LaterRun[] = [];
+  private readonly checks: Promise<void>[] = [];
+  private refusedAt = -1;
+
+  constructor(
+    private readonly items: JsonArray,
+    private readonly plan: JsonLaterPlan,
+  ) {}
+
+  /** The index of the first item held as text; those before it were decoded with the document. */
+  get first(): number {
+    return this.runs[0]?.first ?? this.items.length;
+  }
+
+  /**
+   * The index of the first item held as text that its check refused, or -1. Final once the
+   * decoder's `checked` has settled.
+   */
+  get refused(): number {
+    return this.refusedAt;
+  }
+
+  /** Decodes the items from `from` up to `to` that are still text. */
+  read(from: number, to: number): void {
+    const runs = this.runs;
+    let low = 0;
+    let high = runs.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const run = runs[middle] as LaterRun;
+      if (run.first + run.count <= from) low = middle + 1;
+      else high = middle;
+    }
+    for (let index = low; index < runs.length; index++) {
+      const run = runs[index] as LaterRun;
+      if (run.first >= to) break;
+      if (run.text === undefined) continue;
+      const values = decodeItems(run.text);
+      run.text = undefined;
+      for (let offset = 0; offset < run.count; offset++) {
+        this.items[run.first + offset] = values[offset] as JsonValue;
+      }
+    }
+  }
+
+  /** Holds `count` more items as `text`, at the end of the array, and sends them to be checked. */
+  hold(text: string, count: number): void {
+    const first = this.items.length;
+    if (this.runs.length === 0) laterOf.set(this.items, this);
+    this.runs.push({ first, count, text });
+    // Nulls rather than holes keep the array's elements packed.
+    for (let index = 0; index < count; index++) this.items.push(null);
+    const check = this.plan.check(text).then((refused) => {
+      if (refused < 0) return;
+      if (refused >= count) throw new SyntaxError('a check refused an item it was not given');
+      if (this.refusedAt < 0 || first + refused < this.refusedAt) this.refusedAt = first + refused;
+    });
+    // Seen by `checked`; a document given up before it does not leave an unhandled rejection.
+    check.catch(() => undefined);
+    this.checks.push(check);
+  }
+
+  /** Settles once every run held has been checked; rejects when one is not JSON. */
+  checked(): Promise<unknown> {
+    return Promise.all(this.checks);
+  }
+
+  /** Decodes every item held, for an array that is read the usual way from here on. */
+  giveUp(): void {
+    this.read(0, this.items.length);
+    laterOf.delete(this.items);
+  }
+}
+
 /** Tokens read between two looks at the clock. */
 const CLOCK_EVERY = 512;
 
@@ -208,6 +340,15 @@ const CLOCK_EVERY = 512;
  * makes about half the time.
  */
 export class JsonStreamDecoder {
+  /**
+   * `later` names long arrays to hold back as text (`laterItems`); containers `wholeFrom` levels
+   * down and deeper are read whole.
+   */
+  constructor(
+    private readonly later?: JsonLaterPlan,
+    private readonly wholeFrom = WHOLE_FROM_DEPTH,
+  ) {}
+
   /** Text from `consumed` on; `pos` indexes it. */
   private text = '';
   private pos = 0;
@@ -231,6 +372,8 @@ export class JsonStreamDecoder {
   private byHandUntil = 0;
   /** A run went to the engine's parser since the clock was last looked at. */
   private ranBulk = false;
+  /** The arrays that may hold items back as text. */
+  private readonly held: JsonLaterItems[] = [];
 
   /** Adds the next piece of the text. */
   write(piece: string): void {
@@ -286,6 +429,14 @@ export class JsonStreamDecoder {
         if (performance.now() >= deadline) return;
       }
     }
+  }
+
+  /**
+   * Settles once every item held back as text has been checked, at once when none was; rejects when
+   * one is not JSON. Only once `decode` has answered true.
+   */
+  checked(): Promise<unknown> {
+    return Promise.all(this.held.map((items) => items.checked()));
   }
 
   /** The document; only once `decode` has answered true. */
@@ -352,10 +503,10 @@ export class JsonStreamDecoder {
   private value1(code: number): void {
     switch (code) {
       case OPEN_BRACE:
-        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.wholeRun();
+        if (this.stack.length >= this.wholeFrom) return this.wholeRun();
         return this.open({}, false);
       case OPEN_BRACKET:
-        if (this.stack.length >= WHOLE_FROM_DEPTH) return this.wholeRun();
+        if (this.stack.length >= this.wholeFrom) return this.wholeRun();
         return this.open([], true);
       case QUOTE:
         return this.emit(this.string());
@@ -381,6 +532,9 @@ export class JsonStreamDecoder {
     const text = this.text;
     const start = this.pos;
     const frame = this.top as Frame;
+    if (frame.later && frame.laterFrom + LATER_FROM_CHARS <= this.consumed + start) {
+      return this.holdRun(frame.later);
+    }
     if (frame.byHand || this.consumed + start < this.byHandUntil) return this.emit(this.whole());
     const room = MAX_JSON_DEPTH - this.stack.length;
     let end = plainEnd(text, start, room);
@@ -409,6 +563,38 @@ export class JsonStreamDecoder {
     if (!frame.isArray) return this.emit(values[0] as JsonValue);
     const items = frame.container as JsonArray;
     for (const value of values) items.push(value);
+    this.expect = Expect.AfterValue;
+  }
+
+  /**
+   * Holds the container here, and as many of the array items after it as are containers, up to
+   * `RUN_CHARS` of text, as text to be checked elsewhere. Text that ends too soon or nests too deep
+   * is left to `whole`, which says so as it always does.
+   */
+  private holdRun(items: JsonLaterItems): void {
+    const text = this.text;
+    const start = this.pos;
+    const room = MAX_JSON_DEPTH - this.stack.length;
+    let end = plainEnd(text, start, room, true);
+    if (end === CUT_SHORT && !this.ended) throw END_OF_TEXT;
+    if (end < 0) return this.emit(this.whole());
+    let count = 1;
+    while (end - start < RUN_CHARS) {
+      let next = end;
+      while (isWhitespace(text.charCodeAt(next))) next++;
+      if (text.charCodeAt(next) !== COMMA) break;
+      next++;
+      while (isWhitespace(text.charCodeAt(next))) next++;
+      const code = text.charCodeAt(next);
+      if (code !== OPEN_BRACE && code !== OPEN_BRACKET) break;
+      const following = plainEnd(text, next, room, true);
+      if (following < 0) break;
+      end = following;
+      count++;
+    }
+    items.hold(text.slice(start, end), count);
+    this.pos = end;
+    this.ranBulk = true;
     this.expect = Expect.AfterValue;
   }
 
@@ -519,9 +705,26 @@ export class JsonStreamDecoder {
   private open(container: JsonArray | JsonObject, isArray: boolean): void {
     if (this.stack.length >= MAX_JSON_DEPTH) this.tooDeep();
     this.pos++;
-    this.top = { container, isArray, key: '' };
+    this.top = { container, isArray, key: '', byHand: false, later: undefined, laterFrom: 0 };
+    if (isArray && this.later && this.isLaterPath(this.later)) {
+      const items = new JsonLaterItems(container as JsonArray, this.later);
+      this.top.later = items;
+      this.top.laterFrom = this.consumed + this.pos;
+      this.held.push(items);
+    }
     this.stack.push(this.top);
     this.expect = isArray ? Expect.FirstItem : Expect.FirstKey;
+  }
+
+  /** Whether the array being opened sits at one of the plan's paths, below objects alone. */
+  private isLaterPath(plan: JsonLaterPlan): boolean {
+    const stack = this.stack;
+    if (stack.length !== this.wholeFrom - 1) return false;
+    if (stack.some((frame) => frame.isArray)) return false;
+    return plan.paths.some(
+      (path) =>
+        path.length === stack.length && path.every((key, level) => stack[level]?.key === key),
+    );
   }
 
   private close(): void {
@@ -540,6 +743,12 @@ export class JsonStreamDecoder {
       return;
     }
     this.expect = Expect.AfterValue;
+    if (frame.later && frame.later.first < (frame.container as JsonArray).length) {
+      // An item held back could not be followed by one read here, so the array is read the usual
+      // way from now on.
+      frame.later.giveUp();
+      frame.later = undefined;
+    }
     if (frame.isArray) {
       (frame.container as JsonArray).push(value);
     } else if (frame.key === '__proto__') {
