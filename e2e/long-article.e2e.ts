@@ -1,12 +1,14 @@
 // Long articles: the first screenful comes at once and the rest is built below it, failures stay
 // exactly where they belong, and a screen pushed over a long article leaves its place kept.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Worker } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { useScenario } from './scenario';
 
 const LONG_PAGE = 9201;
 const LINKED_PAGE = 9202;
 const BLOCKS = 900;
+/** Long enough that its later blocks are checked on worker threads and read as they are drawn. */
+const HELD_BLOCKS = 6000;
 
 const top = (page: Page): Locator => page.locator('[data-screen-active="true"]');
 const scroller = (page: Page): Locator => top(page).locator('.qb-scaffold__scroll');
@@ -23,8 +25,8 @@ function paragraph(index: number): Block {
   return { type: 'p', data: [text, { type: 'surl', data: `Link ${index}`, id: LINKED_PAGE }] };
 }
 
-const longArticle = (replace: Readonly<Record<number, Block | string>> = {}) =>
-  Array.from({ length: BLOCKS }, (_, index) => replace[index] ?? paragraph(index));
+const longArticle = (replace: Readonly<Record<number, Block | string>> = {}, length = BLOCKS) =>
+  Array.from({ length }, (_, index) => replace[index] ?? paragraph(index));
 
 /** Opens the long page, whose article is `blocks`, from a menu of the strategies page. */
 async function openLongPage(page: Page, blocks: (Block | string)[]): Promise<void> {
@@ -70,6 +72,24 @@ test('a long article shows its first screenful, then grows below it without movi
   await expect(top(page).getByText(`Paragraph ${BLOCKS - 1} of the long guide.`)).toBeInViewport();
 });
 
+test('an article long enough to be checked away from the page reads whole and in order', async ({
+  page,
+}) => {
+  const checkers: Worker[] = [];
+  page.on('worker', (worker) => checkers.push(worker));
+  await openLongPage(page, longArticle({}, HELD_BLOCKS));
+  await expect(top(page).getByText('Paragraph 5 of the long guide.')).toBeInViewport();
+  await built(page);
+  // The checkers run under the page's policy, each waiting for runs of blocks.
+  expect(checkers.length).toBeGreaterThan(0);
+  for (const worker of checkers) {
+    expect(await worker.evaluate(() => typeof self.onmessage)).toBe('function');
+  }
+  const texts = await article(page).locator('.qb-wiki-paragraph').allTextContents();
+  expect(texts).toHaveLength(HELD_BLOCKS);
+  expect(texts.every((text, index) => text.startsWith(`Paragraph ${index} of`))).toBe(true);
+});
+
 test.describe('a failure near the end of a long article', () => {
   const whole: [string, Block | string][] = [
     ['a block that is not an object', 'p'],
@@ -77,13 +97,15 @@ test.describe('a failure near the end of a long article', () => {
     ['an "image" whose data is not a string', { type: 'image', data: null }],
   ];
   for (const [name, block] of whole) {
-    test(`replaces the whole article for ${name}`, async ({ page }) => {
-      await openLongPage(page, longArticle({ [BLOCKS - 3]: block }));
-      await expect(top(page).getByRole('note')).toHaveCount(1);
-      await expect(top(page).getByText('This part cannot be shown.')).toBeVisible();
-      await expect(top(page).getByText('Paragraph 0 of the long guide.')).toHaveCount(0);
-      await expect(top(page).getByRole('heading', { name: 'Long guide' })).toBeVisible();
-    });
+    for (const length of [BLOCKS, HELD_BLOCKS]) {
+      test(`replaces the whole article of ${length} blocks for ${name}`, async ({ page }) => {
+        await openLongPage(page, longArticle({ [length - 3]: block }, length));
+        await expect(top(page).getByRole('note')).toHaveCount(1);
+        await expect(top(page).getByText('This part cannot be shown.')).toBeVisible();
+        await expect(top(page).getByText('Paragraph 0 of the long guide.')).toHaveCount(0);
+        await expect(top(page).getByRole('heading', { name: 'Long guide' })).toBeVisible();
+      });
+    }
   }
 
   test('replaces only the paragraph, the table cell and the list item that fail', async ({

@@ -1,11 +1,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../api/json';
+import { JsonStreamDecoder, laterItems, type JsonArray, type JsonValue } from '../../api/json';
 import { NavigationStack, useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
 import { runViewTransition } from '../../toolkit/navigation/transitions';
 import { fakeDevice } from '../../test/device';
 import { renderInStack, wikiInputs } from '../../test/wiki_render';
 import { FIRST_PART_BLOCKS, FIRST_PART_STEP, WikiBuilderArticle } from './article.builder';
+import { firstRefusedBlock } from './article.check';
 
 function renderArticle(blocks: JsonValue) {
   return renderInStack(
@@ -275,5 +276,58 @@ describe('WikiBuilderArticle', () => {
       await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
       expect(screen.getByText(`Other ${LENGTH - 1}.`)).toBeInTheDocument();
     });
+  });
+
+  describe('for a long article whose later blocks came as text, checked on their own', () => {
+    const LENGTH = 900;
+    const filler = ' and more words to make it long enough'.repeat(8);
+    const block = (index: number) => p(`Block ${index}.${filler}`);
+    const busy = () => article().getAttribute('aria-busy');
+
+    /** The article of an answer read with the checks a wiki screen asks for, run here. */
+    async function held(blocks: JsonValue[]): Promise<JsonArray> {
+      const decoder = new JsonStreamDecoder({
+        paths: [['data', 'wiki', 'article']],
+        check: (items) => new Promise((resolve) => resolve(firstRefusedBlock(items))),
+      });
+      decoder.write(JSON.stringify({ data: { wiki: { article: blocks } } }));
+      decoder.end();
+      decoder.decode();
+      await decoder.checked();
+      return (decoder.value() as { data: { wiki: { article: JsonArray } } }).data.wiki.article;
+    }
+
+    it('draws every block in order, as the whole article read at once', async () => {
+      const blocks = await held(Array.from({ length: LENGTH }, (_, index) => block(index)));
+      expect(laterItems(blocks)?.first).toBeLessThan(LENGTH - 100);
+      renderArticle(blocks);
+      await waitFor(() => expect(busy()).toBeNull(), { timeout: 60_000 });
+      expect(article().textContent).toBe(
+        Array.from({ length: LENGTH }, (_, index) => `Block ${index}.${filler}`).join(''),
+      );
+    });
+
+    // A block that is no object ends the holding back: the rest of the article is read at once.
+    it.each<[string, JsonValue, boolean]>([
+      ['a block that is not an object', 'p', false],
+      ['an "h1" whose data is not a string', { type: 'h1', data: 7 }, true],
+      ['an "image" whose data is not a string', { type: 'image', data: null }, true],
+    ])(
+      'replaces the whole article, as it would at once, for %s near its end',
+      async (_, bad, heldBack) => {
+        const blocks = Array.from({ length: LENGTH }, (_, index) =>
+          index === LENGTH - 2 ? bad : index === LENGTH - 5 ? p('oops') : block(index),
+        );
+        renderArticle(blocks);
+        const atOnce = screen.getByRole('note').textContent;
+        cleanup();
+        const read = await held(blocks);
+        expect(laterItems(read) !== undefined).toBe(heldBack);
+        renderArticle(read);
+        expect(screen.getByRole('note').textContent).toBe(atOnce);
+        expect(screen.queryByText(/^Block 0\./)).not.toBeInTheDocument();
+        expect(screen.getByText('Around the article')).toBeInTheDocument();
+      },
+    );
   });
 });

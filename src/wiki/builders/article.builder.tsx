@@ -13,7 +13,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { JsonValue } from '../../api/json';
+import { laterItems, type JsonLaterItems, type JsonValue } from '../../api/json';
 import { Contained } from '../../toolkit/error-placeholder';
 import {
   changingScreens,
@@ -22,9 +22,10 @@ import {
   useScreenActive,
   type Navigator,
 } from '../../toolkit/navigation/navigation';
-import { WikiModelsArticlesJson } from '../models/articles.model';
+import type { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
 import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';
+import { readArticleBlock } from './article.check';
 import { WikiWidgetsIndex, WikiWidgetsLine } from '../widgets/empty.widget';
 import { WikiWidgetsImage } from '../widgets/image.widget';
 import { WikiWidgetsTable } from '../widgets/table.widget';
@@ -77,14 +78,9 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
       loadingView,
       isInTable,
     };
-    const weights: number[] = [];
-    const drawn = wikiArray(blocks, 'blocks').map((block, index) => {
-      const path = `blocks[${index}]`;
-      const record = WikiModelsArticlesJson.fromJson(block, path);
-      weights.push(weightOf(record));
-      return _encoderArticle(context, record, given, path, index);
-    });
-    return { views: drawn, weights };
+    return new ArticleViews(wikiArray(blocks, 'blocks'), (record, path, index) =>
+      _encoderArticle(context, record, given, path, index),
+    );
   }, [
     blocks,
     context,
@@ -98,8 +94,8 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
     loadingView,
     isInTable,
   ]);
-  if (views.views.length <= FIRST_PART_BLOCKS) {
-    return <div className="qb-wiki-article">{views.views}</div>;
+  if (views.count <= FIRST_PART_BLOCKS) {
+    return <div className="qb-wiki-article">{views.slice(0, views.count)}</div>;
   }
   return <LongArticleColumn views={views} />;
 }
@@ -111,7 +107,7 @@ function ArticleColumn({ blocks, ...inputs }: WikiBuilderArticleProps) {
 function LongArticleColumn({ views }: { views: Views }) {
   const column = useRef<HTMLDivElement>(null);
   const parts = useParts(views, column);
-  const building = parts.drawn < views.views.length;
+  const building = parts.drawn < views.count;
   return (
     <div
       className="qb-wiki-article qb-wiki-article--parts"
@@ -146,8 +142,61 @@ export const FIRST_GUESS_MS_PER_WEIGHT = 2;
 
 /** The views of an article's blocks, and what each is thought to cost to draw. */
 interface Views {
-  readonly views: readonly ReactNode[];
-  readonly weights: readonly number[];
+  readonly count: number;
+  /** The views of the blocks from `from` up to `to`. */
+  slice(from: number, to: number): readonly ReactNode[];
+  /** What drawing block `index` is thought to cost. */
+  weight(index: number): number;
+}
+
+type MakeView = (block: WikiModelsArticlesJson, path: string, index: number) => ReactNode;
+
+/**
+ * The views of `blocks`, every block read and checked at once. An answer's long article may hold
+ * its later blocks as text, already checked away from this thread: then only the first are read
+ * at once, with the one the check refused, and the rest as their views are first asked for.
+ */
+class ArticleViews implements Views {
+  readonly count: number;
+  private readonly views: ReactNode[] = [];
+  private readonly weights: number[] = [];
+  private readonly later: JsonLaterItems | undefined;
+
+  constructor(
+    private readonly blocks: JsonValue[],
+    private readonly make: MakeView,
+  ) {
+    this.count = blocks.length;
+    this.later = laterItems(blocks);
+    this.makeUpTo(this.later ? this.later.first : this.count);
+    const refused = this.later?.refused ?? -1;
+    if (refused >= 0) {
+      this.later?.read(refused, refused + 1);
+      readArticleBlock(blocks[refused], `blocks[${refused}]`);
+    }
+  }
+
+  slice(from: number, to: number): readonly ReactNode[] {
+    this.makeUpTo(Math.min(to, this.count));
+    return this.views.slice(from, to);
+  }
+
+  weight(index: number): number {
+    this.makeUpTo(Math.min(index + 1, this.count));
+    return this.weights[index] ?? 1;
+  }
+
+  private makeUpTo(end: number): void {
+    const start = this.views.length;
+    if (start >= end) return;
+    this.later?.read(start, end);
+    for (let index = start; index < end; index++) {
+      const path = `blocks[${index}]`;
+      const record = readArticleBlock(this.blocks[index], path);
+      this.weights.push(weightOf(record));
+      this.views.push(this.make(record, path, index));
+    }
+  }
 }
 
 /**
@@ -177,7 +226,7 @@ interface Parts {
 }
 
 function firstParts(views: Views, count = FIRST_PART_STEP): Parts {
-  const first = views.views.slice(0, Math.min(count, FIRST_PART_BLOCKS));
+  const first = views.slice(0, Math.min(count, FIRST_PART_BLOCKS));
   return { views, groups: [[first]], drawn: first.length };
 }
 
@@ -192,9 +241,9 @@ function blocksFor(
 ): { readonly count: number; readonly taken: number } {
   let end = from;
   let taken = 0;
-  const last = Math.min(views.weights.length, from + MOST_PART_BLOCKS);
-  while (end < last && (end === from || taken + (views.weights[end] ?? 1) <= weight)) {
-    taken += views.weights[end] ?? 1;
+  const last = Math.min(views.count, from + MOST_PART_BLOCKS);
+  while (end < last && (end === from || taken + views.weight(end) <= weight)) {
+    taken += views.weight(end);
     end += 1;
   }
   return { count: end - from, taken };
@@ -213,7 +262,7 @@ function withoutParts(parts: Parts, weight: number): Parts {
     if (last === undefined || (groups.length === 1 && last.length <= 1)) break;
     const part = last.at(-1) ?? [];
     for (let index = drawn - part.length; index < drawn; index++) {
-      taken += parts.views.weights[index] ?? 1;
+      taken += parts.views.weight(index);
     }
     drawn -= part.length;
     if (last.length > 1) groups[groups.length - 1] = last.slice(0, -1);
@@ -223,7 +272,7 @@ function withoutParts(parts: Parts, weight: number): Parts {
 }
 
 function withPart(parts: Parts, count: number): Parts {
-  const next = parts.views.views.slice(parts.drawn, parts.drawn + count);
+  const next = parts.views.slice(parts.drawn, parts.drawn + count);
   const last = parts.groups.at(-1) ?? [];
   const groups =
     last.length < GROUP_PARTS
@@ -261,7 +310,7 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
     setParts((shown) => (shown === current ? grown : shown));
   }, [active, current, views, column]);
   useEffect(() => {
-    if (!active || current.drawn >= views.views.length) return;
+    if (!active || current.drawn >= views.count) return;
     const channel = new MessageChannel();
     const post = () => channel.port2.postMessage(null);
     let frame = 0;

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiRequests } from '@/api/api';
 import { ApiEndpoints } from '@/api/endpoints';
-import { isJsonObject, JsonDouble, type JsonValue } from '@/api/json';
+import { isJsonObject, JsonDouble, type JsonLaterPlan, type JsonValue } from '@/api/json';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
@@ -11,6 +11,7 @@ import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { usePendingRequest } from '@/widgets/pending_request';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
+import { articleBlockChecker } from '@/wiki/builders/article.checker';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { wikiArray } from '@/wiki/models/values';
 import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
@@ -49,9 +50,26 @@ export const articleInputs: WikiRenderingInputs = Object.freeze({
   onNavigate: navigateToWikiScreen,
 });
 
+/** Where a wiki page's answer holds articles. */
+const ARTICLE_PATHS = [
+  ['data', 'wiki', 'article'],
+  ['data', 'wiki', 'stats'],
+  ['data', 'wiki', 'images'],
+];
+
+/**
+ * Long articles' blocks are checked on the device's spare cores while the answer is read, and
+ * decoded as they are drawn; where that cannot be, the whole answer is read on the main thread.
+ */
+function articlePlan(): JsonLaterPlan | undefined {
+  const check = articleBlockChecker();
+  return check && { paths: ARTICLE_PATHS, check };
+}
+
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
 export function apiGet(id: number | bigint): Promise<ApiModelsResponse> {
-  return new ApiRequests().send(ApiEndpoints.get(Endpoints.wiki, String(id)));
+  const later = articlePlan();
+  return new ApiRequests(later && { later }).send(ApiEndpoints.get(Endpoints.wiki, String(id)));
 }
 
 /** The "wiki" object of an answer, or undefined when the data holds none (a failed request). */
