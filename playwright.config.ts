@@ -39,6 +39,8 @@ export default defineConfig({
     command: 'npx vite build --mode test && npx tsx server/main.ts',
     env: {
       VITE_QB_API_BASE: baseURL,
+      // Long articles of a few hundred kilobytes are checked on worker threads, as the longest are.
+      VITE_QB_ARTICLE_HOLD_FROM: String(256 * 1024),
       HOST: '127.0.0.1',
       PORT: String(port),
       QB_APP_DIR: 'dist-test',

@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_QB_API_BASE?: string;
+  readonly VITE_QB_ARTICLE_HOLD_FROM?: string;
   readonly VITE_QB_SITE_URL?: string;
   readonly VITE_QB_DOMAIN_ID?: string;
   readonly VITE_QB_IMAGE_BASE?: string;

@@ -288,6 +288,7 @@ describe('ApiRequests.send with a long answer in many chunks', () => {
     /** A check that answers `refused` for the run holding `marker`, a while later. */
     const plan = (marker = '', refused = -1, fails = false) => ({
       paths: [['data', 'wiki', 'article']],
+      holdFrom: 256 * 1024,
       check: (items: string) =>
         new Promise<number>((resolve, reject) =>
           setTimeout(() => {

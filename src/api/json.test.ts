@@ -350,6 +350,7 @@ describe('JsonStreamDecoder with a plan of arrays to hold back', () => {
     const runs: string[] = [];
     const later: JsonLaterPlan = {
       paths,
+      holdFrom: 256 * 1024,
       check: (items) => {
         runs.push(items);
         return new Promise((resolve) => resolve(decodeItems(items).findIndex(refuses)));

@@ -223,15 +223,14 @@ function plainEnd(text: string, start: number, room: number, anyNumber = false):
 export interface JsonLaterPlan {
   /** The arrays' key paths from the document's root, such as `['data', 'wiki', 'article']`. */
   readonly paths: readonly (readonly string[])[];
+  /** How many characters of such an array are decoded with the document before items are held. */
+  readonly holdFrom: number;
   /**
    * Checks a run of items, given as they stand between their array's brackets. Answers the index
    * of the first item refused, or -1; rejects when the text is not JSON.
    */
   check(items: string): Promise<number>;
 }
-
-/** How much of a later array is decoded with the document before its items are held as text. */
-const LATER_FROM_CHARS = 256 * 1024;
 
 const laterOf = new WeakMap<JsonArray, JsonLaterItems>();
 
@@ -260,6 +259,11 @@ export class JsonLaterItems {
     private readonly items: JsonArray,
     private readonly plan: JsonLaterPlan,
   ) {}
+
+  /** How much of the array is decoded with the document. */
+  get holdFrom(): number {
+    return this.plan.holdFrom;
+  }
 
   /** The index of the first item held as text; those before it were decoded with the document. */
   get first(): number {
@@ -532,7 +536,7 @@ export class JsonStreamDecoder {
     const text = this.text;
     const start = this.pos;
     const frame = this.top as Frame;
-    if (frame.later && frame.laterFrom + LATER_FROM_CHARS <= this.consumed + start) {
+    if (frame.later && frame.laterFrom + frame.later.holdFrom <= this.consumed + start) {
       return this.holdRun(frame.later);
     }
     if (frame.byHand || this.consumed + start < this.byHandUntil) return this.emit(this.whole());

@@ -9,6 +9,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A whole number of at least 1 from the environment, or `fallback` for anything else. */
+function count(value: string | undefined, fallback: number): number {
+  const number = Number(setting(value, ''));
+  return Number.isSafeInteger(number) && number >= 1 ? number : fallback;
+}
+
 const apiBaseUrl = setting(env.VITE_QB_API_BASE, devBase).replace(/\/+$/, '');
 const domainId = setting(env.VITE_QB_DOMAIN_ID, DEV_DEFAULTS.domainId);
 
@@ -51,4 +57,9 @@ export const Settings = Object.freeze({
   ),
   makersSiteUrl: setting(env.VITE_QB_MAKERS_URL, 'https://quillbarrow.example'),
   makersSiteName: setting(env.VITE_QB_MAKERS_NAME, 'Quillbarrow Studio'),
+  /**
+   * How much of an article's answer, in characters, is decoded before its first screenful; the
+   * rest of a longer one is checked on worker threads and decoded as it is drawn.
+   */
+  articleHoldFrom: count(env.VITE_QB_ARTICLE_HOLD_FROM, 4 * 1024 * 1024),
 });

@@ -288,6 +288,7 @@ describe('WikiBuilderArticle', () => {
     async function held(blocks: JsonValue[]): Promise<JsonArray> {
       const decoder = new JsonStreamDecoder({
         paths: [['data', 'wiki', 'article']],
+        holdFrom: 256 * 1024,
         check: (items) => new Promise((resolve) => resolve(firstRefusedBlock(items))),
       });
       decoder.write(JSON.stringify({ data: { wiki: { article: blocks } } }));

@@ -74,19 +74,20 @@ describe('ArticleBlockCheckers', () => {
     expect(FakeWorker.started[0]?.terminated).toBe(true);
   });
 
-  it('starts its workers when warmed, and ends them after a while with nothing to do', async () => {
+  it('ends its workers after a while with nothing to do, and starts them again for more', async () => {
     vi.useFakeTimers();
-    const pool = checkers(3);
-    pool.warm();
-    expect(FakeWorker.started).toHaveLength(3);
-    const answer = pool.check(plain);
+    const { check } = checkers(3);
+    const answers = Promise.all([check(plain), check(plain)]);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(answer).resolves.toBe(-1);
+    await expect(answers).resolves.toEqual([-1, -1]);
+    expect(FakeWorker.started).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(FakeWorker.started.some((worker) => worker.terminated)).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(FakeWorker.started.every((worker) => worker.terminated)).toBe(true);
-    pool.warm();
-    expect(FakeWorker.started).toHaveLength(6);
+    const again = check(badHeading);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(again).resolves.toBe(0);
+    expect(FakeWorker.started).toHaveLength(3);
   });
 });

@@ -17,6 +17,7 @@ import { wikiArray } from '@/wiki/models/values';
 import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
+import { Settings } from '../../settings';
 import { WidgetsDivider } from '../../widgets/divider.widget';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import {
@@ -58,12 +59,13 @@ const ARTICLE_PATHS = [
 ];
 
 /**
- * Long articles' blocks are checked on the device's spare cores while the answer is read, and
- * decoded as they are drawn; where that cannot be, the whole answer is read on the main thread.
+ * Past their first `Settings.articleHoldFrom` characters, long articles' blocks are checked on the
+ * device's spare cores while the answer is read, and decoded as they are drawn; where that cannot
+ * be, the whole answer is read on the main thread.
  */
 function articlePlan(): JsonLaterPlan | undefined {
   const check = articleBlockChecker();
-  return check && { paths: ARTICLE_PATHS, check };
+  return check && { paths: ARTICLE_PATHS, holdFrom: Settings.articleHoldFrom, check };
 }
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
