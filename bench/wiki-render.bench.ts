@@ -387,6 +387,7 @@ export async function run(): Promise<BenchSection> {
       (size) => window.wikiBench.vanillaElementsOf(size),
       SIZES[0],
     );
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
 
     const full = await pass(page, 'full speed');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -441,7 +442,11 @@ export async function run(): Promise<BenchSection> {
           "once more in parts as the app's long articles are built: one part of blocks in each " +
           "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
           'task, in the same part columns and groups of them; its first part is timed from the ' +
-          "JSON text (decoded by the app's decoder) to the frame that draws it. " +
+          "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
+          'the first 2 Mi characters of an article with its answer and has the rest checked on ' +
+          `worker threads (up to four, one fewer than the ${cores} cores here) while it reads it; ` +
+          "Chromium's CPU throttling slows the " +
+          "page's main thread only, so in the throttled rows those checks run at full speed. " +
           `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
           "with the hand-written renderer; the longest task and frame gap are the worst opening's. " +
           'Pictures are already in the image cache for both.',

@@ -61,5 +61,5 @@ export const Settings = Object.freeze({
    * How much of an article's answer, in characters, is decoded before its first screenful; the
    * rest of a longer one is checked on worker threads and decoded as it is drawn.
    */
-  articleHoldFrom: count(env.VITE_QB_ARTICLE_HOLD_FROM, 4 * 1024 * 1024),
+  articleHoldFrom: count(env.VITE_QB_ARTICLE_HOLD_FROM, 2 * 1024 * 1024),
 });
