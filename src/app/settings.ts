@@ -10,7 +10,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** A whole number of at least 1 from the environment, or `fallback` for anything else. */
-function count(value: string | undefined, fallback: number): number {
+function wholeNumber(value: string | undefined, fallback: number): number {
   const number = Number(setting(value, ''));
   return Number.isSafeInteger(number) && number >= 1 ? number : fallback;
 }
@@ -58,8 +58,8 @@ export const Settings = Object.freeze({
   makersSiteUrl: setting(env.VITE_QB_MAKERS_URL, 'https://quillbarrow.example'),
   makersSiteName: setting(env.VITE_QB_MAKERS_NAME, 'Quillbarrow Studio'),
   /**
-   * How much of an article's answer, in characters, is decoded before its first screenful; the
-   * rest of a longer one is checked on worker threads and decoded as it is drawn.
+   * How many characters of an article are decoded with its answer; the rest of a longer one is
+   * checked on worker threads while the answer is read, and decoded as it is drawn.
    */
-  articleHoldFrom: count(env.VITE_QB_ARTICLE_HOLD_FROM, 2 * 1024 * 1024),
+  articleHoldFrom: wholeNumber(env.VITE_QB_ARTICLE_HOLD_FROM, 2 * 1024 * 1024),
 });
