@@ -90,13 +90,4 @@ describe('ArticleBlockCheckers', () => {
     await expect(again).resolves.toBe(0);
     expect(FakeWorker.started).toHaveLength(3);
   });
-
-  it('starts every worker when warmed, and ends them unused after a while', async () => {
-    vi.useFakeTimers();
-    const pool = checkers(3);
-    pool.warm();
-    expect(FakeWorker.started).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(FakeWorker.started.every((worker) => worker.terminated)).toBe(true);
-  });
 });

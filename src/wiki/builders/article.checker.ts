@@ -46,17 +46,6 @@ export class ArticleBlockCheckers {
     });
   };
 
-  /**
-   * Starts the workers not running, so that they are ready when a long answer's runs come: one
-   * takes longer to start than the rest of such an answer takes to scan.
-   */
-  warm(): void {
-    if (this.broken) return;
-    clearTimeout(this.idle);
-    while (this.workers.length < this.size) this.add();
-    if (this.waiting.size === 0) this.idle = setTimeout(() => this.end(), IDLE_MS);
-  }
-
   private next(): Worker {
     if (this.workers.length < this.size) return this.add();
     return this.workers[this.turn++ % this.workers.length] as Worker;
@@ -102,9 +91,9 @@ export class ArticleBlockCheckers {
 let shared: ArticleBlockCheckers | undefined;
 
 /**
- * The check of runs of blocks for a decoder's plan, on the device's spare cores, which start now
- * (an answer is on its way); undefined where there are no workers, and every block is read on the
- * main thread as the answer is.
+ * The check of runs of blocks for a decoder's plan, on the device's spare cores, started with the
+ * first run; undefined where there are no workers, and every block is read on the main thread as
+ * the answer is.
  */
 export function articleBlockChecker(): ((items: string) => Promise<number>) | undefined {
   if (typeof Worker === 'undefined') return undefined;
@@ -112,6 +101,5 @@ export function articleBlockChecker(): ((items: string) => Promise<number>) | un
     () => new Worker(new URL('./article.check.worker.ts', import.meta.url), { type: 'module' }),
     Math.max(1, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 2) - 1)),
   );
-  shared.warm();
   return shared.check;
 }
