@@ -443,7 +443,7 @@ export async function run(): Promise<BenchSection> {
           "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
           'task, in the same part columns and groups of them; its first part is timed from the ' +
           "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
-          'the first 2 Mi characters of an article with its answer and has the rest checked on ' +
+          'the first 4 Mi characters of an article with its answer and has the rest checked on ' +
           `worker threads (up to four, one fewer than the ${cores} cores here) while it reads it; ` +
           "Chromium's CPU throttling slows the " +
           "page's main thread only, so in the throttled rows those checks run at full speed. " +
