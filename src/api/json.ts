@@ -154,19 +154,6 @@ const RUN_CHARS = 64 * 1024;
 const NOT_PLAIN = -1;
 const CUT_SHORT = -2;
 
-/** Where the string whose opening quote is at `start` ends (after its closing quote); -1 when the text ends first. */
-function stringEnd(text: string, start: number): number {
-  let quote = start;
-  for (;;) {
-    quote = text.indexOf('"', quote + 1);
-    if (quote < 0) return -1;
-    let before = quote - 1;
-    while (text.charCodeAt(before) === BACKSLASH) before--;
-    // An even run of backslashes before a quote escapes none of it.
-    if ((quote - 1 - before) % 2 === 0) return quote + 1;
-  }
-}
-
 /**
  * Where the JSON value at `start` ends, if `JSON.parse` would read it exactly as this reader does:
  * every number an integer of at most `EXACT_DIGITS` digits (any number, with `anyNumber`),
@@ -179,8 +166,16 @@ function plainEnd(text: string, start: number, room: number, anyNumber = false):
   for (;;) {
     const code = text.charCodeAt(pos);
     if (code === QUOTE) {
-      pos = stringEnd(text, pos);
-      if (pos < 0) return CUT_SHORT;
+      let quote = pos;
+      for (;;) {
+        quote = text.indexOf('"', quote + 1);
+        if (quote < 0) return CUT_SHORT;
+        let before = quote - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        // An even run of backslashes before a quote escapes none of it.
+        if ((quote - 1 - before) % 2 === 0) break;
+      }
+      pos = quote + 1;
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (++depth > room) return NOT_PLAIN;
       pos++;
