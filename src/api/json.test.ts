@@ -345,9 +345,13 @@ describe('JsonStreamDecoder with a plan of arrays to hold back', () => {
         `{"type":"p","data":[{"data":"line ${index} of the filler, long enough to fill a line of the screen"}]}`,
     );
 
-  /** A plan whose check decodes each run and refuses the first item `refuses` picks. */
+  /**
+   * A plan whose check decodes each run and refuses the first item `refuses` picks, and that counts
+   * the decoder's calls to hurry.
+   */
   function plan(refuses: (item: JsonValue) => boolean = () => false, paths = [PATH]) {
     const runs: string[] = [];
+    let hurried = 0;
     const later: JsonLaterPlan = {
       paths,
       holdFrom: 256 * 1024,
@@ -355,8 +359,9 @@ describe('JsonStreamDecoder with a plan of arrays to hold back', () => {
         runs.push(items);
         return new Promise((resolve) => resolve(decodeItems(items).findIndex(refuses)));
       },
+      hurry: () => hurried++,
     };
-    return { later, runs };
+    return { later, runs, hurried: () => hurried };
   }
 
   function decodeWith(later: JsonLaterPlan, text: string, cuts: readonly number[] = []) {
@@ -386,9 +391,11 @@ describe('JsonStreamDecoder with a plan of arrays to hold back', () => {
           const items = filler();
           for (const [index, text] of inserts) items[index] = text;
           const text = at(items.join(' , '));
-          const { later, runs } = plan();
+          const { later, runs, hurried } = plan();
           const decoder = decodeWith(later, text, cuts);
+          expect(hurried()).toBe(0);
           await expect(decoder.checked()).resolves.toBeDefined();
+          expect(hurried()).toBe(1);
           const blocks = article(decoder.value());
           const held = laterItems(blocks);
           expect(held?.first).toBeGreaterThan(0);

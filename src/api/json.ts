@@ -225,6 +225,11 @@ export interface JsonLaterPlan {
    * of the first item refused, or -1; rejects when the text is not JSON.
    */
   check(items: string): Promise<number>;
+  /**
+   * Called once the decoder has read its whole document and waits for the checks: runs whose
+   * check has not started may be checked on this thread from then on.
+   */
+  hurry?(): void;
 }
 
 const laterOf = new WeakMap<JsonArray, JsonLaterItems>();
@@ -435,6 +440,7 @@ export class JsonStreamDecoder {
    * one is not JSON. Only once `decode` has answered true.
    */
   checked(): Promise<unknown> {
+    if (this.held.length > 0) this.later?.hurry?.();
     return Promise.all(this.held.map((items) => items.checked()));
   }
 

@@ -1,5 +1,6 @@
-// A checker of long articles' blocks, on a thread of its own: it answers each run it is given with
-// the index of the first block refused (-1 for none), or null when the run is not JSON.
+// A checker of long articles' blocks, on a thread of its own: it says "running" once it can take
+// runs, then answers each run it is given with the index of the first block refused (-1 for none),
+// or null when the run is not JSON.
 import { firstRefusedBlock } from './article.check';
 
 export interface BlockCheckRequest {
@@ -12,9 +13,11 @@ export interface BlockCheckAnswer {
   readonly refused: number | null;
 }
 
+export type BlockCheckMessage = BlockCheckAnswer | 'running';
+
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<BlockCheckRequest>) => void) | null;
-  postMessage(answer: BlockCheckAnswer): void;
+  postMessage(message: BlockCheckMessage): void;
 };
 
 scope.onmessage = ({ data: { id, items } }) => {
@@ -26,3 +29,4 @@ scope.onmessage = ({ data: { id, items } }) => {
   }
   scope.postMessage({ id, refused });
 };
+scope.postMessage('running');

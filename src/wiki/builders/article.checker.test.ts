@@ -1,35 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstRefusedBlock } from './article.check';
 import { ArticleBlockCheckers } from './article.checker';
-import type { BlockCheckAnswer, BlockCheckRequest } from './article.check.worker';
+import type { BlockCheckMessage, BlockCheckRequest } from './article.check.worker';
 
-/** A worker on this thread that answers as the real one does, a task later; or fails to start. */
+/**
+ * A worker on this thread that says it is running a task after it is made and answers as the real
+ * one does, a task later; or one that fails to start, or that is still starting.
+ */
 class FakeWorker {
   static started: FakeWorker[] = [];
-  onmessage: ((event: MessageEvent<BlockCheckAnswer>) => void) | null = null;
+  onmessage: ((event: MessageEvent<BlockCheckMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly received: BlockCheckRequest[] = [];
   terminated = false;
 
-  constructor(private readonly broken = false) {
+  constructor(private readonly state: 'running' | 'broken' | 'starting') {
     FakeWorker.started.push(this);
+    if (state === 'running') setTimeout(() => this.say('running'));
+    if (state === 'broken') {
+      setTimeout(() => this.onerror?.(new ErrorEvent('error', { cancelable: true })));
+    }
+  }
+
+  private say(message: BlockCheckMessage): void {
+    this.onmessage?.(new MessageEvent('message', { data: message }));
   }
 
   postMessage(request: BlockCheckRequest): void {
     this.received.push(request);
     setTimeout(() => {
-      if (this.broken) {
-        this.onerror?.(new ErrorEvent('error', { cancelable: true }));
-        return;
-      }
       let refused: number | null;
       try {
         refused = firstRefusedBlock(request.items);
       } catch {
         refused = null;
       }
-      this.onmessage?.(new MessageEvent('message', { data: { id: request.id, refused } }));
+      this.say({ id: request.id, refused });
     });
   }
 
@@ -38,8 +45,8 @@ class FakeWorker {
   }
 }
 
-const checkers = (size: number, broken = false) =>
-  new ArticleBlockCheckers(() => new FakeWorker(broken) as unknown as Worker, size);
+const checkers = (size: number, state: 'running' | 'broken' | 'starting' = 'running') =>
+  new ArticleBlockCheckers(() => new FakeWorker(state) as unknown as Worker, size);
 
 const plain = '{"type":"p","data":[{"data":"a line"}]}';
 const badHeading = '{"type":"h1","data":7}';
@@ -66,12 +73,14 @@ describe('ArticleBlockCheckers', () => {
   });
 
   it('checks here, with the same answers, once a worker cannot run', async () => {
-    const { check } = checkers(2, true);
+    const { check } = checkers(2, 'broken');
     await expect(check(`${plain},${badHeading}`)).resolves.toBe(1);
     await expect(check(`${badHeading}`)).resolves.toBe(0);
     await expect(check('{')).rejects.toThrow(SyntaxError);
-    expect(FakeWorker.started).toHaveLength(1);
-    expect(FakeWorker.started[0]?.terminated).toBe(true);
+    expect(FakeWorker.started).toHaveLength(2);
+    expect(FakeWorker.started.every((worker) => worker.terminated && !worker.received.length)).toBe(
+      true,
+    );
   });
 
   it('ends its workers after a while with nothing to do, and starts them again for more', async () => {
@@ -80,7 +89,7 @@ describe('ArticleBlockCheckers', () => {
     const answers = Promise.all([check(plain), check(plain)]);
     await vi.advanceTimersByTimeAsync(1);
     await expect(answers).resolves.toEqual([-1, -1]);
-    expect(FakeWorker.started).toHaveLength(2);
+    expect(FakeWorker.started).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(FakeWorker.started.some((worker) => worker.terminated)).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -88,6 +97,19 @@ describe('ArticleBlockCheckers', () => {
     const again = check(badHeading);
     await vi.advanceTimersByTimeAsync(1);
     await expect(again).resolves.toBe(0);
-    expect(FakeWorker.started).toHaveLength(3);
+    expect(FakeWorker.started).toHaveLength(6);
+  });
+
+  it('gives workers still starting nothing, and checks what waits here once hurried', async () => {
+    const { check, hurry } = checkers(2, 'starting');
+    const answers = Promise.allSettled([check(plain), check(`${plain},${badHeading}`), check('[')]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    hurry();
+    expect(await answers).toMatchObject([
+      { status: 'fulfilled', value: -1 },
+      { status: 'fulfilled', value: 1 },
+      { status: 'rejected', reason: expect.any(SyntaxError) },
+    ]);
+    expect(FakeWorker.started.map((worker) => worker.received.length)).toEqual([0, 0]);
   });
 });

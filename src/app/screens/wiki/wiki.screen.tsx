@@ -64,8 +64,10 @@ const ARTICLE_PATHS = [
  * be, the whole answer is read on the main thread.
  */
 function articlePlan(): JsonLaterPlan | undefined {
-  const check = articleBlockChecker();
-  return check && { paths: ARTICLE_PATHS, holdFrom: Settings.articleHoldFrom, check };
+  const checker = articleBlockChecker();
+  if (!checker) return undefined;
+  const { check, hurry } = checker;
+  return { paths: ARTICLE_PATHS, holdFrom: Settings.articleHoldFrom, check, hurry };
 }
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */
