@@ -22,6 +22,11 @@ const SIZES = [2_000, 10_000, 50_000] as const;
 type Size = (typeof SIZES)[number];
 /** Rounds per size, after one warm-up opening of the smallest. */
 const ROUNDS: Readonly<Record<Size, number>> = { 2_000: 3, 10_000: 2, 50_000: 1 };
+/**
+ * Openings per size whose first screenful is timed, the rounds' among them; the others are left at
+ * once, so that a figure that moves from one opening to the next is a median of enough of them.
+ */
+const FIRST_SCREENS = 9;
 const THROTTLE = 4;
 const PUSH_ROUNDS = 5;
 const BACK_ROUNDS = 3;
@@ -138,7 +143,8 @@ async function openAndPop(page: Page, blocks: number): Promise<ScreenTimes> {
 /**
  * Medians over `rounds` openings of an article of `blocks` blocks, each followed by one rendering
  * of the same article by the hand-written renderer at once and one in parts, so that drift in the
- * machine's speed touches all alike; the longest task and frame gap are the worst opening's.
+ * machine's speed touches all alike; the longest task and frame gap are the worst opening's. The
+ * first screenful is the median of `FIRST_SCREENS` openings, those rounds' and more left at once.
  */
 async function opened(
   page: Page,
@@ -148,6 +154,7 @@ async function opened(
   const samples: ScreenTimes[] = [];
   const hand: number[] = [];
   const inParts: InPartsTimes[] = [];
+  const firstScreens: number[] = [];
   for (let round = 0; round < rounds; round++) {
     samples.push(await openAndPop(page, blocks));
     hand.push(await page.evaluate((size) => window.wikiBench.timeVanillaOf(size), blocks));
@@ -155,10 +162,15 @@ async function opened(
       await page.evaluate((size) => window.wikiBench.timeVanillaInPartsOf(size), blocks),
     );
   }
+  while (samples.length + firstScreens.length < FIRST_SCREENS) {
+    firstScreens.push(
+      await page.evaluate((id) => window.wikiBench.timeFirstScreen(id), pageId(blocks)),
+    );
+  }
   const worst = (pick: (times: ScreenTimes) => number) => Math.max(...samples.map(pick));
   return {
     screen: {
-      firstScreen: median(samples.map((times) => times.firstScreen)),
+      firstScreen: median([...samples.map((times) => times.firstScreen), ...firstScreens]),
       built: median(samples.map((times) => times.built)),
       longestTaskAfter: worst((times) => times.longestTaskAfter),
       longestTask: worst((times) => times.longestTask),
@@ -388,6 +400,7 @@ export async function run(): Promise<BenchSection> {
       SIZES[0],
     );
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    const holdFrom = await page.evaluate(() => window.wikiBench.articleHoldFrom);
 
     const full = await pass(page, 'full speed');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -443,12 +456,15 @@ export async function run(): Promise<BenchSection> {
           "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
           'task, in the same part columns and groups of them; its first part is timed from the ' +
           "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
-          'the first 4 Mi characters of an article with its answer and has the rest checked on ' +
+          `the first ${holdFrom.toLocaleString('en-US')} characters of an article with its ` +
+          'answer and has the rest checked on ' +
           `worker threads (up to four, one fewer than the ${cores} cores here) while it reads it; ` +
           "Chromium's CPU throttling slows the " +
           "page's main thread only, so in the throttled rows those checks run at full speed. " +
           `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
-          "with the hand-written renderer; the longest task and frame gap are the worst opening's. " +
+          "with the hand-written renderer; the longest task and frame gap are the worst opening's; " +
+          `the first screenful is the median of ${FIRST_SCREENS} openings, those and others ` +
+          'left as soon as their first screenful was painted. ' +
           'Pictures are already in the image cache for both.',
         `Both renderers make the same elements for 2,000 blocks: ${full.screens[2_000].elements} ` +
           `(app) and ${vanillaElements} (hand-written).`,

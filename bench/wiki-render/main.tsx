@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setApiService } from '../../src/api/service';
 import { contentService } from '../../src/app/service';
+import { Settings } from '../../src/app/settings';
 import { setDeviceServices } from '../../src/platform';
 import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { articleInputs, ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
@@ -214,6 +215,21 @@ function watchLongTasks(): { stop(): Promise<(from: number) => number> } {
   };
 }
 
+/** Whether an article shown fills the screen, or is all there is. */
+function fillsScreen(shown: { article: HTMLElement; built: boolean }): boolean {
+  return shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight;
+}
+
+/** When the last byte of the answer for page `id` came. */
+function answerEnd(id: number): number {
+  const answer = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith(`/wiki/wrap/app/${id}`))
+    .at(-1) as PerformanceResourceTiming | undefined;
+  if (!answer) throw new Error(`no resource timing for page ${id}`);
+  return answer.responseEnd;
+}
+
 /** Pushes the wiki screen of page `id` and times it until the whole article is painted. */
 async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   if (!stack) throw new Error('the stack is not ready');
@@ -239,8 +255,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
       if (performance.now() - opening > GIVE_UP_MS) throw new Error(`page ${id} never came`);
       continue;
     }
-    const filled = shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight;
-    if (firstScreenFrame === undefined && filled) {
+    if (firstScreenFrame === undefined && fillsScreen(shown)) {
       // The frame's paint follows this callback; a task queued now runs after it.
       await new Promise((resolve) => setTimeout(resolve, 0));
       firstScreen = performance.now();
@@ -251,12 +266,7 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   const built = performance.now();
   const longest = await watch.stop();
-  const answer = performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.name.endsWith(`/wiki/wrap/app/${id}`))
-    .at(-1) as PerformanceResourceTiming | undefined;
-  if (!answer) throw new Error(`no resource timing for page ${id}`);
-  const lastByte = answer.responseEnd;
+  const lastByte = answerEnd(id);
   const elements = topScreen()?.querySelectorAll('.qb-wiki-article *').length ?? 0;
   return {
     firstScreen: firstScreen - lastByte,
@@ -266,6 +276,29 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
     longestFrameGap,
     elements,
   };
+}
+
+/**
+ * Pushes the wiki screen of page `id`, times it from the answer's last byte to its first screenful,
+ * and goes back at once, while the rest of the article is being built.
+ */
+async function timeFirstScreen(id: number): Promise<number> {
+  if (!stack) throw new Error('the stack is not ready');
+  performance.clearResourceTimings();
+  const opening = performance.now();
+  const below = topScreen();
+  stack.push(ScreensWiki, { id, title: 'First screenful' });
+  for (;;) {
+    await nextFrame();
+    const shown = topArticle(below);
+    if (shown && fillsScreen(shown)) break;
+    if (performance.now() - opening > GIVE_UP_MS) throw new Error(`page ${id} never came`);
+  }
+  // The frame's paint follows this callback; a task queued now runs after it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const firstScreen = performance.now() - answerEnd(id);
+  await popScreen();
+  return firstScreen;
 }
 
 /** Pops the top screen and waits until it has left the page. */
@@ -297,7 +330,7 @@ async function timeBackWhileBuilding(
   for (;;) {
     await nextFrame();
     const shown = topArticle(below);
-    if (shown && (shown.built || shown.article.getBoundingClientRect().bottom >= innerHeight)) {
+    if (shown && fillsScreen(shown)) {
       break;
     }
   }
@@ -351,12 +384,15 @@ async function vanillaElementsOf(blocks: number): Promise<number> {
 }
 
 const bench = {
+  /** How many characters of an article the app decodes with its answer, as built. */
+  articleHoldFrom: Settings.articleHoldFrom,
   vanillaElementsOf,
   timeVanillaOf,
   timeVanillaInPartsOf,
   timeSpanTexts,
   skipsParser,
   openScreen,
+  timeFirstScreen,
   popScreen,
   timePush,
   timeBackWhileBuilding,
