@@ -61,5 +61,5 @@ export const Settings = Object.freeze({
    * How many characters of an article are decoded with its answer; the rest of a longer one is
    * checked on worker threads while the answer is read, and decoded as it is drawn.
    */
-  articleHoldFrom: wholeNumber(env.VITE_QB_ARTICLE_HOLD_FROM, 4 * 1024 * 1024),
+  articleHoldFrom: wholeNumber(env.VITE_QB_ARTICLE_HOLD_FROM, 1024 * 1024),
 });
