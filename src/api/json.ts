@@ -123,8 +123,8 @@ interface Frame {
   byHand: boolean;
   /** The array's items past its first stretch are held as text, to be decoded when asked for. */
   later: JsonLaterItems | undefined;
-  /** Where in the whole text that array's items begin. */
-  laterFrom: number;
+  /** Where in the whole text that array's items start being held. */
+  holdAt: number;
 }
 
 function isWhitespace(code: number): boolean {
@@ -259,11 +259,6 @@ export class JsonLaterItems {
     private readonly items: JsonArray,
     private readonly plan: JsonLaterPlan,
   ) {}
-
-  /** How much of the array is decoded with the document. */
-  get holdFrom(): number {
-    return this.plan.holdFrom;
-  }
 
   /** The index of the first item held as text; those before it were decoded with the document. */
   get first(): number {
@@ -537,7 +532,7 @@ export class JsonStreamDecoder {
     const text = this.text;
     const start = this.pos;
     const frame = this.top as Frame;
-    if (frame.later && frame.laterFrom + frame.later.holdFrom <= this.consumed + start) {
+    if (frame.later && frame.holdAt <= this.consumed + start) {
       return this.holdRun(frame.later);
     }
     if (frame.byHand || this.consumed + start < this.byHandUntil) return this.emit(this.whole());
@@ -710,11 +705,11 @@ export class JsonStreamDecoder {
   private open(container: JsonArray | JsonObject, isArray: boolean): void {
     if (this.stack.length >= MAX_JSON_DEPTH) this.tooDeep();
     this.pos++;
-    this.top = { container, isArray, key: '', byHand: false, later: undefined, laterFrom: 0 };
+    this.top = { container, isArray, key: '', byHand: false, later: undefined, holdAt: 0 };
     if (isArray && this.later && this.isLaterPath(this.later)) {
       const items = new JsonLaterItems(container as JsonArray, this.later);
       this.top.later = items;
-      this.top.laterFrom = this.consumed + this.pos;
+      this.top.holdAt = this.consumed + this.pos + this.later.holdFrom;
       this.held.push(items);
     }
     this.stack.push(this.top);
