@@ -457,10 +457,9 @@ export async function run(): Promise<BenchSection> {
           'task, in the same part columns and groups of them; its first part is timed from the ' +
           "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
           `the first ${holdFrom.toLocaleString('en-US')} characters of an article with its ` +
-          'answer and has the rest checked on ' +
-          `worker threads (up to four, one fewer than the ${cores} cores here) while it reads it; ` +
-          "Chromium's CPU throttling slows the " +
-          "page's main thread only, so in the throttled rows those checks run at full speed. " +
+          'answer and has the rest checked on worker threads (up to four, one fewer than the ' +
+          `${cores} cores here) while it reads it; Chromium's CPU throttling slows the page's ` +
+          'main thread only, so in the throttled rows those checks run at full speed. ' +
           `Medians of ${SIZES.map((size) => ROUNDS[size]).join(', ')} openings, alternating ` +
           "with the hand-written renderer; the longest task and frame gap are the worst opening's; " +
           `the first screenful is the median of ${FIRST_SCREENS} openings, those and others ` +
