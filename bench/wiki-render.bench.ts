@@ -17,6 +17,12 @@ import { srcAlias } from '../vite.config';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
 import { longArticle } from './wiki-render/article';
 import type { InPartsTimes, ScreenTimes, WikiBench } from './wiki-render/main';
+import {
+  collectedTasks,
+  TRACE_CATEGORIES,
+  type CollectedTasks,
+  type TraceEvent,
+} from './wiki-render/trace';
 
 const SIZES = [2_000, 10_000, 50_000] as const;
 type Size = (typeof SIZES)[number];
@@ -186,6 +192,26 @@ async function opened(
   };
 }
 
+/**
+ * One more opening of an article of `blocks` blocks, traced: its tasks after the first screenful
+ * and what the engine's garbage collections took of them.
+ */
+async function tracedOpening(page: Page, cdp: CDPSession, blocks: number): Promise<CollectedTasks> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  try {
+    await openAndPop(page, blocks);
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return collectedTasks(events);
+}
+
 /** Median time to push a small screen over an open article of `blocks` blocks. */
 async function pushOver(page: Page, blocks: number): Promise<number> {
   await page.evaluate(([id]) => window.wikiBench.openScreen(id, 'Under'), [
@@ -317,6 +343,20 @@ function passRows(label: string, result: Pass): string[] {
   });
 }
 
+function tracedRow(size: Size, tasks: CollectedTasks): string {
+  const longest = tasks.long[0];
+  const sum = (pick: (task: CollectedTasks['long'][number]) => number) =>
+    tasks.long.reduce((total, task) => total + pick(task), 0);
+  const share =
+    tasks.long.length === 0
+      ? '–'
+      : `${Math.round((100 * sum((task) => task.collecting)) / sum((task) => task.duration))} %`;
+  return (
+    `| ${blocksName(size)} | ${tasks.long.length} | ${longest ? ms(longest.duration) : '–'} | ` +
+    `${longest ? ms(longest.collecting) : '–'} | ${share} | ${ms(tasks.longestWithout)} |`
+  );
+}
+
 function passFigures(label: string, result: Pass): BenchFigure[] {
   return [
     ...SIZES.map((size) => ({
@@ -403,6 +443,9 @@ export async function run(): Promise<BenchSection> {
     const holdFrom = await page.evaluate(() => window.wikiBench.articleHoldFrom);
 
     const full = await pass(page, 'full speed');
+    console.log('  traced openings');
+    const traced = {} as Record<Size, CollectedTasks>;
+    for (const size of SIZES) traced[size] = await tracedOpening(page, cdp, size);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const throttled = await pass(page, `throttled ${THROTTLE}×`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -480,6 +523,18 @@ export async function run(): Promise<BenchSection> {
         'Goals: first screenful at most 100 ms (2,000 and 10,000 blocks) and 250 ms (50,000); no ' +
           'task of 50 ms or more after it; the whole article within 1.3× the hand-written renderer ' +
           'at 2,000 and 10,000 blocks.',
+        '',
+        "One more opening of each size at full speed, traced (Chromium's `toplevel` and " +
+          '`disabled-by-default-v8.gc` categories) and read task by task on the main thread from ' +
+          'the first screenful to the whole article: the tasks of 50 ms or more, the time the ' +
+          "engine's garbage collector took in them (its trace events, however they nest), and the " +
+          'longest any task took without its collections. Tracing slows the page, so these are not ' +
+          'the openings of the table above.',
+        '',
+        '| Blocks | Tasks of 50 ms or more | Longest (ms) | Collecting in it (ms) | ' +
+          'Collecting in all of them | Longest task without its collections (ms) |',
+        '|---:|---:|---:|---:|---:|---:|',
+        ...SIZES.map((size) => tracedRow(size, traced[size])),
         '',
         `Pushing a wiki screen over an open article, to the paint after it (median of ${PUSH_ROUNDS}): ` +
           `over 10,000 blocks ${ms(full.pushLong)} ms (throttled ${ms(throttled.pushLong)} ms), ` +

@@ -16,6 +16,7 @@ import {
 } from '../../src/toolkit/navigation/navigation';
 import { FIRST_GUESS_MS_PER_WEIGHT, PART_MS } from '../../src/wiki/builders/article.builder';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
+import { BUILT_MARK, FIRST_SCREEN_MARK } from './trace';
 import { renderVanilla, vanillaInParts, type VanillaStyles } from './vanilla';
 
 // Every picture is already in the cache, as on a second visit, so both renderers draw it at once.
@@ -234,6 +235,7 @@ function answerEnd(id: number): number {
 async function openScreen(id: number, title: string): Promise<ScreenTimes> {
   if (!stack) throw new Error('the stack is not ready');
   performance.clearResourceTimings();
+  performance.clearMarks();
   const watch = watchLongTasks();
   const opening = performance.now();
   const below = topScreen();
@@ -259,12 +261,14 @@ async function openScreen(id: number, title: string): Promise<ScreenTimes> {
       // The frame's paint follows this callback; a task queued now runs after it.
       await new Promise((resolve) => setTimeout(resolve, 0));
       firstScreen = performance.now();
+      performance.mark(FIRST_SCREEN_MARK);
       firstScreenFrame = frame;
     }
     if (shown.built) break;
   }
   await new Promise((resolve) => setTimeout(resolve, 0));
   const built = performance.now();
+  performance.mark(BUILT_MARK);
   const longest = await watch.stop();
   const lastByte = answerEnd(id);
   const elements = topScreen()?.querySelectorAll('.qb-wiki-article *').length ?? 0;
