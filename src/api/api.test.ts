@@ -16,6 +16,7 @@ const DOMAIN_ID = 'quillbarrow-under-test';
 
 interface SeenRequest {
   readonly method: string;
+  readonly url: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
 }
@@ -34,6 +35,7 @@ beforeAll(async () => {
     request.on('end', () => {
       seen.push({
         method: request.method ?? '',
+        url: request.url ?? '',
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
@@ -141,6 +143,29 @@ describe('ApiRequests.send on the wire', () => {
     expect(seen).toEqual([]);
     expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Request (1)', mData: {} });
   });
+
+  it.each(['/players/.', '/players/..', '/players/%2E', '/players/.%2e/history', '/../home?q=x'])(
+    'sends nothing for the path %s, which the URL parser would rewrite, and answers "Bad Request (1)"',
+    async (path) => {
+      const result = await new ApiRequests().send(
+        new ApiModelsEndpoints(ApiMethods.get, `${base}${path}`),
+      );
+      expect(seen).toEqual([]);
+      expect(result).toMatchObject({ mServerStatus: false, mMessage: 'Bad Request (1)' });
+    },
+  );
+
+  it.each(['/players/...', '/players/.a', '/search?q=..', '/search?q=%2E%2E'])(
+    'sends the path %s as it is',
+    async (path) => {
+      answer(200, VALID);
+      const result = await new ApiRequests().send(
+        new ApiModelsEndpoints(ApiMethods.get, `${base}${path}`),
+      );
+      expect(seen.map((request) => request.url)).toEqual([path]);
+      expect(result).toMatchObject({ mServerStatus: true });
+    },
+  );
 
   it('rejects, without sending, when the secure storage fails', async () => {
     storage.fail(new Error('keystore locked'));

@@ -58,6 +58,16 @@ function failureEnvelope(message: string, statusCode?: number): ApiModelsRespons
 }
 
 /**
+ * Whether the address's path holds a "." or ".." segment, spelled plainly or percent-encoded. The
+ * URL parser drops such a segment, with the one before it for "..", so a request with one would go
+ * to another path than the one built: a typed tag of ".." would ask for the folder above the tags.
+ */
+function hasDotSegment(url: string): boolean {
+  const path = url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/, 1)[0] ?? '';
+  return path.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
+}
+
+/**
  * application/json, text/json and every …+json type, in any case; parameters such as charset are
  * ignored.
  */
@@ -171,7 +181,7 @@ export class ApiRequests {
     }
 
     const method = apiMethodWireName(endpoint.mMethod);
-    if (method === undefined) return failureEnvelope('Bad Request (1)', 400);
+    if (method === undefined || hasDotSegment(url)) return failureEnvelope('Bad Request (1)', 400);
 
     const exchange = await this.exchange(method, url, headers);
     if (exchange.kind === 'success') {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addressOf,
   addressTitle,
+  isAddressTag,
   openedBy,
   readRoute,
   stackAddress,
@@ -43,6 +44,7 @@ describe('openedBy', () => {
     ['/player/a%2Fb%20c', { kind: 'player', tag: 'a/b c' }],
     ['/clan/%C3%A9t%C3%A9', { kind: 'clan', tag: 'été' }],
     ['/clan/8UJC0LQ2', { kind: 'clan', tag: '8UJC0LQ2' }],
+    ['/clan/...', { kind: 'clan', tag: '...' }],
   ])('opens %s over the home page', (address, screen) => {
     expect(open(address)).toEqual([HOME, screen]);
   });
@@ -130,7 +132,7 @@ describe('addressOf', () => {
       fc.record({ kind: fc.constant('search' as const), text }),
       fc.record({
         kind: fc.constantFrom('player' as const, 'clan' as const),
-        tag: text.filter((tag) => tag !== ''),
+        tag: text.filter(isAddressTag),
       }),
     );
     fc.assert(
@@ -204,6 +206,8 @@ describe('readRoute', () => {
     { kind: 'wiki', id: 5, title: 3 },
     { kind: 'search' },
     { kind: 'player', tag: '' },
+    { kind: 'player', tag: '.' },
+    { kind: 'clan', tag: '..' },
     { kind: 'clan', tag: 7 },
     { kind: 'picture', url: 'javascript:alert(1)' },
     { kind: 'picture', url: 'not an address' },

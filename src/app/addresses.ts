@@ -56,6 +56,14 @@ function queryParameters(search: string): Map<string, string> | undefined {
   return parameters;
 }
 
+/**
+ * Whether `text` can be a tag in an address: not empty, and not "." or "..", which the URL parser
+ * takes out of a path however they are encoded.
+ */
+export function isAddressTag(text: string): boolean {
+  return text !== '' && text !== '.' && text !== '..';
+}
+
 function onlyParameters(parameters: Map<string, string>, allowed: readonly string[]): boolean {
   return [...parameters.keys()].every((name) => allowed.includes(name));
 }
@@ -75,7 +83,7 @@ function screenAt(path: string, search: string): AppRoute | undefined {
   const [empty, kind, segment, ...rest] = path.split('/');
   if (empty !== '' || segment === undefined || rest.length > 0) return undefined;
   const value = decodeRfc3986(segment);
-  if (value === undefined || value === '') return undefined;
+  if (value === undefined || !isAddressTag(value)) return undefined;
   if (kind === 'wiki') {
     const id = pageId(value);
     if (id === undefined || !onlyParameters(parameters, ['title'])) return undefined;
@@ -149,7 +157,7 @@ function isHttpAddress(text: string): boolean {
 /**
  * A route read back from a history entry or made from a screen's inputs, checked as strictly as an
  * address: undefined for anything that could not have come from one (an older app's entry, an
- * unopenable id, an empty tag).
+ * unopenable id, an empty tag or one of dots alone).
  */
 export function readRoute(value: unknown): AppRoute | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -178,7 +186,7 @@ export function readRoute(value: unknown): AppRoute | undefined {
     case 'player':
     case 'clan': {
       const tag = text('tag');
-      return tag === undefined || tag === '' ? undefined : { kind, tag };
+      return tag !== undefined && isAddressTag(tag) ? { kind, tag } : undefined;
     }
     case 'picture': {
       const url = text('url');

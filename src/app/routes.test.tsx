@@ -36,6 +36,7 @@ describe('appRoutes', () => {
     ['a wiki page of a negative id', () => routeOf(ScreensWiki, { id: -4, title: 'x' })],
     ['a player of an empty tag', () => routeOf(ScreenStatsPlayer, { tag: '' })],
     ['a clan of an empty tag', () => routeOf(ScreenStatsClan, { tag: '' })],
+    ['a player of the tag ".."', () => routeOf(ScreenStatsPlayer, { tag: '..' })],
     ['a screen the table does not know', () => routeOf(() => null, {})],
   ])('gives no route to %s, which keeps the address below it', (_case, route) => {
     expect(route()).toBeUndefined();

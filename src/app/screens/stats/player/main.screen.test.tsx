@@ -82,6 +82,17 @@ describe('ScreenStatsPlayer', () => {
     expect(addresses).toEqual([`${PLAYERS}${segment}`]);
   });
 
+  it.each(['.', '..'])(
+    'sends nothing for the tag %j, which would leave the players’ path',
+    async (tag) => {
+      const fetch = vi.fn<typeof globalThis.fetch>();
+      vi.stubGlobal('fetch', fetch);
+      renderInStack(<ScreenStatsPlayer tag={tag} />);
+      expect(await screen.findByText('Bad Request (1)')).toBeInTheDocument();
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends one request in strict mode and writes its start and load lines', async () => {
     const { addresses } = answerWith(found(player()));
     render(
