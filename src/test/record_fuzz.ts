@@ -9,8 +9,6 @@ import {
   ABSENT,
   anyJson,
   encodeJson,
-  fuzzParameters,
-  fuzzTimeout,
   jsonTextAround,
   nearMiss,
   pathText,
@@ -19,6 +17,7 @@ import {
   type JsonSlot,
   type Shape,
 } from './arbitraries';
+import { fuzzParameters, fuzzTimeout } from './fuzz_parameters';
 
 /** The reading kinds a key can be held to; `required` keys also fail when absent or null. */
 type Kind = 'text' | 'int' | 'number' | 'bool' | 'object' | 'array';

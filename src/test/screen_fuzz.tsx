@@ -12,7 +12,8 @@ import type { ApiModelsResponse } from '../api/models/response.model';
 import { FakePictureLoader } from '../platform/fakes';
 import { MemoryLog } from './memory_log';
 import { NavigationStack } from '../toolkit/navigation/navigation';
-import { anyJson, fuzzParameters, fuzzTimeout, nearMiss } from './arbitraries';
+import { anyJson, nearMiss } from './arbitraries';
+import { fuzzParameters, fuzzTimeout } from './fuzz_parameters';
 import { successEnvelope } from './fake_service';
 import { fakeDevice } from './device';
 

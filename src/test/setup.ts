@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach } from 'vitest';
 import { setApiService } from '../api/service';
 import { contentService } from '../app/service';
-import { fuzzParameters } from './arbitraries';
+import { fuzzParameters } from './fuzz_parameters';
 
 // The app hands the client its service at start; every test file starts from the same one.
 setApiService(contentService);

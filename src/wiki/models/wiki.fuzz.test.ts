@@ -3,13 +3,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../api/json';
 import {
-  fuzzParameters,
-  fuzzTimeout,
   wikiBlockPayload,
   wikiMenuEntryPayload,
   wikiPagePayload,
   wikiSpanPayload,
 } from '../../test/arbitraries';
+import { fuzzParameters, fuzzTimeout } from '../../test/fuzz_parameters';
 import { at, fuzzRecord } from '../../test/record_fuzz';
 import { WikiModelsArticlesJson, WikiModelsArticlesRichText } from './articles.model';
 import { WikiModelsMenu } from './menu.model';
