@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addressOf,
   addressTitle,
-  isAddressTag,
+  isAddressSegment,
   openedBy,
   readRoute,
   stackAddress,
@@ -132,7 +132,7 @@ describe('addressOf', () => {
       fc.record({ kind: fc.constant('search' as const), text }),
       fc.record({
         kind: fc.constantFrom('player' as const, 'clan' as const),
-        tag: text.filter(isAddressTag),
+        tag: text.filter(isAddressSegment),
       }),
     );
     fc.assert(

@@ -57,10 +57,10 @@ function queryParameters(search: string): Map<string, string> | undefined {
 }
 
 /**
- * Whether `text` can be a tag in an address: not empty, and not "." or "..", which the URL parser
- * takes out of a path however they are encoded.
+ * Whether `text` can stand as one segment of an address's path (a tag, a page id): not empty, and
+ * not "." or "..", which the URL parser takes out of a path however they are encoded.
  */
-export function isAddressTag(text: string): boolean {
+export function isAddressSegment(text: string): boolean {
   return text !== '' && text !== '.' && text !== '..';
 }
 
@@ -83,7 +83,7 @@ function screenAt(path: string, search: string): AppRoute | undefined {
   const [empty, kind, segment, ...rest] = path.split('/');
   if (empty !== '' || segment === undefined || rest.length > 0) return undefined;
   const value = decodeRfc3986(segment);
-  if (value === undefined || !isAddressTag(value)) return undefined;
+  if (value === undefined || !isAddressSegment(value)) return undefined;
   if (kind === 'wiki') {
     const id = pageId(value);
     if (id === undefined || !onlyParameters(parameters, ['title'])) return undefined;
@@ -186,7 +186,7 @@ export function readRoute(value: unknown): AppRoute | undefined {
     case 'player':
     case 'clan': {
       const tag = text('tag');
-      return tag !== undefined && isAddressTag(tag) ? { kind, tag } : undefined;
+      return tag !== undefined && isAddressSegment(tag) ? { kind, tag } : undefined;
     }
     case 'picture': {
       const url = text('url');
