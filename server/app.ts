@@ -42,6 +42,7 @@ import { WikiSearch } from './search';
 import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
+import { UpstreamCalls } from './upstream-calls';
 import { figuresOf, type HistoryStore } from './history/store';
 import { reason } from './history/open';
 
@@ -129,8 +130,10 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream =
-    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  // One set of calls for every kind of upstream answer, so that its bound on calls in flight
+  // holds for the whole service.
+  const calls = options.upstream && new UpstreamCalls(options.upstream, options.fetch);
+  const upstream = calls && new Upstream(calls, log, () => now().getTime());
   const periods = { ...DEFAULT_CACHE, ...options.cache };
   const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
@@ -200,13 +203,8 @@ export function createServiceApp(options: AppOptions): ServiceApp {
       leagueWarRule: release.timers.cwl,
       cache,
       packSeconds: periods.lookupSeconds,
-      ...(options.upstream && {
-        upstream: new UpstreamClanTracker(
-          options.upstream,
-          { now, leagueWarRule: release.timers.cwl },
-          log,
-          options.fetch,
-        ),
+      ...(calls && {
+        upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
       }),
     }),
   );
