@@ -21,7 +21,14 @@ import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
 import { LineCounter, isMap, isScalar, isSeq, parseDocument, type Node as YamlNode } from 'yaml';
 import { pageIdOf, type PageId } from '../ids';
-import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
+import {
+  IMAGE_BASE,
+  SITE_LINK,
+  type Block,
+  type MenuEntry,
+  type PageFile,
+  type Span,
+} from './schema';
 
 export interface MarkdownProblem {
   /** 1-based line of the Markdown file. */
@@ -183,7 +190,7 @@ function linkSpan(node: Extract<PhrasingContent, { type: 'link' }>, links: PageL
     links.push({ id, line });
     return { type: 'surl', data, href: null, id };
   }
-  if (/^https:\/\/[^/\s]/.test(node.url)) return { type: 'url', data, href: node.url, id: null };
+  if (SITE_LINK.test(node.url)) return { type: 'url', data, href: node.url, id: null };
   throw new Refusal(
     line,
     `the link "${node.url}" cannot be opened by the app: link to a site as [text](https://…) or to a page of the guide as [text](wiki:<page id>)`,
