@@ -203,7 +203,7 @@ describe('loadPack', () => {
         ['a formatting tag with an attribute', { data: '<b onclick="x">a</b>' }, 'data'],
         ['a comment', { data: 'a <!-- b -->' }, 'data'],
       ] as const
-    ).map(([name, span, key]) => [
+    ).map(([name, span, key]): [string, Record<string, unknown>, string] => [
       `a JSON page's span with ${name}`,
       { 'pages/9.json': page({ article: [{ type: 'p', data: [span] }], menu_list: 0 }) },
       `pages/9.json: wiki.article[0].data[0].${key}: ${key === 'href' ? 'the link' : 'raw HTML cannot be shown in the app'}`,
