@@ -73,7 +73,8 @@ export interface AppOptions {
   /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
   readonly cache?: Partial<CacheSettings>;
   /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
-  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
+  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'> &
+    Partial<Pick<ServiceLimits, 'previewsPerMinute'>>;
   /** How long a request over its client's limit waits for its refusal (tests make it 0). */
   readonly refusalDelayMs?: number;
   /** Proxies whose X-Forwarded-For names the client. */
@@ -160,6 +161,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     gate: new ClientGate({
       searchesPerMinute: limits.searchesPerMinute,
       lookupsPerMinute: limits.lookupsPerMinute,
+      previewsPerMinute: limits.previewsPerMinute ?? DEFAULT_LIMITS.previewsPerMinute,
       trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
       ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),
@@ -232,7 +234,16 @@ export function createServiceApp(options: AppOptions): ServiceApp {
         return undefined;
       }
     };
-    app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
+    app.route(
+      '/',
+      previewRoutes({
+        appDir: options.appDir,
+        publicOrigin: origin,
+        lookUp,
+        allowed: (c) => door.gate.previewAllowed(c),
+        sharedSeconds: options.noStore ? 0 : periods.sharedSeconds,
+      }),
+    );
   }
 
   app.notFound(async (c) => {

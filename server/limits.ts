@@ -15,6 +15,8 @@ export interface ServiceLimits {
   readonly searchesPerMinute: number;
   /** Player and clan lookups one client may make per minute. */
   readonly lookupsPerMinute: number;
+  /** Link previews (the app's pages for a shared address) one client may have made per minute. */
+  readonly previewsPerMinute: number;
   /** Largest file of the content pack, in bytes. */
   readonly maxPackFileBytes: number;
 }
@@ -26,6 +28,7 @@ export const DEFAULT_LIMITS: ServiceLimits = Object.freeze({
   requestTimeoutMs: 30_000,
   searchesPerMinute: 120,
   lookupsPerMinute: 60,
+  previewsPerMinute: 60,
   maxPackFileBytes: DEFAULT_MAX_FILE_BYTES,
 });
 
@@ -37,6 +40,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof ServiceLimits, string>> = Ob
   requestTimeoutMs: 'QB_REQUEST_TIMEOUT_MS',
   searchesPerMinute: 'QB_SEARCH_LIMIT',
   lookupsPerMinute: 'QB_LOOKUP_LIMIT',
+  previewsPerMinute: 'QB_PREVIEW_LIMIT',
   maxPackFileBytes: 'QB_MAX_PACK_FILE_BYTES',
 });
 

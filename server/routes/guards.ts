@@ -75,6 +75,7 @@ export async function bodyRefused(c: Context<Env>, limit: number): Promise<Respo
 export interface ClientLimits {
   readonly searchesPerMinute: number;
   readonly lookupsPerMinute: number;
+  readonly previewsPerMinute: number;
   /** Addresses of proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: ReadonlySet<string>;
   /** How long a refusal is held back (default `REFUSAL_DELAY_MS`). */
@@ -92,10 +93,20 @@ export const REFUSAL_DELAY_MS = 1_000;
 export class ClientGate {
   private readonly searches: RateLimit;
   private readonly lookups: RateLimit;
+  private readonly previews: RateLimit;
 
   constructor(private readonly limits: ClientLimits) {
     this.searches = new RateLimit(limits.searchesPerMinute);
     this.lookups = new RateLimit(limits.lookupsPerMinute);
+    this.previews = new RateLimit(limits.previewsPerMinute);
+  }
+
+  /**
+   * Whether the client may have one more link preview made. One over its limit gets the app's
+   * plain page, at once: the app itself is never refused, only the work of a preview.
+   */
+  previewAllowed(c: Context<Env>): boolean {
+    return this.previews.take(this.client(c)) === undefined;
   }
 
   /** Whether `path` is one of the costly answers a client may ask for only so often. */
