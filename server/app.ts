@@ -74,7 +74,7 @@ export interface AppOptions {
   readonly cache?: Partial<CacheSettings>;
   /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
   readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'> &
-    Partial<Pick<ServiceLimits, 'previewsPerMinute'>>;
+    Partial<Pick<ServiceLimits, 'previewsPerMinute' | 'clientPrefixV4' | 'clientPrefixV6'>>;
   /** How long a request over its client's limit waits for its refusal (tests make it 0). */
   readonly refusalDelayMs?: number;
   /** Proxies whose X-Forwarded-For names the client. */
@@ -162,6 +162,8 @@ export function createServiceApp(options: AppOptions): ServiceApp {
       searchesPerMinute: limits.searchesPerMinute,
       lookupsPerMinute: limits.lookupsPerMinute,
       previewsPerMinute: limits.previewsPerMinute ?? DEFAULT_LIMITS.previewsPerMinute,
+      clientPrefixV4: limits.clientPrefixV4 ?? DEFAULT_LIMITS.clientPrefixV4,
+      clientPrefixV6: limits.clientPrefixV6 ?? DEFAULT_LIMITS.clientPrefixV6,
       trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
       ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),

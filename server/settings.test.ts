@@ -110,6 +110,12 @@ describe('readSettings', () => {
     ['a log mode it does not know', { QB_LOG: 'some' }, 'QB_LOG'],
     ['a proxy that is not an address', { QB_TRUSTED_PROXIES: 'proxy.local' }, 'QB_TRUSTED_PROXIES'],
     ['a limit of nothing', { QB_LOOKUP_LIMIT: '0' }, 'QB_LOOKUP_LIMIT'],
+    ['an IPv4 prefix longer than an address', { QB_CLIENT_PREFIX_V4: '33' }, 'QB_CLIENT_PREFIX_V4'],
+    [
+      'an IPv6 prefix longer than an address',
+      { QB_CLIENT_PREFIX_V6: '129' },
+      'QB_CLIENT_PREFIX_V6',
+    ],
     ['a limit that is not a number', { QB_MAX_CONNECTIONS: '1e4' }, 'QB_MAX_CONNECTIONS'],
     ['a package name without a dot', { QB_APP_PACKAGE: 'quillbarrow' }, 'QB_APP_PACKAGE'],
     ['a SHA-1 fingerprint', { QB_APP_SHA256: 'AB:'.repeat(19) + 'CD' }, 'QB_APP_SHA256'],

@@ -6,6 +6,7 @@ import { DEV_DEFAULTS } from '../src/app/settings.defaults';
 import {
   DEFAULT_LIMITS,
   LIMIT_VARIABLES,
+  PREFIX_BITS,
   RESERVED_FILES,
   plainAddress,
   type ServiceLimits,
@@ -177,9 +178,15 @@ function upstreamSettings(env: NodeJS.ProcessEnv, url: string, token: string): U
 
 function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
   const entries = Object.entries(LIMIT_VARIABLES) as [keyof ServiceLimits, string][];
-  return Object.fromEntries(
+  const limits = Object.fromEntries(
     entries.map(([key, name]) => [key, positive(env, name, DEFAULT_LIMITS[key])]),
   ) as unknown as ServiceLimits;
+  for (const [key, bits] of Object.entries(PREFIX_BITS) as [keyof typeof PREFIX_BITS, number][]) {
+    if (limits[key] > bits) {
+      throw new SettingsError(`${LIMIT_VARIABLES[key]} must be a prefix length from 1 to ${bits}`);
+    }
+  }
+  return limits;
 }
 
 function list(value: string | undefined): string[] {

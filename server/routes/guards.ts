@@ -3,7 +3,13 @@
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
-import { MAX_BODY_BYTES, MAX_SCENARIO_BYTES, RateLimit, clientAddress } from '../limits';
+import {
+  MAX_BODY_BYTES,
+  MAX_SCENARIO_BYTES,
+  RateLimit,
+  clientAddress,
+  clientNetwork,
+} from '../limits';
 import { API, send, type Env } from './env';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
@@ -76,6 +82,9 @@ export interface ClientLimits {
   readonly searchesPerMinute: number;
   readonly lookupsPerMinute: number;
   readonly previewsPerMinute: number;
+  /** The networks counted as one client (see `clientNetwork`). */
+  readonly clientPrefixV4: number;
+  readonly clientPrefixV6: number;
   /** Addresses of proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: ReadonlySet<string>;
   /** How long a refusal is held back (default `REFUSAL_DELAY_MS`). */
@@ -115,11 +124,12 @@ export class ClientGate {
   }
 
   client(c: Context<Env>): string {
-    return clientAddress(
+    const address = clientAddress(
       c.env?.incoming?.socket.remoteAddress ?? undefined,
       c.req.header('X-Forwarded-For'),
       this.limits.trustedProxies,
     );
+    return clientNetwork(address, this.limits.clientPrefixV4, this.limits.clientPrefixV6);
   }
 
   /**
