@@ -42,6 +42,8 @@ export interface RunningService {
 export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults' | 'readyPages'> & {
   /** The process's limit of open files, when known (read from the system by default). */
   readonly fileLimit?: number;
+  /** How long watch mode's check may run (see `watchPack`). */
+  readonly checkTimeLimitMs?: number;
 };
 
 /** The process's limit of open files, on systems that tell it. */
@@ -173,7 +175,7 @@ export async function startService(
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
   const limits = settings.limits ?? DEFAULT_LIMITS;
-  const { fileLimit, ...appExtras } = extras;
+  const { fileLimit, checkTimeLimitMs: _checkTimeLimitMs, ...appExtras } = extras;
   const log = extras.log ?? createStdoutLog(settings.logMode);
   const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
   const pack = await openRelease(settings.contentDir, {
@@ -356,7 +358,10 @@ export async function startService(
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
     settings.watch === true
-      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log)
+      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log, {
+          ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+          ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
+        })
       : undefined;
 
   return {
