@@ -4,6 +4,7 @@
 // cap, its JSON only when it nests no deeper than any answer of the API does, and its period is
 // never longer than the service allows. The key travels only in the Authorization header.
 import { maxAgeOf } from './cache';
+import { readUpTo } from './streams';
 
 export interface UpstreamSettings {
   /** Base address of the API, such as https://api.example/v1 (no trailing slash needed). */
@@ -74,22 +75,8 @@ export async function cappedText(
     await response.body?.cancel();
     return undefined;
   }
-  const body = response.body;
-  if (body === null) return '';
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, size).toString('utf8');
+  if (response.body === null) return '';
+  return (await readUpTo(response.body, maxBytes))?.toString('utf8');
 }
 
 /**

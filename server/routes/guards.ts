@@ -10,6 +10,7 @@ import {
   clientAddress,
   clientNetwork,
 } from '../limits';
+import { readUpTo } from '../streams';
 import { API, send, type Env } from './env';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
@@ -55,26 +56,9 @@ export async function bodyRefused(c: Context<Env>, limit: number): Promise<Respo
   if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined) {
     return Number(declared) > limit ? tooLarge() : undefined;
   }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel();
-      return tooLarge();
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  c.req.raw = new Request(c.req.raw, { body: whole });
+  const whole = await readUpTo(body, limit);
+  if (whole === undefined) return tooLarge();
+  c.req.raw = new Request(c.req.raw, { body: new Uint8Array(whole) });
   return undefined;
 }
 
