@@ -59,7 +59,7 @@ async function pastTheCap(): Promise<Part> {
           baselineName: 'no attack',
           baseline: quiet.failed,
           unit: `of ${SAMPLES}`,
-          goal: 'none',
+          goal: 'no failure',
         },
       ],
     };
@@ -147,7 +147,7 @@ async function slowUpstream(): Promise<Part> {
           baselineName: 'no lookups waiting',
           baseline: quiet.failed,
           unit: `of ${SAMPLES}`,
-          goal: 'none',
+          goal: 'no failure',
         },
         {
           name: 'sockets open to a stalled upstream',
