@@ -25,7 +25,7 @@ const FLOOD_S = 6;
 const FLOOD_CONNECTIONS = 16;
 const BODY_BYTES = 300 * 1024 * 1024;
 
-interface Service {
+export interface Service {
   readonly url: string;
   readonly child: ChildProcess;
 }
@@ -39,11 +39,18 @@ const service = await startService(readSettings(process.env));
 process.stderr.write('listening ' + service.url + '\\n');
 `;
 
-function startService(
+/** Starts the service of this checkout; `fileLimit` sets its limit of open files (`ulimit -n`). */
+export function startService(
   env: NodeJS.ProcessEnv,
   stdout: 'ignore' | number = 'ignore',
+  fileLimit?: number,
 ): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', STARTER], {
+  const args = ['--import', 'tsx', '--input-type=module', '-e', STARTER];
+  const [command, commandArgs] =
+    fileLimit === undefined
+      ? [process.execPath, args]
+      : ['/bin/sh', ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -66,7 +73,7 @@ function startService(
   });
 }
 
-function stop(service: Service): void {
+export function stop(service: Service): void {
   service.child.removeAllListeners('exit');
   service.child.kill();
 }
@@ -76,15 +83,23 @@ function percentile(samples: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
 }
 
-interface Timing {
+export interface Timing {
   readonly p50: number;
   readonly p99: number;
   readonly failed: number;
 }
 
-/** `SAMPLES` GETs of `path` one after the other on one kept-alive connection from 127.0.0.1. */
-async function normalClient(url: string, path: string, samples = SAMPLES): Promise<Timing> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+/**
+ * `samples` GETs of `path` one after the other from 127.0.0.1, on one kept-alive connection, or
+ * each on a connection of its own (`fresh`), as a new visitor would come.
+ */
+export async function normalClient(
+  url: string,
+  path: string,
+  samples = SAMPLES,
+  fresh = false,
+): Promise<Timing> {
+  const agent = new Agent({ keepAlive: !fresh, maxSockets: 1 });
   const times: number[] = [];
   let failed = 0;
   try {
@@ -113,7 +128,7 @@ async function normalClient(url: string, path: string, samples = SAMPLES): Promi
 }
 
 /** Opens `count` sockets that send a request's headers a byte at a time, and keeps them open. */
-async function slowSockets(
+export async function slowSockets(
   url: string,
   count: number,
   addresses: number,

@@ -2,13 +2,14 @@
 // Two copies of the service behind Debian's nginx, configured by deploy/, all on loopback ports.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../scripts/build-service';
-import { openToWorkers, renderNginx } from './render';
+import { SKIP_SECONDS, openToWorkers, renderNginx } from './render';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_PACK = join(ROOT, 'server', 'test-fixtures', 'pack');
@@ -16,6 +17,8 @@ const NGINX = '/usr/sbin/nginx';
 const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/100';
 const TOKEN = '17';
 const DEADLINE_MS = 20_000;
+/** nginx's limits in this test, per client network over both copies. */
+const SEARCHES_PER_MINUTE = 40;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,6 +101,34 @@ describe('copies behind nginx', () => {
   const get = (path: string, token = TOKEN) =>
     fetch(origin + path, { headers: { 'app-token': token } });
 
+  /** A GET with the headers as given (Host included), from `localAddress`. */
+  const send = (
+    path: string,
+    headers: Record<string, string>,
+    localAddress = '127.0.0.1',
+  ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> =>
+    new Promise((resolve, reject) => {
+      const { port } = new URL(origin);
+      const asked = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          localAddress,
+          headers: { 'app-token': TOKEN, ...headers },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+          );
+        },
+      );
+      asked.on('error', reject);
+      asked.end();
+    });
+
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'qb-deploy-'));
     // A bundle of this run's own, beside the default one, so that a build elsewhere never races it.
@@ -120,6 +151,7 @@ describe('copies behind nginx', () => {
       prefix,
       listen: `127.0.0.1:${port}`,
       copies: copies.map((copy) => `127.0.0.1:${copy.port}`),
+      searchesPerMinute: SEARCHES_PER_MINUTE,
     });
     writeFileSync(join(prefix, 'nginx.conf'), config);
     openToWorkers([work, prefix, join(prefix, 'cache'), join(prefix, 'temp')]);
@@ -153,6 +185,55 @@ describe('copies behind nginx', () => {
     expect(await status(PAGE, 'another-token')).toBe('403 MISS');
   });
 
+  it('keys its cache on what the answer depends on: another Host, query or Accept-Encoding text meets the same entry', async () => {
+    const { port } = new URL(origin);
+    const cached = async (path: string, headers: Record<string, string>) =>
+      (await send(path, headers)).headers['x-cache-status'];
+    const search = '/wiki/v1/search?q=archer';
+    expect(await cached(search, { 'Accept-Encoding': 'gzip, br' })).toBe('MISS');
+    expect(await cached(`${search}&x=1`, { 'Accept-Encoding': 'br, gzip' })).toBe('HIT');
+    expect(
+      await cached(search, { 'Accept-Encoding': 'br;q=1, deflate', Host: 'elsewhere.example' }),
+    ).toBe('HIT');
+    expect(await cached(search, { 'Accept-Encoding': 'BR', Host: `LOCALHOST:${port}` })).toBe(
+      'HIT',
+    );
+    // What the answer does depend on is still told apart.
+    expect(await cached(search, {})).toBe('MISS');
+    expect(await cached('/wiki/v1/search?q=barbarian', { 'Accept-Encoding': 'br' })).toBe('MISS');
+    const compressed = await send('/wiki/v1/search?q=wizard', { 'Accept-Encoding': 'gzip' });
+    const plain = await send('/wiki/v1/search?q=wizard&y=2', { 'Accept-Encoding': 'identity' });
+    expect([compressed.headers['x-cache-status'], plain.headers['x-cache-status']]).toEqual([
+      'MISS',
+      'MISS',
+    ]);
+  });
+
+  it("holds one client's searches to its limit across both copies, with the service's envelope", async () => {
+    const answers = [];
+    for (let index = 0; index < SEARCHES_PER_MINUTE + 10; index += 1) {
+      const reply = await send(`/wiki/v1/search?q=limit${index}`, {}, '127.0.9.1');
+      answers.push({ ...reply, envelope: JSON.parse(reply.body) as Record<string, unknown> });
+    }
+    const served = answers.filter((answer) => answer.envelope.server_status === true);
+    // The allowance earns a search back every 1.5 s while the test runs.
+    expect(served.length).toBeGreaterThanOrEqual(SEARCHES_PER_MINUTE);
+    expect(served.length).toBeLessThan(SEARCHES_PER_MINUTE + 5);
+    const refused = answers.at(-1);
+    expect(refused?.status).toBe(200);
+    expect(refused?.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(refused?.headers['retry-after']).toBe('30');
+    expect(refused?.headers['x-content-type-options']).toBe('nosniff');
+    expect(refused?.envelope).toMatchObject({
+      server_status: false,
+      status_code: 429,
+      message: 'Too many searches right now. Please try again in 30 seconds.',
+    });
+    // Another network has its own allowance.
+    const other = await send('/wiki/v1/search?q=limit0', {}, '127.0.10.1');
+    expect(JSON.parse(other.body)).toMatchObject({ server_status: true });
+  });
+
   it('gives the service’s envelope headers to the client, and keeps nginx’s period to itself', async () => {
     const response = await get(PAGE);
     expect(response.headers.get('Cache-Control')).toBe(
@@ -167,7 +248,7 @@ describe('copies behind nginx', () => {
     const paths = Array.from({ length: 40 }, (_, index) =>
       index % 2 === 0
         ? `/wiki/v1/search?q=gone${index}`
-        : `/app/quillbarrow/v1/layouts/date?n=${index}`,
+        : `/app/quillbarrow/v1/layouts/date/home_village/${index}`,
     );
     const statuses = [];
     for (const path of paths) {
@@ -178,17 +259,39 @@ describe('copies behind nginx', () => {
     expect(statuses.every((code) => code === 200)).toBe(true);
   });
 
-  it('serves a new release once the cache period has passed', async () => {
+  it('serves a new release after a rolling restart that fails no request, each copy awaited healthy', async () => {
     const file = join(pack, 'pages', '100.json');
     writeFileSync(
       file,
       readFileSync(file, 'utf8').replaceAll('Barbarian King', 'Barbarian Monarch'),
     );
-    // A rolling restart: each copy picks up the new release as it starts.
-    for (const [index, copy] of copies.entries()) {
-      await stop(copy.process, 'SIGKILL');
-      copies[index] = await startCopy(service, pack, origin, copy.port);
+    // Requests keep coming, one after another, all through the restart.
+    let restarting = true;
+    const statuses = new Map<number, number>();
+    const load = (async () => {
+      while (restarting) {
+        const response = await fetch(`${origin}/health`).catch(() => undefined);
+        await response?.arrayBuffer();
+        const status = response?.status ?? 0;
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    })();
+    try {
+      for (const [index, copy] of copies.entries()) {
+        await stop(copy.process, 'SIGTERM');
+        copies[index] = await startCopy(service, pack, origin, copy.port);
+        await eventually(
+          () => fetch(`http://127.0.0.1:${copy.port}/health`),
+          (response) => response.status === 200,
+        );
+        // nginx tries a copy that failed again once it has skipped it this long.
+        await new Promise((resolve) => setTimeout(resolve, SKIP_SECONDS * 1000 + 500));
+      }
+    } finally {
+      restarting = false;
+      await load;
     }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: expect.any(Number) });
     const fresh = await eventually(
       async () => (await get(PAGE)).text(),
       (text) => text.includes('Barbarian Monarch'),
@@ -196,4 +299,21 @@ describe('copies behind nginx', () => {
     expect(fresh).not.toContain('Barbarian King');
     expect(nginxOutput).not.toMatch(/\[emerg\]/);
   }, 60_000);
+
+  it('answers with an envelope when no copy answers', async () => {
+    await Promise.all(copies.map((copy) => stop(copy.process, 'SIGKILL')));
+    const reply = await send('/wiki/v1/search?q=nobody', {});
+    expect(reply.status).toBe(502);
+    expect(reply.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(reply.body)).toEqual({
+      server_status: false,
+      response_status: false,
+      status_code: 502,
+      message: 'The service is unavailable right now. Please try again in a moment.',
+      data: {},
+    });
+    const page = await send('/app/quillbarrow/v1/layouts/date/home_village/77', {});
+    expect([page.status, JSON.parse(page.body).status_code]).toEqual([502, 502]);
+  });
 });

@@ -4,6 +4,8 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MESSAGES, SECURITY_HEADERS, envelopeText, failed } from '../server/envelope';
+import { DEFAULT_LIMITS } from '../server/limits';
 
 export interface NginxSettings {
   /** nginx's own folder: cache, temporary files, pid and error log. */
@@ -12,11 +14,41 @@ export interface NginxSettings {
   readonly listen: string;
   /** The copies of the service, as host:port. */
   readonly copies: readonly string[];
+  /** Searches and lookups per minute of one client, over all copies (the service's by default). */
+  readonly searchesPerMinute?: number;
+  readonly lookupsPerMinute?: number;
   /** More directives for the server block. */
   readonly extra?: string;
 }
 
+/**
+ * How long nginx skips a copy that failed. A restarted copy is back within it, so that a rolling
+ * restart that waits this long after each copy's health check never finds every copy skipped.
+ */
+export const SKIP_SECONDS = 2;
+
+/** When a limited client is told to try again: the time its allowance earns one request back. */
+const RETRY_SECONDS = 30;
+
 const TEMPLATE = fileURLToPath(new URL('./nginx.conf.template', import.meta.url));
+
+/** An nginx location answering an envelope with `status` (the HTTP status sent). */
+function envelopeLocation(name: string, status: number, code: number, message: string): string {
+  const body = envelopeText(failed(code, message)).replace(/[\\']/g, (char) => `\\${char}`);
+  const headers = { ...SECURITY_HEADERS, 'Cache-Control': 'no-store' };
+  const lines = Object.entries(headers).map(
+    ([header, value]) => `      add_header ${header} "${value}" always;`,
+  );
+  if (code === 429) lines.push(`      add_header Retry-After ${RETRY_SECONDS} always;`);
+  return [
+    `    location = /__qb/${name}.json {`,
+    '      internal;',
+    '      default_type "application/json; charset=UTF-8";',
+    ...lines,
+    `      return ${status} '${body}';`,
+    '    }',
+  ].join('\n');
+}
 
 /** The configuration text; the folders it names are made. */
 export function renderNginx(settings: NginxSettings): string {
@@ -26,8 +58,16 @@ export function renderNginx(settings: NginxSettings): string {
     prefix: settings.prefix,
     listen: settings.listen,
     upstreams: settings.copies
-      .map((copy) => `    server ${copy} max_fails=1 fail_timeout=10s;`)
+      .map((copy) => `    server ${copy} max_fails=1 fail_timeout=${SKIP_SECONDS}s;`)
       .join('\n'),
+    searchesPerMinute: String(settings.searchesPerMinute ?? DEFAULT_LIMITS.searchesPerMinute),
+    lookupsPerMinute: String(settings.lookupsPerMinute ?? DEFAULT_LIMITS.lookupsPerMinute),
+    envelopes: [
+      envelopeLocation('502', 502, 502, MESSAGES.unavailable),
+      envelopeLocation('504', 504, 504, MESSAGES.unavailable),
+      envelopeLocation('searches-limited', 200, 429, MESSAGES.searchLimited(RETRY_SECONDS)),
+      envelopeLocation('lookups-limited', 200, 429, MESSAGES.lookupLimited(RETRY_SECONDS)),
+    ].join('\n\n'),
     extra: settings.extra ?? '',
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name: string) => {

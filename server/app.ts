@@ -42,6 +42,7 @@ import { WikiSearch } from './search';
 import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
+import { UpstreamCalls } from './upstream-calls';
 import { figuresOf, type HistoryStore } from './history/store';
 import { reason } from './history/open';
 
@@ -72,7 +73,8 @@ export interface AppOptions {
   /** How long shared caches may keep answers (default: `DEFAULT_CACHE`). */
   readonly cache?: Partial<CacheSettings>;
   /** Per-client limits of searches and lookups (by default `DEFAULT_LIMITS`). */
-  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'>;
+  readonly limits?: Pick<ServiceLimits, 'searchesPerMinute' | 'lookupsPerMinute'> &
+    Partial<Pick<ServiceLimits, 'previewsPerMinute' | 'clientPrefixV4' | 'clientPrefixV6'>>;
   /** How long a request over its client's limit waits for its refusal (tests make it 0). */
   readonly refusalDelayMs?: number;
   /** Proxies whose X-Forwarded-For names the client. */
@@ -129,8 +131,10 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
-  const upstream =
-    options.upstream && new Upstream(options.upstream, log, options.fetch, () => now().getTime());
+  // One set of calls for every kind of upstream answer, so that its bound on calls in flight
+  // holds for the whole service.
+  const calls = options.upstream && new UpstreamCalls(options.upstream, options.fetch);
+  const upstream = calls && new Upstream(calls, log, () => now().getTime());
   const periods = { ...DEFAULT_CACHE, ...options.cache };
   const cache = cachePolicies(periods);
   const imagesPrefix = `/images/${options.domainId}/`;
@@ -157,6 +161,9 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     gate: new ClientGate({
       searchesPerMinute: limits.searchesPerMinute,
       lookupsPerMinute: limits.lookupsPerMinute,
+      previewsPerMinute: limits.previewsPerMinute ?? DEFAULT_LIMITS.previewsPerMinute,
+      clientPrefixV4: limits.clientPrefixV4 ?? DEFAULT_LIMITS.clientPrefixV4,
+      clientPrefixV6: limits.clientPrefixV6 ?? DEFAULT_LIMITS.clientPrefixV6,
       trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
       ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),
@@ -200,13 +207,8 @@ export function createServiceApp(options: AppOptions): ServiceApp {
       leagueWarRule: release.timers.cwl,
       cache,
       packSeconds: periods.lookupSeconds,
-      ...(options.upstream && {
-        upstream: new UpstreamClanTracker(
-          options.upstream,
-          { now, leagueWarRule: release.timers.cwl },
-          log,
-          options.fetch,
-        ),
+      ...(calls && {
+        upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
       }),
     }),
   );
@@ -234,7 +236,16 @@ export function createServiceApp(options: AppOptions): ServiceApp {
         return undefined;
       }
     };
-    app.route('/', previewRoutes({ appDir: options.appDir, publicOrigin: origin, lookUp }));
+    app.route(
+      '/',
+      previewRoutes({
+        appDir: options.appDir,
+        publicOrigin: origin,
+        lookUp,
+        allowed: (c) => door.gate.previewAllowed(c),
+        sharedSeconds: options.noStore ? 0 : periods.sharedSeconds,
+      }),
+    );
   }
 
   app.notFound(async (c) => {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Body } from './body';
 import type { Release } from './content/release';
+import { pagePreview, type PagePreview } from './content/preview';
 import { IMAGE_BASE, type TrackerFile } from './content/schema';
 import { MESSAGES, envelopeText, found } from './envelope';
 import { pageIdOfBig, type PageId } from './ids';
@@ -32,6 +33,8 @@ export interface ContentSource {
   home(now: Date): Record<string, unknown>;
   /** The envelope of a wiki page, or undefined for an unknown id. */
   pageBody(id: PageId): Body | undefined;
+  /** What a shared link of a wiki page shows, or undefined for an unknown id. */
+  pagePreview(id: PageId): PagePreview | undefined;
   /** The envelope of the layouts of a level (decimal text), or of all layouts. */
   layoutsBody(level?: string): Body;
   /** A scenario's answer for a player or clan: undefined when it has none, null for "unknown". */
@@ -167,6 +170,11 @@ export class Catalog implements ContentSource {
     return index === undefined ? undefined : this.readyPages.put(id, this.makePage(index, id));
   }
 
+  pagePreview(id: PageId): PagePreview | undefined {
+    const kept = this.release.previews.get(String(id));
+    return kept && expandImageBase(kept, this.imageBase);
+  }
+
   layoutsBody(level?: string): Body {
     if (level === undefined) return this.allLayouts;
     return this.layoutsByLevel.get(level) ?? layoutsEnvelope([], level);
@@ -233,6 +241,13 @@ class OverlaidCatalog implements ContentSource {
     if (!own(this.overrides.pages, key)) return this.base.pageBody(id);
     const data = this.overrides.pages?.[key];
     return data === null ? undefined : pageEnvelope(this.expand(data));
+  }
+
+  pagePreview(id: PageId): PagePreview | undefined {
+    const key = String(id);
+    if (!own(this.overrides.pages, key)) return this.base.pagePreview(id);
+    const data = this.overrides.pages?.[key];
+    return data === null ? undefined : pagePreview(this.expand(data));
   }
 
   layoutsBody(level?: string): Body {

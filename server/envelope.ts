@@ -74,6 +74,7 @@ export const MESSAGES = Object.freeze({
     `Too many lookups right now. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
   internal: 'Internal Server Error',
   starting: 'The service is starting. Please try again in a moment.',
+  unavailable: 'The service is unavailable right now. Please try again in a moment.',
   playerNotFound: 'Player not found.',
   clanNotFound: 'Clan not found.',
   playerTagInvalid: 'Player not found. That is not a valid player tag.',

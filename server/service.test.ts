@@ -465,11 +465,17 @@ describe('malformed HTTP', () => {
     ['raw non-ASCII in the path', Buffer.from(`GET /app/é HTTP/1.1\r\nHost: a\r\n\r\n`), 400],
     ['headers over 16 KB', get(`X-A: ${'a'.repeat(17_000)}\r\n`), 431],
     ['a 100 KB address', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431],
-  ])('answers %s with an envelope in JSON', async (_case, text, status) => {
-    const reply = envelopeOf(await exchange(service, text));
-    expect(reply).toMatchObject({ status, type: 'application/json; charset=UTF-8' });
-    expect(reply.body).toMatchObject({ server_status: false, status_code: status });
-  });
+    ['HTTP/1.1 without Host', `GET ${API}/home HTTP/1.1\r\napp-token: ${DOMAIN_ID}\r\n\r\n`, 400],
+  ])(
+    'answers %s with an envelope in JSON and the security headers',
+    async (_case, text, status) => {
+      const answer = await exchange(service, text);
+      const reply = envelopeOf(answer);
+      expect(reply).toMatchObject({ status, type: 'application/json; charset=UTF-8' });
+      expect(reply.body).toMatchObject({ server_status: false, status_code: status });
+      expect(answer).toMatch(/^x-content-type-options: nosniff\r$/im);
+    },
+  );
 
   it('writes no refusal into an answer under way, nor after it, for bytes it cannot parse', async () => {
     const { port } = new URL(service.url);
@@ -579,13 +585,52 @@ describe('connection limits', () => {
         true,
         true,
       ]);
-      // Six are open: a new address finds the service full.
-      expect(await from('127.0.0.4')).toBe(false);
-      open.pop()?.destroy();
-      await new Promise((resolve) => setImmediate(resolve));
-      await expect.poll(() => from('127.0.0.4')).toBe(true);
+      // Six are open, each between requests: a new address takes the place of the oldest.
+      const oldest = open[0];
+      expect(await from('127.0.0.4')).toBe(true);
+      await expect.poll(() => oldest?.destroyed).toBe(true);
     } finally {
       for (const socket of open) socket.destroy();
+      await capped.close(0);
+    }
+  });
+
+  it('at its cap, cuts the oldest connections still sending their headers for new ones, never a request under way', async () => {
+    const capped = await startService(
+      settings({ limits: { ...DEFAULT_LIMITS, maxConnections: 8 } }),
+      { log: () => undefined, faults: { path: `${API}/layouts/*`, latencyMs: 400 } },
+    );
+    const { port } = new URL(capped.url);
+    const slow: Socket[] = [];
+    try {
+      // One request under way, then slow senders from many addresses fill the cap.
+      const busy = fetch(`${capped.url}${API}/layouts/date`, {
+        headers: { 'app-token': DOMAIN_ID },
+      });
+      for (let index = 0; index < 7; index += 1) {
+        const socket = connect({
+          port: Number(port),
+          host: '127.0.0.1',
+          localAddress: `127.0.1.${index + 1}`,
+        });
+        socket.on('error', () => undefined);
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write('GET / HTTP/1.1\r\nHost: a\r\nX-Slow: ');
+        slow.push(socket);
+      }
+      // Newcomers that stay open, each taking the place of the oldest slow sender.
+      const answers = [];
+      for (let round = 0; round < 3; round += 1) {
+        const socket = await openFrom(capped, '127.0.0.1');
+        if (socket) slow.push(socket);
+        answers.push(socket !== null);
+      }
+      expect(answers).toEqual([true, true, true]);
+      await expect.poll(() => slow.slice(0, 3).every((socket) => socket.destroyed)).toBe(true);
+      expect(slow.slice(3).some((socket) => socket.destroyed)).toBe(false);
+      expect((await busy).status).toBe(200);
+    } finally {
+      for (const socket of slow) socket.destroy();
       await capped.close(0);
     }
   });

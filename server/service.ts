@@ -42,6 +42,8 @@ export interface RunningService {
 export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults' | 'readyPages'> & {
   /** The process's limit of open files, when known (read from the system by default). */
   readonly fileLimit?: number;
+  /** How long watch mode's check may run (see `watchPack`). */
+  readonly checkTimeLimitMs?: number;
 };
 
 /** The process's limit of open files, on systems that tell it. */
@@ -83,6 +85,21 @@ export function rawEnvelopeAnswer(
 /** The most a request's declared body may be before it is refused unread. */
 function bodyLimit(target: string): number {
   return target.startsWith('/__test/') ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
+}
+
+/**
+ * A request refused before the app sees it: a body declared over its limit (before a byte of it is
+ * read), or an HTTP/1.1 request without the Host it must carry.
+ */
+function earlyRefusal(incoming: IncomingMessage): { status: number; message: string } | undefined {
+  const declared = incoming.headers['content-length'];
+  if (declared !== undefined && Number(declared) > bodyLimit(incoming.url ?? '')) {
+    return { status: 413, message: MESSAGES.bodyTooLarge };
+  }
+  if (incoming.httpVersion === '1.1' && incoming.headers.host === undefined) {
+    return { status: 400, message: MESSAGES.malformed };
+  }
+  return undefined;
 }
 
 // What a request Node's parser refuses is answered with, by the parser's error code.
@@ -158,7 +175,7 @@ export async function startService(
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
   const limits = settings.limits ?? DEFAULT_LIMITS;
-  const { fileLimit, ...appExtras } = extras;
+  const { fileLimit, checkTimeLimitMs: _checkTimeLimitMs, ...appExtras } = extras;
   const log = extras.log ?? createStdoutLog(settings.logMode);
   const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
   const pack = await openRelease(settings.contentDir, {
@@ -207,16 +224,18 @@ export async function startService(
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
       maxHeaderSize: MAX_HEADER_BYTES,
       keepAliveTimeout: 5_000,
+      // Node's own refusal of an HTTP/1.1 request without Host is a bare status line.
+      requireHostHeader: false,
     },
     (incoming, outgoing) => {
       answers.set(incoming.socket, outgoing);
-      // A body is refused from its declared length before a byte of it is read.
-      const declared = incoming.headers['content-length'];
-      if (declared !== undefined && Number(declared) > bodyLimit(incoming.url ?? '')) {
+      underWay(incoming.socket, outgoing);
+      const refusal = earlyRefusal(incoming);
+      if (refusal) {
         const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
-        log(`${incoming.method} ${path} 413 0.0ms`);
-        const body = envelopeText(failed(413, MESSAGES.bodyTooLarge));
-        outgoing.writeHead(413, {
+        log(`${incoming.method} ${path} ${refusal.status} 0.0ms`);
+        const body = envelopeText(failed(refusal.status, refusal.message));
+        outgoing.writeHead(refusal.status, {
           'Content-Type': 'application/json; charset=UTF-8',
           'Cache-Control': 'no-store',
           ...SECURITY_HEADERS,
@@ -239,17 +258,48 @@ export async function startService(
       handover = undefined;
     },
   );
-  server.maxConnections = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
+  const cap = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
   const perClient = new Map<string, number>();
+  // Every open connection, and those with no request under way (still sending headers, or idle
+  // between requests), oldest first. At the cap a new connection takes the place of the oldest of
+  // those, so that slow senders from many addresses cannot shut everyone else out: a request
+  // whose headers have arrived is never cut for a newcomer.
+  const open = new Set<Socket>();
+  const waiting = new Set<Socket>();
+  const underWay = (socket: Socket, outgoing: ServerResponse) => {
+    waiting.delete(socket);
+    outgoing.once('finish', () => {
+      if (open.has(socket)) waiting.add(socket);
+    });
+  };
+  const admit = (socket: Socket): boolean => {
+    if (open.size >= cap) {
+      const oldest = waiting.values().next().value;
+      if (oldest === undefined) return false;
+      open.delete(oldest);
+      waiting.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    waiting.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      waiting.delete(socket);
+    });
+    return true;
+  };
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress ?? 'unknown');
-    if (trusted.has(address)) return;
-    const open = (perClient.get(address) ?? 0) + 1;
-    if (open > limits.maxConnectionsPerClient) {
+    if (trusted.has(address)) {
+      if (!admit(socket)) socket.destroy();
+      return;
+    }
+    const count = (perClient.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerClient || !admit(socket)) {
       socket.destroy();
       return;
     }
-    perClient.set(address, open);
+    perClient.set(address, count);
     socket.once('close', () => {
       const left = (perClient.get(address) ?? 1) - 1;
       if (left === 0) perClient.delete(address);
@@ -308,7 +358,10 @@ export async function startService(
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
     settings.watch === true
-      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log)
+      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log, {
+          ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+          ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
+        })
       : undefined;
 
   return {

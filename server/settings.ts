@@ -3,10 +3,17 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_DEFAULTS } from '../src/app/settings.defaults';
-import { DEFAULT_LIMITS, LIMIT_VARIABLES, plainAddress, type ServiceLimits } from './limits';
+import {
+  DEFAULT_LIMITS,
+  LIMIT_VARIABLES,
+  PREFIX_BITS,
+  RESERVED_FILES,
+  plainAddress,
+  type ServiceLimits,
+} from './limits';
 import { LOG_MODES, type LogMode } from './log';
 import type { AppLinkSettings } from './routes/well-known';
-import type { UpstreamSettings } from './upstream';
+import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './upstream-calls';
 import type { CacheSettings } from './cache';
 
 export interface ServiceSettings {
@@ -150,11 +157,36 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
+/**
+ * The upstream's address and key with its bounds. Its sockets are kept inside the descriptors held
+ * back from the connection cap, so that calls waiting on a slow upstream cannot take the files the
+ * pack and the log need.
+ */
+function upstreamSettings(env: NodeJS.ProcessEnv, url: string, token: string): UpstreamSettings {
+  const maxCalls = positive(env, 'QB_UPSTREAM_MAX_CALLS', UPSTREAM_DEFAULTS.maxCalls);
+  if (maxCalls > RESERVED_FILES / 2) {
+    throw new SettingsError(`QB_UPSTREAM_MAX_CALLS must be at most ${RESERVED_FILES / 2}`);
+  }
+  return {
+    url,
+    token,
+    maxCalls,
+    maxBodyBytes: positive(env, 'QB_UPSTREAM_MAX_BYTES', UPSTREAM_DEFAULTS.maxBodyBytes),
+    maxAgeSeconds: positive(env, 'QB_UPSTREAM_MAX_AGE_SECONDS', UPSTREAM_DEFAULTS.maxAgeSeconds),
+  };
+}
+
 function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
   const entries = Object.entries(LIMIT_VARIABLES) as [keyof ServiceLimits, string][];
-  return Object.fromEntries(
+  const limits = Object.fromEntries(
     entries.map(([key, name]) => [key, positive(env, name, DEFAULT_LIMITS[key])]),
   ) as unknown as ServiceLimits;
+  for (const [key, bits] of Object.entries(PREFIX_BITS) as [keyof typeof PREFIX_BITS, number][]) {
+    if (limits[key] > bits) {
+      throw new SettingsError(`${LIMIT_VARIABLES[key]} must be a prefix length from 1 to ${bits}`);
+    }
+  }
+  return limits;
 }
 
 function list(value: string | undefined): string[] {
@@ -225,7 +257,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
     ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
     ...(cors && { corsOrigins: list(cors) }),
-    ...(url && token && { upstream: { url: httpAddress('QB_UPSTREAM_URL', url), token } }),
+    ...(url &&
+      token && { upstream: upstreamSettings(env, httpAddress('QB_UPSTREAM_URL', url), token) }),
     testControl,
     limits: readLimits(env),
     trustedProxies: trustedProxies.map(plainAddress),

@@ -145,14 +145,23 @@ export function composeLeagueWar(
   };
 }
 
+/**
+ * The most a league group can hold: eight clans meet each other once, four wars a round. A group
+ * naming more is read no further, so that no answer makes the service ask for more wars than that.
+ */
+export const LEAGUE_ROUNDS = 7;
+export const WARS_PER_ROUND = 4;
+
 /** The war tags of a league group's rounds in order, without the "#0" of rounds not yet drawn. */
 export function leagueWarTags(group: JsonRecord): string[] {
   const rounds = Array.isArray(group.rounds) ? group.rounds.filter(isRecord) : [];
-  return rounds.flatMap((round) =>
-    Array.isArray(round.warTags)
-      ? round.warTags.filter(
-          (warTag): warTag is string => typeof warTag === 'string' && warTag !== '#0',
-        )
-      : [],
-  );
+  return rounds
+    .slice(0, LEAGUE_ROUNDS)
+    .flatMap((round) =>
+      Array.isArray(round.warTags)
+        ? round.warTags
+            .slice(0, WARS_PER_ROUND)
+            .filter((warTag): warTag is string => typeof warTag === 'string' && warTag !== '#0')
+        : [],
+    );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NOW, testApp } from './test-helpers';
+import { NOW, testApp, type TestApp } from './test-helpers';
+import { SharedAnswers, type UpstreamSettings } from './upstream';
 import { keepFields } from './upstream-tracker';
 
 const API = '/app/quillbarrow/v1';
@@ -318,5 +319,146 @@ describe('upstream answers kept and cut down', () => {
         { a: { b: true }, d: true },
       ),
     ).toEqual({ a: [{ b: 1 }], d: { e: { deep: true } } });
+  });
+});
+
+/** A fake API that answers each call with `answer(path)`, counting the calls in flight. */
+function hostileApi(answer: (path: string) => Response | Promise<Response>) {
+  const calls: string[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const fetcher = (async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    const path = decodeURIComponent(`${url.pathname}${url.search}`.replace('/v1', ''));
+    calls.push(path);
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    try {
+      return await answer(path);
+    } finally {
+      inFlight -= 1;
+    }
+  }) as typeof fetch;
+  return { fetcher, calls, mostInFlight: () => mostInFlight };
+}
+
+const hostileApp = (
+  api: ReturnType<typeof hostileApi>,
+  upstream: Partial<UpstreamSettings> = {},
+): Promise<TestApp> =>
+  testApp({
+    upstream: { url: 'http://upstream.test/v1', token: TOKEN, ...upstream },
+    fetch: api.fetcher,
+  });
+
+const DOWN = 'The game data service cannot be reached right now. Please try again later.';
+
+describe('a hostile upstream', () => {
+  const deep = `{"state":"inWar","clan":${'['.repeat(2500)}${']'.repeat(2500)}}`;
+
+  it.each([
+    ['the current war', '/search/clans/8QU/currentwar'],
+    ['the war log', '/search/clans/8QU/warlog'],
+    ['the league group', '/search/clans/8QU/leaguewar'],
+    ['the raid seasons', '/search/clans/8QU/capitalraidseasons'],
+    ['a round war', '/search/clanwarleagues/wars/8QU'],
+    ['a player', '/search/players/8QU'],
+    ['a clan', '/search/clans/8QU'],
+  ])(
+    'answers %s nested thousands of levels deep as a malformed answer, and keeps no failure',
+    async (_case, path) => {
+      const api = hostileApi(
+        () => new Response(deep, { headers: { 'Cache-Control': 'max-age=600' } }),
+      );
+      const app = await hostileApp(api);
+      for (const round of [1, 2]) {
+        const { status, body } = await app.envelope(`${API}${path}`);
+        expect(status).toBe(200);
+        expect(body).toMatchObject({ server_status: false, message: DOWN });
+        expect(api.calls).toHaveLength(round);
+      }
+      expect(app.lines.join('\n')).toContain('too deep');
+    },
+  );
+
+  it('reads a body only up to its byte cap, as it streams', async () => {
+    let sent = 0;
+    const endless = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            sent += 65_536;
+            controller.enqueue(new Uint8Array(65_536).fill(0x20));
+          },
+        }),
+      );
+    const app = await hostileApp(hostileApi(endless), { maxBodyBytes: 1 << 20 });
+    const { body } = await app.envelope(`${API}/search/clans/8QU/currentwar`);
+    expect(body).toMatchObject({ server_status: false, message: DOWN });
+    expect(sent).toBeLessThan(2 << 20);
+    expect(app.lines.join('\n')).toContain('too large');
+  });
+
+  it('asks for no more than seven rounds of four wars, four of them at a time', async () => {
+    const rounds = Array.from({ length: 5000 }, (_, round) => ({
+      warTags: [0, 1, 2, 3].map((war) => `#W${round}X${war}`),
+    }));
+    const api = hostileApi(async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return path.endsWith('leaguegroup')
+        ? Response.json({ state: 'inWar', clans: [], rounds })
+        : Response.json(war(), { headers: { 'Cache-Control': 'max-age=60' } });
+    });
+    const app = await hostileApp(api);
+    const { body } = await app.envelope(`${API}/search/clans/8QU/leaguewar`);
+    expect(body).toMatchObject({ server_status: true, response_status: true });
+    expect(api.calls).toHaveLength(1 + 7 * 4);
+    expect(api.mostInFlight()).toBe(4);
+  });
+
+  it('keeps at most its bound of calls in flight over the whole service', async () => {
+    const api = hostileApi(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return Response.json({ tag: '#8QU', name: 'Q', items: [] });
+    });
+    const app = await hostileApp(api, { maxCalls: 3 });
+    const answers = await Promise.all([
+      ...Array.from({ length: 12 }, (_, index) =>
+        app.envelope(`${API}/search/${index % 2 ? 'players' : 'clans'}/8QU${'Y'.repeat(index)}`),
+      ),
+      app.envelope(`${API}/search/clans/8QU/warlog`),
+    ]);
+    expect(answers.every(({ body }) => body.server_status)).toBe(true);
+    expect(api.calls).toHaveLength(13);
+    expect(api.mostInFlight()).toBe(3);
+  });
+
+  it('keeps an answer, and gives it to shared caches, for at most its longest period', async () => {
+    const api = hostileApi(() =>
+      Response.json(war(), { headers: { 'Cache-Control': 'max-age=999999999' } }),
+    );
+    const app = await hostileApp(api, { maxAgeSeconds: 900 });
+    const response = await app.get(`${API}/search/clans/8QU/currentwar`);
+    expect(response.headers.get('Cache-Control')).toBe('no-cache, s-maxage=900');
+    expect(response.headers.get('X-Accel-Expires')).toBe('900');
+    const defaults = await hostileApp(api);
+    const fallback = await defaults.get(`${API}/search/clans/8QU/currentwar`);
+    expect(fallback.headers.get('Cache-Control')).toBe('no-cache, s-maxage=3600');
+  });
+});
+
+describe('shared answers', () => {
+  it('give a failed question to its askers, forget it, and ask again', async () => {
+    const answers = new SharedAnswers<{ seconds: number }>(Date.now, () => true);
+    let asked = 0;
+    const failing = () => {
+      asked += 1;
+      return Promise.reject(new RangeError('too deep'));
+    };
+    await expect(
+      Promise.all([answers.get('k', failing), answers.get('k', failing)]),
+    ).rejects.toThrow('too deep');
+    await expect(answers.get('k', failing)).rejects.toThrow('too deep');
+    expect(asked).toBe(2);
   });
 });

@@ -7,8 +7,8 @@ import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
 import type { ClanTracker } from './routes/tracker';
 import { RAID_SEASONS, noLeagueWar } from './routes/tracker';
 import { compactTimesToIso, composeLeagueWar, leagueSeason, leagueWarTags } from './tracker';
-import { maxAgeOf } from './cache';
-import { SharedAnswers, type LookupAnswer, type UpstreamSettings } from './upstream';
+import { SharedAnswers, type LookupAnswer } from './upstream';
+import { mapNarrow, recordOf, type Answered, type UpstreamCalls } from './upstream-calls';
 
 /** Which keys of an answer are kept: `true` keeps a value whole, an object keeps those keys of it. */
 type Shape = { readonly [key: string]: true | Shape };
@@ -125,19 +125,19 @@ export interface UpstreamTrackerOptions {
   readonly leagueWarRule: EventRule;
 }
 
+/** Round wars of one league group asked for at once; the rest wait for one of them to finish. */
+const ROUND_WARS_IN_FLIGHT = 4;
+
 export class UpstreamClanTracker implements ClanTracker {
-  private readonly base: string;
   private readonly now: () => Date;
   /** Calls by path, kept as the lookups keep theirs. */
   private readonly answers: SharedAnswers<KeptCall>;
 
   constructor(
-    private readonly settings: UpstreamSettings,
+    private readonly calls: UpstreamCalls,
     private readonly options: UpstreamTrackerOptions,
     private readonly log: (line: string) => void,
-    private readonly fetcher: typeof fetch = fetch,
   ) {
-    this.base = settings.url.replace(/\/+$/, '');
     this.now = options.now ?? (() => new Date());
     this.answers = new SharedAnswers(
       () => this.now().getTime(),
@@ -150,40 +150,25 @@ export class UpstreamClanTracker implements ClanTracker {
   }
 
   private async call(path: string): Promise<KeptCall> {
-    let response: Response;
-    try {
-      response = await this.fetcher(`${this.base}${path}`, {
-        headers: { Authorization: `Bearer ${this.settings.token}`, Accept: 'application/json' },
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 10_000),
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.name : 'error';
-      this.log(`upstream: tracker call failed before an answer (${reason})`);
+    const reply = await this.calls.get(path);
+    if (reply.kind === 'unreached') {
+      this.log(`upstream: tracker call failed before an answer (${reply.failure})`);
       return {
         fetched: { kind: 'failed', envelope: failed(502, MESSAGES.upstreamDown) },
         seconds: 0,
       };
     }
-    const seconds = maxAgeOf(response.headers.get('Cache-Control')) ?? 0;
-    return { fetched: await this.read(response), seconds };
+    return { fetched: this.read(reply), seconds: reply.seconds };
   }
 
-  private async read(response: Response): Promise<Fetched> {
-    const text = await response.text().catch(() => '');
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    const record =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : undefined;
-    switch (response.status) {
+  private read(reply: Answered): Fetched {
+    const record = recordOf(reply.body);
+    switch (reply.status) {
       case 200:
         if (record) return { kind: 'data', data: compactTimesToIso(record) };
-        this.log('upstream: tracker call answered 200 without a JSON object');
+        this.log(
+          `upstream: tracker call answered 200 without a JSON object${reply.unread ? ` (${reply.unread})` : ''}`,
+        );
         return { kind: 'failed', envelope: failed(502, MESSAGES.upstreamDown) };
       case 400:
       case 404:
@@ -200,7 +185,7 @@ export class UpstreamClanTracker implements ClanTracker {
       case 503:
         return { kind: 'failed', envelope: failed(503, MESSAGES.maintenance) };
       default:
-        this.log(`upstream: tracker call answered ${response.status}`);
+        this.log(`upstream: tracker call answered ${reply.status}`);
         return { kind: 'failed', envelope: failed(502, MESSAGES.upstreamDown) };
     }
   }
@@ -259,8 +244,8 @@ export class UpstreamClanTracker implements ClanTracker {
     }
     const group = keepFields(fetched.data, LEAGUE_GROUP_SHAPE) as Record<string, unknown>;
     const tags = leagueWarTags(group);
-    const answers = await Promise.all(
-      tags.map((warTag) => this.get(`/clanwarleagues/wars/${encodeURIComponent(warTag)}`)),
+    const answers = await mapNarrow(tags, ROUND_WARS_IN_FLIGHT, (warTag) =>
+      this.get(`/clanwarleagues/wars/${encodeURIComponent(warTag)}`),
     );
     // A round war that cannot be had leaves the standings without it, not the page without a group.
     const wars = answers.flatMap(({ fetched: war }, index) =>

@@ -1,16 +1,10 @@
 // Player and clan lookups at the game's public data API, for a service started with its address and
 // key. The key travels only in the Authorization header: it is never logged, echoed or stored.
-import { maxAgeOf } from './cache';
 import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
 import { computeLevels } from './levels';
+import { recordOf, type Answered, type Reply, type UpstreamCalls } from './upstream-calls';
 
-export interface UpstreamSettings {
-  /** Base address of the API, such as https://api.example/v1 (no trailing slash needed). */
-  readonly url: string;
-  readonly token: string;
-  /** Longest wait for an answer, in milliseconds. */
-  readonly timeoutMs?: number;
-}
+export type { UpstreamSettings } from './upstream-calls';
 
 export type LookupKind = 'player' | 'clan';
 
@@ -55,17 +49,22 @@ export class SharedAnswers<T extends { readonly seconds: number }> {
             seconds: Math.floor((kept.until - now) / 1000),
           }));
     }
-    const entry: Kept<T> = { answer: ask(), until: Infinity };
+    const entry: Kept<T> = { answer: Promise.resolve().then(ask), until: Infinity };
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value ?? key);
-    void entry.answer.then((answer) => {
+    const forget = () => {
+      if (this.kept.get(key) === entry) this.kept.delete(key);
+    };
+    // A question that failed is forgotten, so that the next ask puts it again; its askers are
+    // given the failure, and nothing else is left holding it.
+    entry.answer.then((answer) => {
       if (answer.seconds > 0 && this.keepable(answer)) {
         entry.until = this.now() + answer.seconds * 1000;
-      } else if (this.kept.get(key) === entry) {
-        this.kept.delete(key);
+      } else {
+        forget();
       }
-    });
+    }, forget);
     return entry.answer;
   }
 }
@@ -187,16 +186,13 @@ export function pickFields(value: unknown, shape: FieldShape): unknown {
 }
 
 export class Upstream {
-  private readonly base: string;
   private readonly answers: SharedAnswers<LookupAnswer>;
 
   constructor(
-    private readonly settings: UpstreamSettings,
+    private readonly calls: UpstreamCalls,
     private readonly log: (line: string) => void,
-    private readonly fetcher: typeof fetch = fetch,
     now: () => number = Date.now,
   ) {
-    this.base = settings.url.replace(/\/+$/, '');
     this.answers = new SharedAnswers(now, (answer) => answer.envelope.server_status);
   }
 
@@ -209,67 +205,45 @@ export class Upstream {
   }
 
   private async ask(kind: LookupKind, tag: string): Promise<LookupAnswer> {
-    let seconds = 0;
-    const envelope = await this.envelope(kind, tag, (header) => {
-      seconds = maxAgeOf(header) ?? 0;
-    });
-    return { envelope, seconds };
+    const reply = await this.calls.get(`/${PATHS[kind]}/${encodeURIComponent(`#${tag}`)}`);
+    return {
+      envelope: this.envelope(kind, reply),
+      seconds: reply.kind === 'unreached' ? 0 : reply.seconds,
+    };
   }
 
-  private async envelope(
-    kind: LookupKind,
-    tag: string,
-    period: (cacheControl: string | null) => void,
-  ): Promise<Envelope> {
-    const address = `${this.base}/${PATHS[kind]}/${encodeURIComponent(`#${tag}`)}`;
-    let response: Response;
-    try {
-      response = await this.fetcher(address, {
-        headers: { Authorization: `Bearer ${this.settings.token}`, Accept: 'application/json' },
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 10_000),
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.name : 'error';
-      this.log(`upstream: ${kind} lookup failed before an answer (${reason})`);
+  private envelope(kind: LookupKind, reply: Reply): Envelope {
+    if (reply.kind === 'unreached') {
+      this.log(`upstream: ${kind} lookup failed before an answer (${reply.failure})`);
       return failed(502, MESSAGES.upstreamDown);
     }
     const unknown = kind === 'player' ? MESSAGES.playerNotFound : MESSAGES.clanNotFound;
-    period(response.headers.get('Cache-Control'));
-    switch (response.status) {
+    switch (reply.status) {
       case 200:
-        return this.found(kind, response);
+        return this.found(kind, reply);
       case 400:
       case 404:
-        await response.body?.cancel();
         return notFound(unknown);
       case 503:
-        await response.body?.cancel();
         return failed(503, MESSAGES.maintenance);
       case 429:
-        await response.body?.cancel();
         return failed(429, MESSAGES.throttled);
       case 403:
-        await response.body?.cancel();
         this.log(
           'upstream: the game data API refused the key (403); check QB_UPSTREAM_TOKEN and the addresses the key allows',
         );
         return failed(500, MESSAGES.misconfigured);
       default:
-        await response.body?.cancel();
-        this.log(`upstream: ${kind} lookup answered ${response.status}`);
+        this.log(`upstream: ${kind} lookup answered ${reply.status}`);
         return failed(502, MESSAGES.upstreamDown);
     }
   }
 
-  private async found(kind: LookupKind, response: Response): Promise<Envelope> {
-    let data: unknown;
-    try {
-      data = JSON.parse(await response.text());
-    } catch {
-      data = undefined;
-    }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      this.log(`upstream: ${kind} lookup answered 200 without a JSON object`);
+  private found(kind: LookupKind, reply: Answered): Envelope {
+    const data = recordOf(reply.body);
+    if (data === undefined) {
+      const why = reply.unread ? ` (${reply.unread})` : '';
+      this.log(`upstream: ${kind} lookup answered 200 without a JSON object${why}`);
       return failed(502, MESSAGES.upstreamDown);
     }
     const picked = pickFields(data, RECORD_FIELDS[kind]) as Record<string, unknown>;

@@ -36,7 +36,12 @@ beforeEach(async () => {
   await writeFile(join(dir, 'pages', '102.md'), guide('Rage'));
   lines = [];
   waiters = [];
-  service = await startService(
+  service = await watching();
+});
+
+/** A service in watch mode on the pack in `dir`. */
+function watching(extras: { checkTimeLimitMs?: number } = {}): Promise<RunningService> {
+  return startService(
     {
       host: '127.0.0.1',
       port: 0,
@@ -47,13 +52,14 @@ beforeEach(async () => {
       watch: true,
     },
     {
+      ...extras,
       log: (line) => {
         lines.push(line);
         for (const waiter of waiters.filter((w) => w.pattern.test(line))) waiter.resolve();
       },
     },
   );
-});
+}
 
 afterEach(async () => {
   await service.close(100);
@@ -116,6 +122,15 @@ describe('watch mode', () => {
     await writeFile(join(dir, 'pages', '102.md'), guide('Mended'));
     await reloaded;
     expect(await article()).toEqual([{ type: 'h1', data: 'Mended' }]);
+  });
+
+  it('stops a check that runs past its time limit, and keeps the last good pack', async () => {
+    await service.close(100);
+    service = await watching({ checkTimeLimitMs: 1 });
+    const stopped = logged(/the check took longer than 0\.001 s and was stopped/);
+    await writeFile(join(dir, 'pages', '102.md'), guide('Too slow'));
+    await stopped;
+    expect(await article()).toEqual([{ type: 'h1', data: 'Rage' }]);
   });
 
   it.each([

@@ -193,6 +193,21 @@ describe('loadPack', () => {
       },
       'clans/YV.json: memberList[0].trophies:',
     ],
+    ...(
+      [
+        ['a javascript: link', { type: 'url', data: 'x', href: 'javascript:alert(1)' }, 'href'],
+        ['a data: link', { type: 'url', data: 'x', href: 'data:text/html,<b>' }, 'href'],
+        ['a plain http link', { type: 'url', data: 'x', href: 'http://example.com' }, 'href'],
+        ['a link in raw HTML', { data: '<a href="javascript:x">go</a>' }, 'data'],
+        ['a picture in raw HTML', { data: 'a <img src=x onerror=alert(1)>' }, 'data'],
+        ['a formatting tag with an attribute', { data: '<b onclick="x">a</b>' }, 'data'],
+        ['a comment', { data: 'a <!-- b -->' }, 'data'],
+      ] as const
+    ).map(([name, span, key]): [string, Record<string, unknown>, string] => [
+      `a JSON page's span with ${name}`,
+      { 'pages/9.json': page({ article: [{ type: 'p', data: [span] }], menu_list: 0 }) },
+      `pages/9.json: wiki.article[0].data[0].${key}: ${key === 'href' ? 'the link' : 'raw HTML cannot be shown in the app'}`,
+    ]),
     ['a file that is not JSON', { 'layouts.json': '[\n  {,\n]' }, 'layouts.json: not valid JSON:'],
   ])('refuses %s, naming the file and the JSON path', async (_case, files, expected) => {
     const dir = await packWith(files);

@@ -501,3 +501,24 @@ describe('the examples of "Writing a guide" in server/README.md', () => {
     expect(Array.isArray(menu?.page?.wiki.menu_list)).toBe(true);
   });
 });
+
+describe('a Markdown page that nests too deep', () => {
+  it.each([
+    ['20 KB of quote marks', '>'.repeat(20_000) + ' words', 6, 'quotes and lists nest'],
+    ['lists indented past the page', '- a\n' + ' '.repeat(70) + '- b', 7, 'quotes and lists nest'],
+    ['brackets in brackets', `${'['.repeat(40)}x`, 6, 'brackets nest'],
+    ['a paragraph of emphasis marks', `${'*a\n'.repeat(3000)}`, 2054, 'a paragraph holds'],
+  ])('is refused before it is parsed: %s', (_case, body, line, message) => {
+    const { problems, page } = convert(`${FRONT}\n${body}\n`);
+    expect(page).toBeUndefined();
+    expect(problems).toEqual([{ line, message: expect.stringContaining(message) }]);
+  });
+
+  it('leaves what guides write alone: escaped marks, table rows, a few levels', () => {
+    const rows = Array.from({ length: 1500 }, () => '| **a** | *b* |').join('\n');
+    expect(
+      convert(`${FRONT}\n${'\\*'.repeat(3000)}\n\n- a\n  - b\n\n| x | y |\n| - | - |\n${rows}\n`)
+        .problems,
+    ).toEqual([]);
+  });
+});

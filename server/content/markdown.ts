@@ -21,7 +21,14 @@ import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
 import { LineCounter, isMap, isScalar, isSeq, parseDocument, type Node as YamlNode } from 'yaml';
 import { pageIdOf, type PageId } from '../ids';
-import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
+import {
+  IMAGE_BASE,
+  SITE_LINK,
+  type Block,
+  type MenuEntry,
+  type PageFile,
+  type Span,
+} from './schema';
 
 export interface MarkdownProblem {
   /** 1-based line of the Markdown file. */
@@ -183,7 +190,7 @@ function linkSpan(node: Extract<PhrasingContent, { type: 'link' }>, links: PageL
     links.push({ id, line });
     return { type: 'surl', data, href: null, id };
   }
-  if (/^https:\/\/[^/\s]/.test(node.url)) return { type: 'url', data, href: node.url, id: null };
+  if (SITE_LINK.test(node.url)) return { type: 'url', data, href: node.url, id: null };
   throw new Refusal(
     line,
     `the link "${node.url}" cannot be opened by the app: link to a site as [text](https://…) or to a page of the guide as [text](wiki:<page id>)`,
@@ -638,8 +645,64 @@ function readMenu(
 
 // ---- The page ----
 
+/**
+ * How deep a page may nest before it is parsed at all. The parser's time grows faster than the
+ * text with the depth of quotes, lists and brackets, so a few kilobytes of ">" or "[" would hold
+ * it for seconds; no guide the app can show comes near these.
+ */
+export const MAX_CONTAINER_DEPTH = 16;
+export const MAX_PREFIX_WIDTH = 64;
+export const MAX_BRACKET_DEPTH = 32;
+/** Emphasis marks, brackets, parentheses and backticks in one paragraph or table row. */
+export const MAX_INLINE_MARKS = 2048;
+
+const CONTAINER_PREFIX = /^(?:[ \t]*(?:>|[-+*](?=[ \t])|\d{1,9}[.)](?=[ \t])))*[ \t]*/;
+
+/** The first line that nests deeper than the parser is given, with what to write instead. */
+export function nestingProblem(source: string): MarkdownProblem | undefined {
+  const lines = source.split('\n');
+  let brackets = 0;
+  let marks = 0;
+  for (const [index, line] of lines.entries()) {
+    const prefix = CONTAINER_PREFIX.exec(line)?.[0] ?? '';
+    const markers = prefix.replace(/[ \t]/g, '').replace(/\d+/g, '').length;
+    if (markers > MAX_CONTAINER_DEPTH || prefix.length > MAX_PREFIX_WIDTH) {
+      return {
+        line: index + 1,
+        message: `quotes and lists nest at most ${MAX_CONTAINER_DEPTH} deep and ${MAX_PREFIX_WIDTH} columns in: write the line with fewer > and list marks, or less indented`,
+      };
+    }
+    // A table's cells are read one by one, so each row counts apart.
+    const row = line.includes('|');
+    if (line.trim() === '' || row) [brackets, marks] = [0, 0];
+    marks += line.replace(/\\./g, '').replace(/[^*_[\]()`]/g, '').length;
+    if (marks > MAX_INLINE_MARKS) {
+      return {
+        line: index + 1,
+        message: `a paragraph holds at most ${MAX_INLINE_MARKS} of the marks * _ [ ] ( ) \`: split it, or write a mark that is no formatting with a \\ before it`,
+      };
+    }
+    if (row) marks = 0;
+    for (let at = 0; at < line.length; at += 1) {
+      const char = line[at];
+      if (char === '\\') at += 1;
+      else if (char === '[') brackets += 1;
+      else if (char === ']') brackets = Math.max(0, brackets - 1);
+      if (brackets > MAX_BRACKET_DEPTH) {
+        return {
+          line: index + 1,
+          message: `brackets nest at most ${MAX_BRACKET_DEPTH} deep: write a [ that is no link as \\[`,
+        };
+      }
+    }
+  }
+  return undefined;
+}
+
 /** Turns one Markdown page into the page format; problems carry the line they are on. */
 export function pageFromMarkdown(source: string, options: MarkdownOptions): MarkdownResult {
+  const tooDeep = nestingProblem(source);
+  if (tooDeep) return { problems: [tooDeep], links: [] };
   const tree = parser.parse(source) as Root;
   const problems: MarkdownProblem[] = [];
   const links: PageLink[] = [];

@@ -67,6 +67,13 @@ describe('content releases', () => {
     const read = readRelease(path, dir);
     expect(await answers(read)).toEqual(await answers(made));
     expect(Object.isFrozen(read.home)).toBe(true);
+    // A link preview is read from the release, not from the page's whole text.
+    expect(read.previews.get('100')).toEqual({
+      title: 'Barbarian King Guide',
+      description: 'The king rages when his ability fires & heals himself. QueenPatch notes',
+      image: undefined,
+    });
+    expect(read.previews.size).toBe(read.pages.ids.length);
   });
 
   it('are made at the first start, then read from their file', async () => {

@@ -22,6 +22,7 @@ import { envelopeText, found } from '../envelope';
 import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from '../ids';
 import { WikiSearch, type SearchIndexData } from '../search';
 import { loadPack, type ContentPack } from './load';
+import { pagePreview, type PagePreview } from './preview';
 import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from './schema';
 
 /** Folders of a pack that a release does not hold: the pictures are served from the pack itself. */
@@ -30,6 +31,7 @@ const NOT_RELEASED = new Set(['images', 'art']);
 const RELEASE_CODE = [
   './load.ts',
   './markdown.ts',
+  './preview.ts',
   './schema.ts',
   './release.ts',
   '../search.ts',
@@ -62,6 +64,8 @@ export interface Release {
   /** The wars, league war and raid weekends of clans, by normalised tag. */
   readonly tracker: ReadonlyMap<string, TrackerFile>;
   readonly pages: PageStore;
+  /** Each page's link preview, by page id in decimal. */
+  readonly previews: ReadonlyMap<string, PagePreview>;
   readonly search: SearchIndexData;
 }
 
@@ -132,6 +136,12 @@ export function releaseOf(pack: ContentPack, tag?: string): Release {
     clans: pack.clans,
     tracker: pack.tracker,
     pages: { ids, offsets, data },
+    previews: new Map(
+      entries.flatMap(([id, page]) => {
+        const preview = pagePreview(page);
+        return preview ? [[String(id), deepFreeze(preview)] as const] : [];
+      }),
+    ),
     search,
   };
 }
@@ -166,6 +176,7 @@ function contentOf(release: Release): Buffer {
       players: [...release.players],
       clans: [...release.clans],
       tracker: [...release.tracker],
+      previews: [...release.previews],
     }),
   );
 }
@@ -243,6 +254,7 @@ interface Content {
   players: [string, Player][];
   clans: [string, Clan][];
   tracker: [string, TrackerFile][];
+  previews: [string, PagePreview][];
 }
 
 function deepFreeze<T>(value: T): T {
@@ -302,6 +314,7 @@ export function readRelease(path: string, dir: string): Release {
       clans: new Map(deepFreeze(content.clans)),
       tracker: new Map(deepFreeze(content.tracker)),
       pages: { ids, offsets, data },
+      previews: new Map(deepFreeze(content.previews)),
       search: {
         terms: header.terms,
         titles: header.titles,

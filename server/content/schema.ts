@@ -36,6 +36,21 @@ const picturePath = z
 
 // ---- Wiki pages ----
 
+/** The links a page may open: a site over https (the app opens nothing else outside itself). */
+export const SITE_LINK = /^https:\/\/[^/\s]/;
+
+/**
+ * Markup in a span's text. The app shows a span's text with its tags dropped, so the plain
+ * formatting tags (no attributes) are harmless leftovers of older pages; anything else, such as a
+ * link, a picture, a script, a comment or an attribute, is markup that would never be shown.
+ */
+const LEFTOVER_TAG = /^<\/?(?:b|i|em|strong|u|br)\s*\/?>$/i;
+const MARKUP = /<[A-Za-z/!?][^>]*>?/g;
+
+export function shownMarkup(text: string): string | undefined {
+  return [...text.matchAll(MARKUP)].map(([tag]) => tag).find((tag) => !LEFTOVER_TAG.test(tag));
+}
+
 export const spanSchema = z
   .strictObject({
     type: text.optional(),
@@ -46,6 +61,20 @@ export const spanSchema = z
   .superRefine((span, ctx) => {
     if (span.type === 'url' && typeof span.href !== 'string') {
       ctx.addIssue({ code: 'custom', path: ['href'], message: 'a "url" span needs its "href"' });
+    } else if (typeof span.href === 'string' && !SITE_LINK.test(span.href)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['href'],
+        message: `the link "${span.href.slice(0, 60)}" cannot be opened by the app: link to a site with an https:// address, or to a page of the guide with a "surl" span`,
+      });
+    }
+    const markup = span.data === undefined ? undefined : shownMarkup(span.data);
+    if (markup !== undefined) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['data'],
+        message: `raw HTML cannot be shown in the app ("${markup.slice(0, 60)}"): write the text alone, in a "bold" or "italic" span, or as a "url" or "surl" span for a link`,
+      });
     }
     if (span.type === 'surl' && (span.id === null || span.id === undefined)) {
       ctx.addIssue({ code: 'custom', path: ['id'], message: 'a "surl" span needs its page "id"' });

@@ -62,7 +62,7 @@ describe('per-client limits', () => {
       expect(limited?.body.message).toMatch(message);
       expect(limited?.body.message).toContain('20 seconds');
       // Another client, and the other kind of request, are not held back.
-      expect((await ask(service, `${base}y`, '203.0.113.2')).body.server_status).toBe(true);
+      expect((await ask(service, `${base}y`, '198.18.0.2')).body.server_status).toBe(true);
       expect((await ask(service, `${API}/home`, '203.0.113.1')).body.server_status).toBe(true);
     },
   );
@@ -95,7 +95,7 @@ describe('per-client limits', () => {
       });
       expect(Number(limited.retryAfter)).toBeGreaterThan(0);
       // Another client still has its own allowance.
-      expect((await ask(service, path, '203.0.113.6')).body.server_status).toBe(true);
+      expect((await ask(service, path, '198.18.0.6')).body.server_status).toBe(true);
     },
   );
 
@@ -108,13 +108,46 @@ describe('per-client limits', () => {
     const search = (address: string, forwarded: string) =>
       ask(service, '/wiki/v1/search?q=king', address, { 'X-Forwarded-For': forwarded });
     expect((await search('10.0.0.5', '198.51.100.1')).body.server_status).toBe(true);
-    expect((await search('10.0.0.5', '198.51.100.2')).body.server_status).toBe(true);
+    expect((await search('10.0.0.5', '192.0.2.2')).body.server_status).toBe(true);
     expect((await search('10.0.0.5', '198.51.100.1')).body.server_status).toBe(false);
     // A client cannot buy a fresh allowance by naming another address itself.
     expect((await search('203.0.113.7', '192.0.2.1')).body.server_status).toBe(true);
-    expect((await search('203.0.113.7', '192.0.2.2')).body.server_status).toBe(false);
+    expect((await search('203.0.113.7', '192.0.3.2')).body.server_status).toBe(false);
     // Nor by putting a false address before the one the proxy appends.
     expect((await search('10.0.0.5', '198.51.100.9, 198.51.100.1')).body.server_status).toBe(false);
+  });
+});
+
+describe('the client of a per-client limit', () => {
+  it.each([
+    ['an IPv4 /24', '203.0.113.1', '203.0.113.250', '203.0.114.1', {}],
+    ['an IPv6 /64', '2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', {}],
+    [
+      'a narrower IPv4 setting',
+      '203.0.113.1',
+      '203.0.113.100',
+      '203.0.113.200',
+      { clientPrefixV4: 25 },
+    ],
+    [
+      'a narrower IPv6 setting',
+      '2001:db8::1',
+      '2001:db8::ff',
+      '2001:db8::1:1',
+      { clientPrefixV6: 112 },
+    ],
+  ])('is its network: %s', async (_case, first, sameNetwork, otherNetwork, prefixes) => {
+    const service = await testApp({
+      limits: { searchesPerMinute: 1, lookupsPerMinute: 1, ...prefixes },
+      refusalDelayMs: 0,
+    });
+    const search = async (address: string) =>
+      (await ask(service, '/wiki/v1/search?q=king', address)).body.server_status;
+    expect([await search(first), await search(sameNetwork), await search(otherNetwork)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -137,9 +170,7 @@ describe('a refused request', () => {
     await vi.advanceTimersByTimeAsync(REFUSAL_DELAY_MS - 1);
     expect(answered).toBe(false);
     // Meanwhile everyone else is answered at once.
-    expect((await ask(service, '/wiki/v1/search?q=c', '203.0.113.4')).body.server_status).toBe(
-      true,
-    );
+    expect((await ask(service, '/wiki/v1/search?q=c', '198.18.0.4')).body.server_status).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect((await refused).body.server_status).toBe(false);
   });

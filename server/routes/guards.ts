@@ -3,7 +3,14 @@
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
-import { MAX_BODY_BYTES, MAX_SCENARIO_BYTES, RateLimit, clientAddress } from '../limits';
+import {
+  MAX_BODY_BYTES,
+  MAX_SCENARIO_BYTES,
+  RateLimit,
+  clientAddress,
+  clientNetwork,
+} from '../limits';
+import { readUpTo } from '../streams';
 import { API, send, type Env } from './env';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
@@ -49,32 +56,19 @@ export async function bodyRefused(c: Context<Env>, limit: number): Promise<Respo
   if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined) {
     return Number(declared) > limit ? tooLarge() : undefined;
   }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel();
-      return tooLarge();
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  c.req.raw = new Request(c.req.raw, { body: whole });
+  const whole = await readUpTo(body, limit);
+  if (whole === undefined) return tooLarge();
+  c.req.raw = new Request(c.req.raw, { body: new Uint8Array(whole) });
   return undefined;
 }
 
 export interface ClientLimits {
   readonly searchesPerMinute: number;
   readonly lookupsPerMinute: number;
+  readonly previewsPerMinute: number;
+  /** The networks counted as one client (see `clientNetwork`). */
+  readonly clientPrefixV4: number;
+  readonly clientPrefixV6: number;
   /** Addresses of proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: ReadonlySet<string>;
   /** How long a refusal is held back (default `REFUSAL_DELAY_MS`). */
@@ -92,10 +86,20 @@ export const REFUSAL_DELAY_MS = 1_000;
 export class ClientGate {
   private readonly searches: RateLimit;
   private readonly lookups: RateLimit;
+  private readonly previews: RateLimit;
 
   constructor(private readonly limits: ClientLimits) {
     this.searches = new RateLimit(limits.searchesPerMinute);
     this.lookups = new RateLimit(limits.lookupsPerMinute);
+    this.previews = new RateLimit(limits.previewsPerMinute);
+  }
+
+  /**
+   * Whether the client may have one more link preview made. One over its limit gets the app's
+   * plain page, at once: the app itself is never refused, only the work of a preview.
+   */
+  previewAllowed(c: Context<Env>): boolean {
+    return this.previews.take(this.client(c)) === undefined;
   }
 
   /** Whether `path` is one of the costly answers a client may ask for only so often. */
@@ -104,11 +108,12 @@ export class ClientGate {
   }
 
   client(c: Context<Env>): string {
-    return clientAddress(
+    const address = clientAddress(
       c.env?.incoming?.socket.remoteAddress ?? undefined,
       c.req.header('X-Forwarded-For'),
       this.limits.trustedProxies,
     );
+    return clientNetwork(address, this.limits.clientPrefixV4, this.limits.clientPrefixV6);
   }
 
   /**

@@ -198,3 +198,31 @@ describe('escapeHtml and shortened', () => {
     expect(shortened(`${'ab '.repeat(100)}`, 20)).toBe('ab ab ab ab ab ab…');
   });
 });
+
+describe('the cost of previews', () => {
+  it('makes previews for a client up to its limit, then gives it the plain page at once', async () => {
+    const service = await testApp({
+      appDir,
+      limits: { searchesPerMinute: 100, lookupsPerMinute: 100, previewsPerMinute: 2 },
+    });
+    const titles = [];
+    for (const path of ['/wiki/100', '/player/%232PP', '/wiki/100']) {
+      const response = await service.app.request(path);
+      titles.push(/<title>([^<]*)<\/title>/.exec(await response.text())?.[1]);
+    }
+    expect(titles).toEqual([
+      'Barbarian King Guide · Quillbarrow',
+      expect.stringContaining('(#2PP)'),
+      'Quillbarrow',
+    ]);
+  });
+
+  it('lets nginx keep a page with a preview for the shared period, and never the plain page', async () => {
+    const service = await testApp({ appDir, cache: { sharedSeconds: 45 } });
+    const made = await service.app.request('/wiki/100');
+    expect(made.headers.get('X-Accel-Expires')).toBe('45');
+    expect(made.headers.get('Cache-Control')).toBe('no-cache');
+    const plain = await service.app.request('/wiki/999');
+    expect(plain.headers.get('X-Accel-Expires')).toBeNull();
+  });
+});

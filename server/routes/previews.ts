@@ -3,8 +3,8 @@
 // Anything unknown gets the app's plain page, status 200: the app decides what to show.
 import { readFile } from 'node:fs/promises';
 import { Hono, type Context } from 'hono';
+import type { PagePreview } from '../content/preview';
 import { findFile } from '../files';
-import { plainText } from '../search';
 import { pageIdOf } from '../ids';
 import { DECIMAL, rawUrl, type Env } from './env';
 
@@ -19,6 +19,8 @@ export interface Preview {
 
 export type LookupKind = 'player' | 'clan';
 
+export { shortened } from '../content/preview';
+
 export interface PreviewOptions {
   readonly appDir: string;
   /** Where the site is reached; every address in a preview is built on it. */
@@ -28,9 +30,12 @@ export interface PreviewOptions {
    * client (its cache and limits included); undefined when nothing was found.
    */
   readonly lookUp: (c: Context<Env>, kind: LookupKind, rawTag: string) => Promise<unknown>;
+  /** Whether this request's client may have one more preview made (its per-client limit). */
+  readonly allowed: (c: Context<Env>) => boolean;
+  /** How long a shared cache may keep a page with a preview. */
+  readonly sharedSeconds: number;
 }
 
-const DESCRIPTION_LENGTH = 200;
 const APP_ICON = '/icons/icon-512.png';
 
 /** `text` made safe for HTML text and for an attribute value in double or single quotes. */
@@ -42,51 +47,17 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** `text` cut at a word to at most about `length` characters, with an ellipsis when cut. */
-export function shortened(text: string, length = DESCRIPTION_LENGTH): string {
-  const characters = Array.from(text);
-  if (characters.length <= length) return text;
-  const cut = characters.slice(0, length - 1).join('');
-  const space = cut.lastIndexOf(' ');
-  return `${(space > length / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
-}
-
 function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null
     ? (value as Record<string, unknown>)[name]
     : undefined;
 }
 
-function isHttpAddress(text: unknown): text is string {
-  return typeof text === 'string' && /^https?:\/\/\S+$/i.test(text);
-}
-
-/** The preview of a wiki page's data: its title, its first paragraph and its first picture. */
-export function wikiPreview(id: string, data: unknown): Preview | undefined {
-  const title = field(data, 'title');
-  const article = field(field(data, 'wiki'), 'article');
-  const blocks: unknown[] = Array.isArray(article) ? article : [];
-  const paragraph = blocks.find((block) => field(block, 'type') === 'p');
-  const spans = field(paragraph, 'data');
-  const text = (Array.isArray(spans) ? spans : [])
-    .map((span) => {
-      const words = field(span, 'data');
-      return typeof words === 'string' ? plainText(words) : '';
-    })
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
-  const picture = blocks.find(
-    (block) => field(block, 'type') === 'image' && isHttpAddress(field(block, 'data')),
-  );
-  const image = field(picture, 'data');
-  if (typeof title !== 'string') return undefined;
-  return {
-    title,
-    description: shortened(text),
-    image: isHttpAddress(image) ? image : undefined,
-    path: `/wiki/${id}`,
-  };
+/** The preview of a wiki page, as the release holds it, at the page's address. */
+export function wikiPreview(id: string, kept: PagePreview | undefined): Preview | undefined {
+  if (kept === undefined) return undefined;
+  const image = /^https?:\/\/\S+$/i.test(kept.image ?? '') ? kept.image : undefined;
+  return { ...kept, image, path: `/wiki/${id}` };
 }
 
 /** The preview of a looked-up player or clan: its name, tag and level. */
@@ -142,10 +113,15 @@ export function previewRoutes(options: PreviewOptions): Hono<Env> {
     const index = await findFile(options.appDir, 'index.html');
     if (!index) return c.notFound();
     const text = await readFile(index.path, 'utf8');
-    const shown = await preview();
+    const shown = options.allowed(c) ? await preview() : undefined;
+    // A preview is kept by nginx (which reads no-cache as "keep nothing") for the shared period,
+    // so that the many fetches of one shared link make one; the plain page is not kept, as it may
+    // stand for a client over its limit.
     return c.body(shown ? withPreview(text, shown, origin) : text, 200, {
       'Content-Type': 'text/html; charset=UTF-8',
       'Cache-Control': 'no-cache',
+      ...(shown &&
+        options.sharedSeconds > 0 && { 'X-Accel-Expires': String(options.sharedSeconds) }),
     });
   };
 
@@ -156,10 +132,9 @@ export function previewRoutes(options: PreviewOptions): Hono<Env> {
       page(c, async () => {
         const id = c.req.param('id');
         const number = DECIMAL.test(id) ? pageIdOf(id) : undefined;
-        const body = number === undefined ? undefined : c.var.source.pageBody(number);
-        return body === undefined
+        return number === undefined
           ? undefined
-          : wikiPreview(String(number), field(JSON.parse(body.text), 'data'));
+          : wikiPreview(String(number), c.var.source.pagePreview(number));
       }),
     )
     .get('/player/:tag', (c) =>
