@@ -166,13 +166,14 @@ export async function startService(
     maxFileBytes: limits.maxPackFileBytes,
     ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
   });
+  // The store opens beside the service: lookups that come first are recorded once it is open.
   const history: HistoryStore | undefined =
     settings.history &&
-    (await openHistory(settings.history, {
+    openHistory(settings.history, {
       samplePlayers: pack.players,
       log,
       ...(extras.now && { now: extras.now }),
-    }));
+    });
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pgliteClient, postgresClient, type SqlClient } from '../history/sql';
+import { postgresClient, type SqlClient } from '../history/sql';
+import { sqliteClient } from '../history/sqlite';
 import { HistoryStore } from '../history/store';
 import { NOW, testApp } from '../test-helpers';
 
@@ -10,11 +11,13 @@ describe("recording lookups and answering a player's days", () => {
   let client: SqlClient;
   let store: HistoryStore;
   beforeAll(async () => {
-    client = await pgliteClient();
+    client = await sqliteClient();
   }, 60_000);
   afterAll(() => client.close());
   beforeEach(async () => {
-    await client.exec('DROP TABLE IF EXISTS player_days, history_meta, schema_migrations');
+    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+      await client.exec(`DROP TABLE IF EXISTS ${table}`);
+    }
     store = new HistoryStore(client, { now: () => NOW });
   });
 
@@ -67,7 +70,7 @@ describe("recording lookups and answering a player's days", () => {
 
 describe('caching the history answer', () => {
   it('lets shared caches keep the days as long as a lookup, and keeps no unavailable store', async () => {
-    const client = await pgliteClient();
+    const client = await sqliteClient();
     try {
       const cache = { lookupSeconds: 7 };
       const kept = await testApp({ history: new HistoryStore(client, { now: () => NOW }), cache });

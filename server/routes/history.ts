@@ -3,7 +3,7 @@
 // be back at the next request. The days themselves are kept by shared caches as the lookups are.
 import { Hono } from 'hono';
 import { MESSAGES, found, notFound } from '../envelope';
-import { reason } from '../history/open';
+import { reason } from '../history/sql';
 import type { HistoryStore } from '../history/store';
 import { isValidTag, normalizeTag } from '../tags';
 import { send, sendKept, type Env } from './env';
