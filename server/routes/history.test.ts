@@ -43,6 +43,25 @@ describe("recording lookups and answering a player's days", () => {
     });
   });
 
+  it('records only the players the upstream found', async () => {
+    const answers: Record<string, number> = { '#2PP': 200, '#9QQ': 404, '#9YY': 503 };
+    const fake: typeof fetch = (input) => {
+      const tag = decodeURIComponent(String(input).split('/').at(-1) ?? '');
+      const status = answers[tag] ?? 404;
+      const body = status === 200 ? { tag, name: 'Quill', trophies: 5000 } : { reason: 'notFound' };
+      return Promise.resolve(Response.json(body, { status }));
+    };
+    const app = await testApp({
+      history: store,
+      upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+      fetch: fake,
+    });
+    for (const tag of ['2PP', '9QQ', '9YY']) await app.envelope(`${API}/search/players/${tag}`);
+    await expect.poll(async () => (await store.history('2PP')).length).toBe(1);
+    const rows = await client.query<{ tag: string }>('SELECT DISTINCT tag FROM player_days');
+    expect(rows.map((row) => row.tag)).toEqual(['2PP']);
+  });
+
   it('records nothing for a tag that names nobody, and answers its history as no days', async () => {
     const app = await testApp({ history: store });
     await app.envelope(`${API}/search/players/9QQ`);
@@ -55,6 +74,11 @@ describe("recording lookups and answering a player's days", () => {
     [
       'a tag of characters no tag uses',
       'NOT-A-TAG',
+      'Player not found. That is not a valid player tag.',
+    ],
+    [
+      "a tag longer than the game's",
+      '2'.repeat(1_990),
       'Player not found. That is not a valid player tag.',
     ],
     ['a service without a store', '2PP', 'Progress history is unavailable right now.'],
