@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postgresClient, type SqlClient } from '../history/sql';
 import { sqliteClient } from '../history/sqlite';
-import { HistoryStore } from '../history/store';
-import { NOW, testApp } from '../test-helpers';
+import { HistoryStore, figuresOf } from '../history/store';
+import { NOW, numberedTag, testApp } from '../test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -133,6 +133,34 @@ describe('a history store that cannot be reached', () => {
       message: 'Progress history is unavailable right now.',
     });
     expect(app.lines.join('\n')).not.toContain('postgres://');
+    await store.close();
+  });
+});
+
+describe('a history store on a full disk', () => {
+  it('answers every lookup and counts the days it could not write in the log', async () => {
+    // SQLite answers a store that may not grow as it answers a full disk.
+    const full = await sqliteClient(undefined, { maxPages: 10 });
+    const store = new HistoryStore(full, { now: () => NOW });
+    let failed = false;
+    for (let index = 0; !failed && index < 5_000; index += 1) {
+      await store
+        .record(numberedTag('9', index), figuresOf({ trophies: index }))
+        .catch(() => (failed = true));
+    }
+    expect(failed).toBe(true);
+    const app = await testApp({ history: store });
+    for (const tag of ['2PP', 'G0', '2PP']) {
+      const lookup = await app.envelope(`${API}/search/players/${tag}`);
+      expect(lookup.body).toMatchObject({ server_status: true, response_status: true });
+    }
+    await expect
+      .poll(() => app.lines.filter((line) => line.includes('SQLITE_FULL')))
+      .toEqual([
+        expect.stringMatching(
+          /^history: a lookup was answered without recording its day \(SQLITE_FULL: .*\) \(1 time\)$/,
+        ),
+      ]);
     await store.close();
   });
 });
