@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, RESERVED_FILES } from './limits';
 import { connectionCap, startService, type RunningService } from './service';
 import type { ServiceSettings } from './settings';
-import { DOMAIN_ID, FIXTURE_PACK } from './test-helpers';
+import { DOMAIN_ID, FIXTURE_PACK, PROCESS_BUDGET_MS } from './test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -672,42 +672,46 @@ describe('connection limits', () => {
 });
 
 describe('a log on a full disk', () => {
-  it('keeps the service answering while every log write fails', async () => {
-    const script = [
-      "import { startService } from './server/service.ts';",
-      "import { FIXTURE_PACK } from './server/test-helpers.ts';",
-      "const s = await startService({ host: '127.0.0.1', port: 0, domainId: '17', contentDir: FIXTURE_PACK, appDir: '/nonexistent', testControl: false });",
-      "console.log('written to the full device');",
-      'process.stderr.write(`url ${s.url}\\n`);',
-    ].join('\n');
-    const full = openSync('/dev/full', 'w');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script],
-      {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        stdio: ['ignore', full, 'pipe'],
-      },
-    );
-    closeSync(full);
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        child.stderr?.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-          const match = /url (\S+)/.exec(text);
-          if (match?.[1]) resolve(match[1]);
+  it(
+    'keeps the service answering while every log write fails',
+    async () => {
+      const script = [
+        "import { startService } from './server/service.ts';",
+        "import { FIXTURE_PACK } from './server/test-helpers.ts';",
+        "const s = await startService({ host: '127.0.0.1', port: 0, domainId: '17', contentDir: FIXTURE_PACK, appDir: '/nonexistent', testControl: false });",
+        "console.log('written to the full device');",
+        'process.stderr.write(`url ${s.url}\\n`);',
+      ].join('\n');
+      const full = openSync('/dev/full', 'w');
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: fileURLToPath(new URL('..', import.meta.url)),
+          stdio: ['ignore', full, 'pipe'],
+        },
+      );
+      closeSync(full);
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          child.stderr?.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+            const match = /url (\S+)/.exec(text);
+            if (match?.[1]) resolve(match[1]);
+          });
+          child.on('exit', (code) => reject(new Error(`stopped with ${code}: ${text}`)));
         });
-        child.on('exit', (code) => reject(new Error(`stopped with ${code}: ${text}`)));
-      });
-      for (let round = 0; round < 20; round++) {
-        const answer = await fetch(`${url}${API}/home`, { headers: { 'app-token': '17' } });
-        expect(answer.status).toBe(200);
-        await answer.arrayBuffer();
+        for (let round = 0; round < 20; round++) {
+          const answer = await fetch(`${url}${API}/home`, { headers: { 'app-token': '17' } });
+          expect(answer.status).toBe(200);
+          await answer.arrayBuffer();
+        }
+        expect(child.exitCode).toBeNull();
+      } finally {
+        child.kill();
       }
-      expect(child.exitCode).toBeNull();
-    } finally {
-      child.kill();
-    }
-  });
+    },
+    PROCESS_BUDGET_MS,
+  );
 });

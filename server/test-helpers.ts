@@ -24,6 +24,12 @@ export function copyFixturePack(dest: string): Promise<void> {
 
 export const DOMAIN_ID = '17';
 
+/**
+ * What a test that starts processes (a service, a command, a database server) may take: they take
+ * a second or two alone, and this holds with the whole suite running on eight busy cores.
+ */
+export const PROCESS_BUDGET_MS = 60_000;
+
 /** A distinct player tag for each number: `first`, then the number's base-14 digits as tag letters. */
 export function numberedTag(first: string, index: number): string {
   return `${first}${[...index.toString(14)].map((digit) => TAG_ALPHABET[parseInt(digit, 14)]).join('')}`;

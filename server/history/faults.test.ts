@@ -12,7 +12,7 @@ import { forgetCommand } from './forget';
 import { HistoryStoreError, type SqlClient } from './sql';
 import { STORE_FILE, sqliteClient } from './sqlite';
 import { HistoryStore, MAX_WAITING_TAGS, type Figures } from './store';
-import { numberedTag } from '../test-helpers';
+import { PROCESS_BUDGET_MS, numberedTag } from '../test-helpers';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
 const figures = (trophies: number): Figures => ({
@@ -130,7 +130,7 @@ describe('a folder the service may not write', () => {
       expect(said).toMatch(/EACCES|SQLITE_READONLY|SQLITE_CANTOPEN/);
       expect(said).not.toMatch(/delete|\[object/i);
     },
-    60_000,
+    PROCESS_BUDGET_MS,
   );
 });
 
