@@ -44,7 +44,7 @@ import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
 import { figuresOf, type HistoryStore } from './history/store';
 import { CountedLines } from './history/counted';
-import { HistoryStoreError, reason } from './history/sql';
+import { useFailure } from './history/sql';
 
 const API_PREFIX = `${API}/`;
 
@@ -191,9 +191,9 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   const unrecorded = new CountedLines(log);
   const recordDay = (tag: string, player: unknown) => {
     history?.record(tag, figuresOf(player)).catch((error: unknown) => {
-      const cause =
-        error instanceof HistoryStoreError ? 'the store did not open, as logged' : reason(error);
-      unrecorded.count(`history: a lookup was answered without recording its day (${cause})`);
+      unrecorded.count(
+        `history: a lookup was answered without recording its day (${useFailure(error)})`,
+      );
     });
   };
   app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));

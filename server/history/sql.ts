@@ -84,6 +84,14 @@ export function migrationFiles(dir: string): { version: number; name: string; fi
     .map((name) => ({ version: Number(name.slice(0, 4)), name, file: join(dir, name) }));
 }
 
+/**
+ * Why a use of the store failed, for a log line: a store that did not open was named in its own
+ * line already, so its uses only point at it.
+ */
+export function useFailure(error: unknown): string {
+  return error instanceof HistoryStoreError ? 'the store did not open, as logged' : reason(error);
+}
+
 /** A failure's kind and message, never the address it was given (it may hold a password). */
 export function reason(error: unknown): string {
   if (!(error instanceof Error)) {
