@@ -1,16 +1,16 @@
 // The content service for the history store's lookup benchmark: the embedded store in a fresh
-// folder, each statement it runs timed. Asked on its standard input ("report"), it prints the
-// times of the day's writes (the snapshot) since the last report, in milliseconds.
-import { createInterface } from 'node:readline';
+// folder, the time of each day's write (the snapshot) kept, in milliseconds. SIGUSR2 forgets the
+// times so far (the warm-up's); at SIGTERM the service closes and the times are written to the
+// report file.
+import { writeFileSync } from 'node:fs';
 import { readSettings } from '../server/settings';
 import { startService } from '../server/service';
 import type { SqlClient } from '../server/history/sql';
 import { sqliteClient } from '../server/history/sqlite';
 import { HistoryStore } from '../server/history/store';
 
-const settings = readSettings(process.env);
-const folder = process.argv[2];
-if (!folder) throw new Error('Usage: history-service.ts <history folder>');
+const [folder, report] = process.argv.slice(2);
+if (!folder || !report) throw new Error('Usage: history-service.ts <history folder> <report file>');
 
 let snapshots: number[] = [];
 const timed = async (): Promise<SqlClient> => {
@@ -28,11 +28,12 @@ const timed = async (): Promise<SqlClient> => {
   };
 };
 const history = new HistoryStore(timed(), { newTagsPerDay: 1_000_000 });
-const service = await startService(settings, { history, log: () => undefined });
-createInterface({ input: process.stdin }).on('line', (line) => {
-  if (line.trim() !== 'report') return;
-  console.log(`snapshots ${JSON.stringify(snapshots)}`);
-  snapshots = [];
+const service = await startService(readSettings(process.env), { history, log: () => undefined });
+process.on('SIGUSR2', () => (snapshots = []));
+process.on('SIGTERM', () => {
+  void service.close(0).then(() => {
+    writeFileSync(report, JSON.stringify(snapshots));
+    process.exit(0);
+  });
 });
-process.on('SIGTERM', () => void service.close(0).then(() => process.exit(0)));
 console.log(`history service: ${service.url}`);

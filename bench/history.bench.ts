@@ -3,8 +3,7 @@
 // same service keeping none, started in turns; then the time of each snapshot write while player
 // lookups of 2,000 players, each answered with new figures, hammer the service.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +16,7 @@ import {
   fetchText,
   percentile,
   rssMb,
+  startChild,
   startService,
   type Child,
 } from './processes';
@@ -108,55 +108,37 @@ async function fakeUpstream(): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${port}/v1` };
 }
 
-function startHistoryService(folder: string, upstream: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'bench', 'history-service.ts'), folder],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
+async function snapshotTimes() {
+  const upstream = await fakeUpstream();
+  const folder = mkdtempSync(join(tmpdir(), 'qb-bench-history-'));
+  const report = join(folder, 'snapshots.json');
+  let child: Child | undefined;
+  try {
+    child = await startChild(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(ROOT, 'bench', 'history-service.ts'),
+        join(folder, 'history'),
+        report,
+      ],
+      {
         HOST: '127.0.0.1',
         PORT: '0',
         QB_DOMAIN_ID: DOMAIN_ID,
         QB_CONTENT_DIR: SHIPPED_PACK,
         QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
-        QB_UPSTREAM_URL: upstream,
+        QB_UPSTREAM_URL: upstream.url,
         QB_UPSTREAM_TOKEN: 'bench',
         QB_LOOKUP_LIMIT: '100000000',
         QB_MAX_CONNECTIONS_PER_CLIENT: '1000',
       },
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const line = (pattern: RegExp) =>
-    new Promise<string>((resolve, reject) => {
-      const look = () => {
-        const match = pattern.exec(output);
-        if (!match?.[1]) return false;
-        output = output.slice(match.index + match[0].length);
-        child.stdout.off('data', look);
-        resolve(match[1]);
-        return true;
-      };
-      if (look()) return;
-      child.stdout.on('data', look);
-      child.once('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-    });
-  return { child, line };
-}
-
-async function snapshotTimes() {
-  const upstream = await fakeUpstream();
-  const folder = mkdtempSync(join(tmpdir(), 'qb-bench-history-'));
-  const { child, line } = startHistoryService(join(folder, 'history'), upstream.url);
-  try {
-    const url = await line(/history service: (http:\/\/\S+)/);
+      /history service: (http:\/\/\S+)/,
+    );
     let next = 0;
     const options = {
-      url,
+      url: child.url,
       connections: CONNECTIONS,
       headers: { 'app-token': DOMAIN_ID },
       requests: [
@@ -169,14 +151,14 @@ async function snapshotTimes() {
       ],
     };
     await autocannon({ ...options, duration: 2 });
-    child.stdin?.write('report\n');
-    await line(/snapshots (\[.*\])/);
+    child.process.kill('SIGUSR2');
     const result = await autocannon({ ...options, duration: DURATION_S });
     if (result.errors > 0 || result.non2xx > 0) {
       throw new Error(`${result.errors} errors, ${result.non2xx} not 2xx`);
     }
-    child.stdin?.write('report\n');
-    const samples = JSON.parse(await line(/snapshots (\[.*\])/)) as number[];
+    await exited(child);
+    child = undefined;
+    const samples = JSON.parse(readFileSync(report, 'utf8')) as number[];
     return {
       writes: samples.length,
       p50: percentile(samples, 0.5),
@@ -186,18 +168,10 @@ async function snapshotTimes() {
       lookupP99: result.latency.p99,
     };
   } finally {
-    await stop(child);
+    if (child) await exited(child);
     upstream.server.close();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 export async function run(): Promise<BenchSection> {

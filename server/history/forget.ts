@@ -3,9 +3,10 @@
 // The embedded store's folder has one writer: while a copy of the service holds it, the command
 // is refused (naming the folder) rather than deleting days that the running copy still answers
 // and writes back.
-import { pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
 import { isValidTag, normalizeTag } from '../tags';
+import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, postgresClient } from './sql';
 import { sqliteClient } from './sqlite';
 import { HistoryStore } from './store';
@@ -14,7 +15,7 @@ import { HistoryStore } from './store';
 export async function forgetCommand(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  print: { out: (line: string) => void; error: (line: string) => void },
+  print: Print,
 ): Promise<number> {
   const raw = args[0];
   if (raw === undefined || args.length > 1) {
@@ -31,6 +32,11 @@ export async function forgetCommand(
     if (settings.databaseUrl === undefined && settings.dataDir === MEMORY_STORE) {
       print.error('QB_HISTORY_DIR=:memory: keeps no history beyond a running service.');
       return 2;
+    }
+    const embedded = settings.databaseUrl === undefined;
+    if (embedded && !existsSync(settings.dataDir)) {
+      print.out(`${settings.dataDir} holds no history: nothing to forget.`);
+      return 0;
     }
     const client = settings.databaseUrl
       ? postgresClient(settings.databaseUrl)
@@ -50,15 +56,4 @@ export async function forgetCommand(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  forgetCommand(process.argv.slice(2), process.env, {
-    out: (line) => console.log(line),
-    error: (line) => console.error(line),
-  }).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, (print) => forgetCommand(process.argv.slice(2), process.env, print));

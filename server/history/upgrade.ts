@@ -6,8 +6,8 @@
 // pointing at the command. The earlier files are never changed by us, nor deleted.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
+import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, reason } from './sql';
 import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';
 import { migrate } from './store';
@@ -91,10 +91,7 @@ async function writeStore(dir: string, earlier: EarlierStore): Promise<number> {
 }
 
 /** Runs the command; answers its exit code, having written what it says through `print`. */
-export async function upgradeCommand(
-  env: NodeJS.ProcessEnv,
-  print: { out: (line: string) => void; error: (line: string) => void },
-): Promise<number> {
+export async function upgradeCommand(env: NodeJS.ProcessEnv, print: Print): Promise<number> {
   let dir: string;
   try {
     const settings = readHistorySettings(env);
@@ -148,15 +145,4 @@ export async function upgradeCommand(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  upgradeCommand(process.env, {
-    out: (line) => console.log(line),
-    error: (line) => console.error(line),
-  }).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, (print) => upgradeCommand(process.env, print));
