@@ -70,7 +70,7 @@ function queries(terms: readonly string[], count: number, seed: number): string[
 
 /**
  * Where the copies keep the tracker's history: in a PostgreSQL server, as deployed copies share
- * one, when the machine has PostgreSQL; else each in memory (PGlite), as a single machine would.
+ * one, when the machine has PostgreSQL; else each in memory (SQLite), as a single machine would.
  */
 let historyEnv: NodeJS.ProcessEnv = {};
 let historyLine = '';
@@ -287,7 +287,7 @@ export async function run(): Promise<BenchSection> {
       'as deployed copies share one (its memory is not in their RSS).';
   } else {
     historyLine =
-      "PostgreSQL is not installed: each copy keeps the tracker's history in memory (PGlite), " +
+      "PostgreSQL is not installed: each copy keeps the tracker's history in memory (SQLite), " +
       'which takes memory and start-up time of its own.';
   }
   try {

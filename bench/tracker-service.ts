@@ -9,7 +9,7 @@ const service = await startService(
   {
     ...settings,
     ...(withHistory
-      ? { history: { dataDir: MEMORY_STORE, retentionDays: 400 } }
+      ? { history: { dataDir: MEMORY_STORE, retentionDays: 400, newTagsPerDay: 1_000_000 } }
       : { history: undefined }),
   },
   { log: () => undefined },

@@ -142,7 +142,7 @@ export async function run(): Promise<BenchSection> {
       `| Progress chart chunk (\`${sizes.chartsFile.replace(/^assets\//, '')}\`), loaded with the Progress page only | ${kb(sizes.chartsBytes)} KB | ${kb(sizes.chartsGzip)} KB |`,
       `| … of which uPlot, before minifying | ${kb(sizes.uplot)} KB | |`,
       '',
-      `Player lookup \`${PLAYER}\` on loopback, ${CONNECTIONS} connections for ${DURATION_S} s after a 1 s warm-up, the service in its own process; every answer records the day in the store (PGlite in memory), written after the answer.`,
+      `Player lookup \`${PLAYER}\` on loopback, ${CONNECTIONS} connections for ${DURATION_S} s after a 1 s warm-up, the service in its own process; every answer records the day in the store (SQLite in memory), written after the answer.`,
       '',
       '| Service | Requests/s | p50 | p99 |',
       '|---|---:|---:|---:|',

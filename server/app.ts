@@ -44,7 +44,8 @@ import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
 import { UpstreamCalls } from './upstream-calls';
 import { figuresOf, type HistoryStore } from './history/store';
-import { reason } from './history/open';
+import { CountedLines } from './history/counted';
+import { useFailure } from './history/sql';
 
 const API_PREFIX = `${API}/`;
 
@@ -192,10 +193,14 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   app.route('/wiki/v1', searchRoutes(search, cache));
   app.route(API, layoutsRoutes(cache));
   const history = options.history;
-  // The answer does not wait for the write; a write that fails is logged and the lookup stands.
+  // The answer does not wait for the write; a write that fails (a full disk, a server away) is
+  // counted in the log and the lookup stands.
+  const unrecorded = new CountedLines(log);
   const recordDay = (tag: string, player: unknown) => {
     history?.record(tag, figuresOf(player)).catch((error: unknown) => {
-      log(`history: a lookup was answered without recording its day (${reason(error)})`);
+      unrecorded.count(
+        `history: a lookup was answered without recording its day (${useFailure(error)})`,
+      );
     });
   };
   app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentCheck } from './content-check';
-import { copyFixturePack } from './test-helpers';
+import { PROCESS_BUDGET_MS, copyFixturePack } from './test-helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,16 +61,20 @@ describe('content:check', () => {
     ]);
   });
 
-  it('runs as a command that exits non-zero on a broken pack', async () => {
-    const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile(
-        join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [join(ROOT, 'server', 'content-check.ts')],
-        { cwd: parent, env: { ...process.env, QB_CONTENT_DIR: broken } },
-        (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
-      );
-    });
-    expect(outcome.code).toBe(1);
-    expect(outcome.stderr).toContain('pack/pages/102.md:6: raw HTML cannot be shown');
-  }, 30_000);
+  it(
+    'runs as a command that exits non-zero on a broken pack',
+    async () => {
+      const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        execFile(
+          join(ROOT, 'node_modules', '.bin', 'tsx'),
+          [join(ROOT, 'server', 'content-check.ts')],
+          { cwd: parent, env: { ...process.env, QB_CONTENT_DIR: broken } },
+          (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
+        );
+      });
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toContain('pack/pages/102.md:6: raw HTML cannot be shown');
+    },
+    PROCESS_BUDGET_MS,
+  );
 });

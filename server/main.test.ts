@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PROCESS_BUDGET_MS } from './test-helpers';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 let appDir: string | undefined;
@@ -17,7 +18,15 @@ afterEach(async () => {
 /** Starts the service on a free loopback port, waits for its first line, then stops it. */
 async function firstLines(dir: string): Promise<{ lines: string[]; ready: string; page: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QB_APP_DIR: dir, QB_TEST_CONTROL: '' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QB_APP_DIR: dir,
+      QB_TEST_CONTROL: '',
+      // A throwaway store: never the checkout's own folder, which a running copy may hold.
+      QB_HISTORY_DIR: ':memory:',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -43,12 +52,16 @@ async function firstLines(dir: string): Promise<{ lines: string[]; ready: string
 }
 
 describe('the service started from the command line', () => {
-  it('writes one line that says it is ready, naming the address, once the built app can be opened', async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'qb-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Quillbarrow</title>');
-    const { lines, ready, page } = await firstLines(appDir);
-    expect(ready).toMatch(/^Quillbarrow is ready: open http:\/\/127\.0\.0\.1:\d+\/$/);
-    expect(page).toBe(200);
-    expect(lines).toEqual([ready]);
-  });
+  it(
+    'writes one line that says it is ready, naming the address, once the built app can be opened',
+    async () => {
+      appDir = await mkdtemp(join(tmpdir(), 'qb-app-'));
+      await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Quillbarrow</title>');
+      const { lines, ready, page } = await firstLines(appDir);
+      expect(ready).toMatch(/^Quillbarrow is ready: open http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(page).toBe(200);
+      expect(lines).toEqual([ready]);
+    },
+    PROCESS_BUDGET_MS,
+  );
 });

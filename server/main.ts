@@ -2,7 +2,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
-import { HistoryStoreError } from './history/sql';
 import { createStdoutLog } from './log';
 import { startService } from './service';
 import { SettingsError, readSettings } from './settings';
@@ -43,11 +42,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (
-    error instanceof PackError ||
-    error instanceof SettingsError ||
-    error instanceof HistoryStoreError
-  ) {
+  if (error instanceof PackError || error instanceof SettingsError) {
     console.error(`The content service cannot start:\n${error.message}`);
   } else {
     console.error(error);

@@ -4,16 +4,15 @@ import { closeSync, openSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HistoryStoreError } from './history/sql';
 import { DEFAULT_LIMITS, RESERVED_FILES } from './limits';
 import { connectionCap, startService, type RunningService } from './service';
 import type { ServiceSettings } from './settings';
-import { DOMAIN_ID, FIXTURE_PACK } from './test-helpers';
+import { DOMAIN_ID, FIXTURE_PACK, PROCESS_BUDGET_MS } from './test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -415,13 +414,54 @@ describe('closing', () => {
     expect(await outcome).toBe('cut');
   });
 
-  it('refuses a history folder that is not a database, naming the folder, and starts no listener', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'qb-history-'));
-    await writeFile(join(dataDir, 'PG_VERSION.bak'), 'half a copy');
-    const starting = startService(settings({ history: { dataDir, retentionDays: 400 } }));
-    await expect(starting).rejects.toThrow(HistoryStoreError);
-    await expect(starting).rejects.toThrow(`data folder ${dataDir} is not a database`);
-  });
+  it.each([
+    [
+      'holds other files',
+      { 'notes.txt': 'kept by someone else' },
+      /holds other files \(notes\.txt\) and no history store/,
+    ],
+    [
+      'holds a damaged store',
+      { 'history.sqlite': 'not a database at all, and long enough to be read as one' },
+      /is damaged \(SQLITE_NOTADB: file is not a database\)/,
+    ],
+    [
+      "holds an earlier version's store",
+      { PG_VERSION: '17', 'postmaster.opts': '' },
+      /holds the history of an earlier version.*npm run history:upgrade/,
+    ],
+  ])(
+    'serves without history when the history folder %s, naming the folder and the cause and changing nothing in it',
+    async (_case, files, cause) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'qb-history-'));
+      for (const [name, text] of Object.entries(files)) await writeFile(join(dataDir, name), text);
+      const logged: string[] = [];
+      const running = await startService(
+        settings({ history: { dataDir, retentionDays: 400, newTagsPerDay: 10 } }),
+        { log: (line) => logged.push(line) },
+      );
+      try {
+        const lookup = await raw(running, `${API}/search/players/2PP`);
+        expect(JSON.parse(lookup.body)).toMatchObject({ response_status: true });
+        const days = await raw(running, `${API}/search/players/2PP/history`);
+        expect(JSON.parse(days.body)).toMatchObject({
+          response_status: false,
+          message: 'Progress history is unavailable right now.',
+        });
+        const line = logged.find((text) => text.startsWith('history: '));
+        expect(line).toContain(dataDir);
+        expect(line).toMatch(cause);
+        expect(line).not.toContain('[object');
+        for (const [name, text] of Object.entries(files)) {
+          expect(await readFile(join(dataDir, name), 'utf8')).toBe(text);
+        }
+        expect((await readdir(dataDir)).sort()).toEqual(Object.keys(files).sort());
+      } finally {
+        await running.close(0);
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('refuses a pack that does not load', async () => {
     await expect(
@@ -677,42 +717,46 @@ describe('connection limits', () => {
 });
 
 describe('a log on a full disk', () => {
-  it('keeps the service answering while every log write fails', async () => {
-    const script = [
-      "import { startService } from './server/service.ts';",
-      "import { FIXTURE_PACK } from './server/test-helpers.ts';",
-      "const s = await startService({ host: '127.0.0.1', port: 0, domainId: '17', contentDir: FIXTURE_PACK, appDir: '/nonexistent', testControl: false });",
-      "console.log('written to the full device');",
-      'process.stderr.write(`url ${s.url}\\n`);',
-    ].join('\n');
-    const full = openSync('/dev/full', 'w');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script],
-      {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        stdio: ['ignore', full, 'pipe'],
-      },
-    );
-    closeSync(full);
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        child.stderr?.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-          const match = /url (\S+)/.exec(text);
-          if (match?.[1]) resolve(match[1]);
+  it(
+    'keeps the service answering while every log write fails',
+    async () => {
+      const script = [
+        "import { startService } from './server/service.ts';",
+        "import { FIXTURE_PACK } from './server/test-helpers.ts';",
+        "const s = await startService({ host: '127.0.0.1', port: 0, domainId: '17', contentDir: FIXTURE_PACK, appDir: '/nonexistent', testControl: false });",
+        "console.log('written to the full device');",
+        'process.stderr.write(`url ${s.url}\\n`);',
+      ].join('\n');
+      const full = openSync('/dev/full', 'w');
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: fileURLToPath(new URL('..', import.meta.url)),
+          stdio: ['ignore', full, 'pipe'],
+        },
+      );
+      closeSync(full);
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          child.stderr?.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+            const match = /url (\S+)/.exec(text);
+            if (match?.[1]) resolve(match[1]);
+          });
+          child.on('exit', (code) => reject(new Error(`stopped with ${code}: ${text}`)));
         });
-        child.on('exit', (code) => reject(new Error(`stopped with ${code}: ${text}`)));
-      });
-      for (let round = 0; round < 20; round++) {
-        const answer = await fetch(`${url}${API}/home`, { headers: { 'app-token': '17' } });
-        expect(answer.status).toBe(200);
-        await answer.arrayBuffer();
+        for (let round = 0; round < 20; round++) {
+          const answer = await fetch(`${url}${API}/home`, { headers: { 'app-token': '17' } });
+          expect(answer.status).toBe(200);
+          await answer.arrayBuffer();
+        }
+        expect(child.exitCode).toBeNull();
+      } finally {
+        child.kill();
       }
-      expect(child.exitCode).toBeNull();
-    } finally {
-      child.kill();
-    }
-  });
+    },
+    PROCESS_BUDGET_MS,
+  );
 });

@@ -39,7 +39,10 @@ export interface RunningService {
   close(graceMs?: number): Promise<void>;
 }
 
-export type ServiceExtras = Pick<AppOptions, 'log' | 'now' | 'fetch' | 'faults' | 'readyPages'> & {
+export type ServiceExtras = Pick<
+  AppOptions,
+  'log' | 'now' | 'fetch' | 'faults' | 'readyPages' | 'history'
+> & {
   /** The process's limit of open files, when known (read from the system by default). */
   readonly fileLimit?: number;
   /** How long watch mode's check may run (see `watchPack`). */
@@ -183,13 +186,16 @@ export async function startService(
     maxFileBytes: limits.maxPackFileBytes,
     ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
   });
+  // The store opens beside the service: lookups that come first are recorded once it is open.
+  // A store made by the caller (a benchmark's timed one) stands in for the settings' own.
   const history: HistoryStore | undefined =
-    settings.history &&
-    (await openHistory(settings.history, {
-      samplePlayers: pack.players,
-      log,
-      ...(extras.now && { now: extras.now }),
-    }));
+    extras.history ??
+    (settings.history &&
+      openHistory(settings.history, {
+        samplePlayers: pack.players,
+        log,
+        ...(extras.now && { now: extras.now }),
+      }));
   // The app needs the public origin, which is known only once the port is bound.
   let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
     envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));

@@ -22,7 +22,9 @@ describe('readSettings', () => {
     expect(settings.history).toEqual({
       dataDir: expect.stringMatching(/\.qb-data\/history$/),
       retentionDays: 400,
+      newTagsPerDay: 5000,
     });
+    expect(readSettings({ QB_HISTORY: 'off' })).not.toHaveProperty('history');
   });
 
   it('reads every setting from the environment', () => {
@@ -53,6 +55,7 @@ describe('readSettings', () => {
         QB_DATABASE_URL: 'postgres://qb@127.0.0.1:5432/history',
         QB_HISTORY_DIR: 'history',
         QB_HISTORY_RETENTION_DAYS: '30',
+        QB_HISTORY_NEW_TAGS_PER_DAY: '200',
       },
       '/work',
     );
@@ -88,6 +91,7 @@ describe('readSettings', () => {
         databaseUrl: 'postgres://qb@127.0.0.1:5432/history',
         dataDir: join('/work', 'history'),
         retentionDays: 30,
+        newTagsPerDay: 200,
       },
     });
   });
@@ -128,6 +132,8 @@ describe('readSettings', () => {
     ],
     ['a retention of no days', { QB_HISTORY_RETENTION_DAYS: '0' }, 'QB_HISTORY_RETENTION_DAYS'],
     ['a retention in words', { QB_HISTORY_RETENTION_DAYS: 'a year' }, 'QB_HISTORY_RETENTION_DAYS'],
+    ['a history that is neither on nor off', { QB_HISTORY: 'no' }, 'QB_HISTORY'],
+    ['no new players a day', { QB_HISTORY_NEW_TAGS_PER_DAY: '0' }, 'QB_HISTORY_NEW_TAGS_PER_DAY'],
     [
       'more upstream calls than the file reserve holds',
       { QB_UPSTREAM_URL: 'https://x', QB_UPSTREAM_TOKEN: 'k', QB_UPSTREAM_MAX_CALLS: '65' },

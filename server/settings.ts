@@ -15,6 +15,7 @@ import { LOG_MODES, type LogMode } from './log';
 import type { AppLinkSettings } from './routes/well-known';
 import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './upstream-calls';
 import type { CacheSettings } from './cache';
+import { DEFAULT_NEW_TAGS_PER_DAY } from './history/store';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -48,11 +49,13 @@ export interface ServiceSettings {
 }
 
 export interface HistorySettings {
-  /** A shared PostgreSQL server; without it the store is PGlite in `dataDir`. */
+  /** A shared PostgreSQL server; without it the store is SQLite in `dataDir`. */
   readonly databaseUrl?: string;
-  /** PGlite's folder; `MEMORY_STORE` keeps the history in memory only (for tests). */
+  /** The embedded store's folder; `MEMORY_STORE` keeps the history in memory only (for tests). */
   readonly dataDir: string;
   readonly retentionDays: number;
+  /** The most players never recorded before that one UTC day records. */
+  readonly newTagsPerDay: number;
 }
 
 /** The phone app's identifier on both platforms (Capacitor's `appId`). */
@@ -249,7 +252,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   const releaseDir = setting(env, 'QB_RELEASE_DIR');
   const cache = cacheSettings(env);
   return {
-    history: readHistorySettings(env, cwd),
+    ...(keepsHistory(env) && { history: readHistorySettings(env, cwd) }),
     host,
     port,
     domainId,
@@ -268,6 +271,12 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     ...(cache && { cache }),
     appLinks: appLinkSettings(env),
   };
+}
+
+function keepsHistory(env: NodeJS.ProcessEnv): boolean {
+  const kept = setting(env, 'QB_HISTORY') ?? 'on';
+  if (kept !== 'on' && kept !== 'off') throw new SettingsError('QB_HISTORY must be on or off');
+  return kept === 'on';
 }
 
 /** The history folder setting that keeps the history in memory, gone when the service stops. */
@@ -293,5 +302,6 @@ export function readHistorySettings(env: NodeJS.ProcessEnv, cwd = process.cwd())
         ? MEMORY_STORE
         : folder(setting(env, 'QB_HISTORY_DIR'), '.qb-data/history', cwd),
     retentionDays,
+    newTagsPerDay: positive(env, 'QB_HISTORY_NEW_TAGS_PER_DAY', DEFAULT_NEW_TAGS_PER_DAY),
   };
 }

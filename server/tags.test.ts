@@ -20,6 +20,8 @@ describe('isValidTag', () => {
   it.each([
     ['2PP', true],
     ['0289PYLQGRJCUV', true],
+    ['0289PYLQGRJCUV2', false],
+    ['2'.repeat(1_990), false],
     ['', false],
     ['#2PP', false],
     ['2PA', false],

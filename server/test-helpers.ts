@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { createServiceApp, type AppOptions, type ServiceApp } from './app';
 import { loadPack, type ContentPack } from './content/load';
 import type { Envelope } from './envelope';
+import { TAG_ALPHABET } from './tags';
 
 /** A small pack that shows every kind of content the service serves. */
 export const FIXTURE_PACK = fileURLToPath(new URL('./test-fixtures/pack', import.meta.url));
@@ -22,6 +23,17 @@ export function copyFixturePack(dest: string): Promise<void> {
 }
 
 export const DOMAIN_ID = '17';
+
+/**
+ * What a test that starts processes (a service, a command, a database server) may take: they take
+ * a second or two alone, and this holds with the whole suite running on eight busy cores.
+ */
+export const PROCESS_BUDGET_MS = 60_000;
+
+/** A distinct player tag for each number: `first`, then the number's base-14 digits as tag letters. */
+export function numberedTag(first: string, index: number): string {
+  return `${first}${[...index.toString(14)].map((digit) => TAG_ALPHABET[parseInt(digit, 14)]).join('')}`;
+}
 export const ORIGIN = 'http://qb.test:4380';
 export const IMAGE_BASE = `${ORIGIN}/images/${DOMAIN_ID}/`;
 /** Thursday 15 May 2025, noon UTC. */

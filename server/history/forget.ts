@@ -1,40 +1,59 @@
 // The operator's command that deletes one player's history, on the store the settings name:
 //   npm run history:forget -- '#2PP0'
-import { SettingsError, readHistorySettings } from '../settings';
+// The embedded store's folder has one writer: while a copy of the service holds it, the command
+// is refused (naming the folder) rather than deleting days that the running copy still answers
+// and writes back.
+import { existsSync } from 'node:fs';
+import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
 import { isValidTag, normalizeTag } from '../tags';
-import { HistoryStoreError, pgliteClient, postgresClient } from './sql';
+import { runAsCommand, type Print } from './command';
+import { HistoryStoreError, postgresClient } from './sql';
+import { sqliteClient } from './sqlite';
 import { HistoryStore } from './store';
 
-async function main(args: readonly string[]): Promise<number> {
+/** Runs the command; answers its exit code, having written what it says through `print`. */
+export async function forgetCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  print: Print,
+): Promise<number> {
   const raw = args[0];
   if (raw === undefined || args.length > 1) {
-    console.error('Usage: npm run history:forget -- <player tag>');
+    print.error('Usage: npm run history:forget -- <player tag>');
     return 2;
   }
   const tag = normalizeTag(raw);
   if (!isValidTag(tag)) {
-    console.error(`"${raw}" is not a player tag.`);
+    print.error(`"${raw}" is not a player tag.`);
     return 2;
   }
-  const settings = readHistorySettings(process.env);
-  const client = settings.databaseUrl
-    ? await postgresClient(settings.databaseUrl)
-    : await pgliteClient(settings.dataDir);
-  const store = new HistoryStore(client, { retentionDays: settings.retentionDays });
   try {
-    const count = await store.forget(tag);
-    console.log(`Deleted ${count} day${count === 1 ? '' : 's'} of history of #${tag}.`);
-    return 0;
-  } finally {
-    await store.close();
+    const settings = readHistorySettings(env);
+    if (settings.databaseUrl === undefined && settings.dataDir === MEMORY_STORE) {
+      print.error('QB_HISTORY_DIR=:memory: keeps no history beyond a running service.');
+      return 2;
+    }
+    const embedded = settings.databaseUrl === undefined;
+    if (embedded && !existsSync(settings.dataDir)) {
+      print.out(`${settings.dataDir} holds no history: nothing to forget.`);
+      return 0;
+    }
+    const client = settings.databaseUrl
+      ? postgresClient(settings.databaseUrl)
+      : sqliteClient(settings.dataDir);
+    const store = new HistoryStore(client, { retentionDays: settings.retentionDays });
+    try {
+      const count = await store.forget(tag);
+      print.out(`Deleted ${count} day${count === 1 ? '' : 's'} of history of #${tag}.`);
+      return 0;
+    } finally {
+      await store.close();
+    }
+  } catch (error) {
+    if (!(error instanceof HistoryStoreError || error instanceof SettingsError)) throw error;
+    print.error(error.message);
+    return 1;
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof HistoryStoreError || error instanceof SettingsError;
-    console.error(known ? (error as Error).message : error);
-    process.exit(1);
-  },
-);
+runAsCommand(import.meta.url, (print) => forgetCommand(process.argv.slice(2), process.env, print));

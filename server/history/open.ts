@@ -1,18 +1,27 @@
-// Opens the history store the settings name. A PGlite folder that cannot be opened stops the
-// service (its data would be lost to a fresh store); a database server that cannot be reached does
-// not: lookups answer without recording until it can be reached again.
+// Opens the history store the settings name, without holding up the service's start: the store
+// opens beside it, and lookups that come first are recorded once it is open. A store that cannot
+// be opened (a folder in use, unwritable, damaged or of an earlier version) is named in one log
+// line and the service answers without history, as it does while a database server cannot be
+// reached; a server is tried again at the next use, a folder at the next start.
 import { MEMORY_STORE, type HistorySettings } from '../settings';
-import { HistoryStoreError, pgliteClient, postgresClient } from './sql';
+import { HistoryStoreError, postgresClient, reason } from './sql';
+import { sqliteClient } from './sqlite';
 import { HistoryStore, type HistoryStoreOptions } from './store';
 
-export async function openHistory(
+export function openHistory(
   settings: HistorySettings,
-  options: Omit<HistoryStoreOptions, 'retentionDays'> & { log: (line: string) => void },
-): Promise<HistoryStore> {
-  const storeOptions = { ...options, retentionDays: settings.retentionDays };
+  options: Omit<HistoryStoreOptions, 'retentionDays' | 'newTagsPerDay'> & {
+    log: (line: string) => void;
+  },
+): HistoryStore {
+  const storeOptions = {
+    ...options,
+    retentionDays: settings.retentionDays,
+    newTagsPerDay: settings.newTagsPerDay,
+  };
   if (settings.databaseUrl !== undefined) {
-    const store = new HistoryStore(await postgresClient(settings.databaseUrl), storeOptions);
-    await store.ready().catch((error: unknown) => {
+    const store = new HistoryStore(postgresClient(settings.databaseUrl), storeOptions);
+    store.ready().catch((error: unknown) => {
       options.log(
         `history: the database cannot be reached (${reason(error)}); lookups answer without recording`,
       );
@@ -20,21 +29,10 @@ export async function openHistory(
     return store;
   }
   const dir = settings.dataDir === MEMORY_STORE ? undefined : settings.dataDir;
-  const store = new HistoryStore(await pgliteClient(dir), storeOptions);
-  try {
-    await store.ready();
-  } catch (error) {
-    await store.close().catch(() => undefined);
-    throw new HistoryStoreError(
-      `The history store in ${settings.dataDir} cannot be prepared (${reason(error)}). ` +
-        'Move the folder away or delete it to start with an empty history.',
-    );
-  }
+  const store = new HistoryStore(sqliteClient(dir), storeOptions);
+  store.ready().catch((error: unknown) => {
+    const cause = error instanceof HistoryStoreError ? error.message : reason(error);
+    options.log(`history: ${cause} Lookups answer without recording.`);
+  });
   return store;
-}
-
-/** A failure's kind and message, never the address it was given (it may hold a password). */
-export function reason(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return `${error.name}: ${error.message}`.replace(/postgres(ql)?:\/\/\S+/g, 'postgres://…');
 }

@@ -1,94 +1,40 @@
-// The two kinds of database the history store runs on, behind one small interface: PGlite in the
-// service's own process (a data folder, nothing to install) and a shared PostgreSQL server.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// The two kinds of database the history store runs on, behind one small interface: SQLite in the
+// service's own process (a file in a data folder, nothing to run beside it) and a shared
+// PostgreSQL server. Statements are written once for both, with $1-style parameters; the few
+// places where the two differ are named by `dialect`.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface SqlSession {
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs a statement that answers no rows; answers how many rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
   /** Runs several statements at once (a migration file). */
   exec(sql: string): Promise<void>;
 }
 
 export interface SqlClient extends SqlSession {
-  /** Runs `work` on one connection: advisory locks and transactions belong to a connection. */
-  session<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
+  readonly dialect: Dialect;
+  /**
+   * Runs `work` alone: on one connection holding the migration lock for a shared server, in turn
+   * with every other use for the embedded store (whose folder has one writer already).
+   */
+  alone<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-/** A store that cannot be opened; the message names the place and what to do. */
+/**
+ * A store that cannot be opened; the message names the place, the cause and what to do. Such a
+ * store stays closed until the service starts again: a folder does not mend itself.
+ */
 export class HistoryStoreError extends Error {
   override readonly name = 'HistoryStoreError';
 }
 
-/** Refuses a folder that holds something but not a database, before PGlite is let loose on it. */
-function checkDataFolder(dir: string): void {
-  if (!existsSync(dir)) return;
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch (error) {
-    throw new HistoryStoreError(
-      `The history store's data folder ${dir} cannot be read (${(error as Error).message}).`,
-    );
-  }
-  if (names.length > 0 && !names.includes('PG_VERSION')) {
-    throw new HistoryStoreError(
-      `The history store's data folder ${dir} is not a database (it has no PG_VERSION). ` +
-        'Move it away or delete it to start with an empty history.',
-    );
-  }
-}
-
-/** PGlite in this process: in memory without a folder, else kept in `dir`. */
-export async function pgliteClient(dir?: string): Promise<SqlClient> {
-  if (dir !== undefined) checkDataFolder(dir);
-  const { PGlite } = await import('@electric-sql/pglite');
-  let db: InstanceType<typeof PGlite>;
-  try {
-    // PGlite makes its own folder but not the ones above it (`.qb-data` on a clean clone).
-    if (dir !== undefined) mkdirSync(dirname(dir), { recursive: true });
-    db = dir === undefined ? new PGlite() : new PGlite(dir);
-    await db.waitReady;
-    await db.query('SELECT 1');
-  } catch (error) {
-    throw new HistoryStoreError(
-      `The history store's data folder ${dir ?? '(memory)'} cannot be opened as a database ` +
-        `(${error instanceof Error ? error.message : String(error)}). ` +
-        'Move it away or delete it to start with an empty history.',
-    );
-  }
-  // PGlite has one connection: sessions take turns so that a lock or a transaction is never shared.
-  let turn: Promise<unknown> = Promise.resolve();
-  const session: SqlSession = {
-    async query<T>(sql: string, params: readonly unknown[] = []) {
-      return (await db.query<T>(sql, [...params])).rows;
-    },
-    async exec(sql: string) {
-      await db.exec(sql);
-    },
-  };
-  return {
-    query: <T>(sql: string, params?: readonly unknown[]) => {
-      const next = turn.then(() => session.query<T>(sql, params));
-      turn = next.catch(() => undefined);
-      return next;
-    },
-    exec: (sql) => {
-      const next = turn.then(() => session.exec(sql));
-      turn = next.catch(() => undefined);
-      return next;
-    },
-    session: <T>(work: (inner: SqlSession) => Promise<T>) => {
-      const next = turn.then(() => work(session));
-      turn = next.catch(() => undefined);
-      return next;
-    },
-    close: async () => {
-      await turn;
-      await db.close();
-    },
-  };
-}
+/** Taken while migrating, so that copies of the service sharing one server migrate one at a time. */
+const MIGRATION_LOCK = 7_319_019;
 
 /** A shared PostgreSQL server, such as postgres://user@127.0.0.1:5432/quillbarrow. */
 export async function postgresClient(url: string): Promise<SqlClient> {
@@ -101,23 +47,27 @@ export async function postgresClient(url: string): Promise<SqlClient> {
   });
   // An idle connection that breaks must not take the service down with it.
   pool.on('error', () => undefined);
-  const query = async <T>(sql: string, params: readonly unknown[] = []) =>
-    (await pool.query(sql, [...params])).rows as T[];
-  return {
-    query,
+  type Runner = Pick<InstanceType<typeof pg.Pool>, 'query'>;
+  const sessionOf = (runner: Runner): SqlSession => ({
+    query: async <T>(sql: string, params: readonly unknown[] = []) =>
+      (await runner.query(sql, [...params])).rows as T[],
+    run: async (sql, params = []) => (await runner.query(sql, [...params])).rowCount ?? 0,
     exec: async (sql) => {
-      await pool.query(sql);
+      await runner.query(sql);
     },
-    session: async (work) => {
+  });
+  return {
+    dialect: 'postgres',
+    ...sessionOf(pool),
+    alone: async (work) => {
       const client = await pool.connect();
       try {
-        return await work({
-          query: async <T>(sql: string, params: readonly unknown[] = []) =>
-            (await client.query(sql, [...params])).rows as T[],
-          exec: async (sql) => {
-            await client.query(sql);
-          },
-        });
+        await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+        try {
+          return await work(sessionOf(client));
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+        }
       } finally {
         client.release();
       }
@@ -126,10 +76,28 @@ export async function postgresClient(url: string): Promise<SqlClient> {
   };
 }
 
-/** The migration files in order: "0001_name.sql" is version 1. */
+/** The migration files of a dialect in order: "0001_name.sql" is version 1. */
 export function migrationFiles(dir: string): { version: number; name: string; file: string }[] {
   return readdirSync(dir)
     .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
     .sort()
     .map((name) => ({ version: Number(name.slice(0, 4)), name, file: join(dir, name) }));
+}
+
+/**
+ * Why a use of the store failed, for a log line: a store that did not open was named in its own
+ * line already, so its uses only point at it.
+ */
+export function useFailure(error: unknown): string {
+  return error instanceof HistoryStoreError ? 'the store did not open, as logged' : reason(error);
+}
+
+/** A failure's kind and message, never the address it was given (it may hold a password). */
+export function reason(error: unknown): string {
+  if (!(error instanceof Error)) {
+    return typeof error === 'object' && error !== null ? JSON.stringify(error) : String(error);
+  }
+  const code = (error as { code?: unknown }).code;
+  const kind = typeof code === 'string' && !error.message.includes(code) ? code : error.name;
+  return `${kind}: ${error.message}`.replace(/postgres(ql)?:\/\/\S+/g, 'postgres://…');
 }

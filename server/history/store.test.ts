@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPostgres, type TestPostgres } from './postgres.testing';
-import { HistoryStoreError, pgliteClient, postgresClient, type SqlClient } from './sql';
+import { postgresClient, type SqlClient } from './sql';
+import { sqliteClient } from './sqlite';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
@@ -29,9 +27,9 @@ const backends: Backend[] = [
   (() => {
     let client: SqlClient | undefined;
     return {
-      name: 'PGlite in this process',
+      name: 'SQLite in this process',
       async open() {
-        client ??= await pgliteClient();
+        client ??= await sqliteClient();
         return client;
       },
       async close() {
@@ -68,18 +66,20 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    await client.exec('DROP TABLE IF EXISTS player_days, history_meta, schema_migrations');
+    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+      await client.exec(`DROP TABLE IF EXISTS ${table}`);
+    }
   });
 
   it('migrates an empty database once, and one copy at a time when several start together', async () => {
     const other = await backend.open();
     const runs = await Promise.all([migrate(client), migrate(other), migrate(client)]);
-    expect(runs.flat()).toEqual([1]);
+    expect(runs.flat()).toEqual([1, 2]);
     expect(await migrate(client)).toEqual([]);
     const versions = await client.query<{ version: number }>(
-      'SELECT version FROM schema_migrations',
+      'SELECT version FROM schema_migrations ORDER BY version',
     );
-    expect(versions.map((row) => Number(row.version))).toEqual([1]);
+    expect(versions.map((row) => Number(row.version))).toEqual([1, 2]);
   });
 
   it('keeps one row per tag and UTC day: the latest lookup of the day, whatever order writes land in', async () => {
@@ -100,9 +100,9 @@ describe.each(backends)('the history store on $name', (backend) => {
     let writes = 0;
     const counting: SqlClient = {
       ...client,
-      query: (sql, params) => {
+      run: (sql, params) => {
         if (sql.includes('INSERT INTO player_days AS kept')) writes += 1;
-        return client.query(sql, params);
+        return client.run(sql, params);
       },
     };
     const history = new HistoryStore(counting, { now: () => NOW });
@@ -200,21 +200,6 @@ describe('figures and seeded days', () => {
 });
 
 describe('a history store that cannot be opened', () => {
-  it.each([
-    ['holds something but not a database', { 'notes.txt': 'not a database' }],
-    ['looks like a database but is broken', { PG_VERSION: '18', 'postgresql.conf': 'junk' }],
-  ])('refuses a data folder that %s, naming the folder', async (_case, files) => {
-    const dir = mkdtempSync(join(tmpdir(), 'qb-history-'));
-    try {
-      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-      const opening = pgliteClient(dir);
-      await expect(opening).rejects.toThrow(HistoryStoreError);
-      await expect(opening).rejects.toThrow(dir);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
   it('fails each use of a database server that cannot be reached, and closes cleanly', async () => {
     const history = new HistoryStore(await postgresClient('postgres://qb@127.0.0.1:9/none'));
     await expect(history.history('2PP')).rejects.toThrow();

@@ -2,15 +2,29 @@
 // latest lookup of the day kept), only what the progress charts draw, for as many days as the
 // retention setting allows. Nothing else about the person is kept.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { migrationFiles, type SqlClient, type SqlSession } from './sql';
+import { CountedLines } from './counted';
+import {
+  HistoryStoreError,
+  migrationFiles,
+  type Dialect,
+  type SqlClient,
+  type SqlSession,
+} from './sql';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 
-/** Taken while migrating, so that copies of the service sharing one server migrate one at a time. */
-const MIGRATION_LOCK = 7_319_019;
-
 export const DEFAULT_RETENTION_DAYS = 400;
+
+/** How many players never recorded before may be recorded in one UTC day, by default. */
+export const DEFAULT_NEW_TAGS_PER_DAY = 5_000;
+
+/**
+ * How many tags may wait for their first write while the store opens (or while its server cannot
+ * be reached); lookups past that are answered and their days dropped, with a counted log line.
+ */
+export const MAX_WAITING_TAGS = 1_000;
 
 const DAY_MS = 86_400_000;
 
@@ -64,51 +78,67 @@ function dayText(day: string | Date): string {
   return typeof day === 'string' ? day.slice(0, 10) : utcDay(day);
 }
 
-/** Runs the migration files not yet applied, under the advisory lock, each in its own transaction. */
+/** What the two kinds of database spell differently. */
+const SPELLING: Record<
+  Dialect,
+  { readonly migrations: string; readonly day: string; readonly dayParam: (n: number) => string }
+> = {
+  postgres: {
+    migrations:
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())',
+    day: "to_char(day, 'YYYY-MM-DD')",
+    dayParam: (n) => `CAST($${n} AS date)`,
+  },
+  sqlite: {
+    migrations:
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at text NOT NULL DEFAULT CURRENT_TIMESTAMP)',
+    day: 'day',
+    dayParam: (n) => `$${n}`,
+  },
+};
+
+/** Runs the migration files not yet applied, alone, each in its own transaction. */
 export async function migrate(client: SqlClient): Promise<number[]> {
-  const files = migrationFiles(MIGRATIONS_DIR);
-  return client.session(async (session: SqlSession) => {
-    await session.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    try {
-      await session.exec(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())',
-      );
-      const done = new Set(
-        (await session.query<{ version: number }>('SELECT version FROM schema_migrations')).map(
-          (row) => Number(row.version),
-        ),
-      );
-      const applied: number[] = [];
-      for (const { version, name, file } of files) {
-        if (done.has(version)) continue;
-        const sql = await readFile(file, 'utf8');
-        await session.exec('BEGIN');
-        try {
-          await session.exec(sql);
-          await session.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-            version,
-            name,
-          ]);
-          await session.exec('COMMIT');
-        } catch (error) {
-          await session.exec('ROLLBACK');
-          throw error;
-        }
-        applied.push(version);
+  const files = migrationFiles(join(MIGRATIONS_DIR, client.dialect));
+  return client.alone(async (session: SqlSession) => {
+    await session.exec(SPELLING[client.dialect].migrations);
+    const done = new Set(
+      (await session.query<{ version: number }>('SELECT version FROM schema_migrations')).map(
+        (row) => Number(row.version),
+      ),
+    );
+    const applied: number[] = [];
+    for (const { version, name, file } of files) {
+      if (done.has(version)) continue;
+      const sql = await readFile(file, 'utf8');
+      await session.exec('BEGIN');
+      try {
+        await session.exec(sql);
+        await session.run('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          version,
+          name,
+        ]);
+        await session.exec('COMMIT');
+      } catch (error) {
+        await session.exec('ROLLBACK');
+        throw error;
       }
-      return applied;
-    } finally {
-      await session.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      applied.push(version);
     }
+    return applied;
   });
 }
 
 export interface HistoryStoreOptions {
   readonly retentionDays?: number;
+  /** The most players never recorded before that one UTC day records. */
+  readonly newTagsPerDay?: number;
   readonly now?: () => Date;
   /** Players given a seeded history when the store is made (the pack's sample players). */
   readonly samplePlayers?: ReadonlyMap<string, unknown>;
   readonly seed?: number;
+  /** Where the days the store drops are told, counted. */
+  readonly log?: (line: string) => void;
 }
 
 /** How many days of history the sample players get. */
@@ -126,44 +156,78 @@ function signature(figures: Figures, at: Date): string {
   return `${utcDay(at)} ${JSON.stringify(figures)}`;
 }
 
+const UPSERT_DAY = `INSERT INTO player_days AS kept
+   (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
+ VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+ ON CONFLICT (tag, day) DO UPDATE SET
+   trophies = excluded.trophies,
+   builder_base_trophies = excluded.builder_base_trophies,
+   war_stars = excluded.war_stars,
+   donations = excluded.donations,
+   town_hall_level = excluded.town_hall_level,
+   recorded_at = excluded.recorded_at
+ WHERE excluded.recorded_at >= kept.recorded_at`;
+
 export class HistoryStore {
   private readonly retentionDays: number;
+  private readonly newTagsPerDay: number;
   private readonly now: () => Date;
+  private readonly opened: Promise<SqlClient>;
+  /** The database once it is open and migrated. */
+  private client: SqlClient | undefined;
   /** Writes not yet finished; `close` waits for them, so that a stop loses no snapshot. */
   private readonly pending = new Set<Promise<unknown>>();
   private prunedOn: string | undefined;
-  private readiness: Promise<void> | undefined;
+  private readiness: Promise<SqlClient> | undefined;
   /** The tags being written, each with the figures that wait for the next write. */
   private readonly writing = new Map<string, Writing>();
   /** What was last written for each tag (day and figures), oldest tags first. */
   private readonly written = new Map<string, string>();
+  private readonly dropped: CountedLines;
 
+  /**
+   * `client` may still be opening: the store is usable at once, and its uses wait for it. A client
+   * that cannot be opened (a `HistoryStoreError`) leaves the store without history for good.
+   */
   constructor(
-    private readonly client: SqlClient,
+    client: SqlClient | Promise<SqlClient>,
     private readonly options: HistoryStoreOptions = {},
   ) {
     this.retentionDays = options.retentionDays ?? DEFAULT_RETENTION_DAYS;
+    this.newTagsPerDay = options.newTagsPerDay ?? DEFAULT_NEW_TAGS_PER_DAY;
     this.now = options.now ?? (() => new Date());
+    this.opened = Promise.resolve(client);
+    // A client that fails to open is reported by `ready`, whenever it is first asked.
+    this.opened.catch(() => undefined);
+    this.dropped = new CountedLines(options.log ?? (() => undefined));
   }
 
   /**
-   * Migrates and seeds once; a store that could not be reached is tried again at its next use, so
-   * that a database server that comes back is used again without a restart.
+   * Opens, migrates and seeds once. A database server that could not be reached is tried again at
+   * the store's next use, so that one that comes back is used again without a restart; a store
+   * that cannot be opened is not.
    */
-  ready(): Promise<void> {
+  ready(): Promise<SqlClient> {
     this.readiness ??= (async () => {
-      await migrate(this.client);
+      const client = await this.opened;
+      await migrate(client);
       if (this.options.samplePlayers) {
-        await this.seedOnce(this.options.samplePlayers, SEEDED_DAYS, this.options.seed ?? 19);
+        await this.seedWith(
+          client,
+          this.options.samplePlayers,
+          SEEDED_DAYS,
+          this.options.seed ?? 19,
+        );
       }
+      this.client = client;
+      return client;
     })().catch((error: unknown) => {
-      this.readiness = undefined;
+      if (!(error instanceof HistoryStoreError)) this.readiness = undefined;
       throw error;
     });
     return this.readiness;
   }
 
-  /** Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one. */
   /**
    * Keeps the day's figures of `tag`; a later lookup of the same day replaces an earlier one.
    * Lookups of one tag in quick succession share writes: while one is being written only the
@@ -176,15 +240,21 @@ export class HistoryStore {
       busy.latest = { figures, at };
       return busy.done;
     }
+    if (this.client === undefined && this.writing.size >= MAX_WAITING_TAGS) {
+      this.dropped.count(
+        `history: ${MAX_WAITING_TAGS} players' days wait for the store to open; a lookup was answered without recording its day`,
+      );
+      return Promise.resolve();
+    }
     const state: Writing = { latest: { figures, at }, done: Promise.resolve() };
     state.done = (async () => {
       try {
-        await this.ready();
+        const client = await this.ready();
         for (let next = state.latest; next; next = state.latest) {
           state.latest = undefined;
-          await this.write(tag, next.figures, next.at);
+          if (!(await this.write(client, tag, next.figures, next.at))) break;
           this.remember(tag, signature(next.figures, next.at));
-          if (this.prunedOn !== utcDay(next.at)) await this.prune(next.at);
+          if (this.prunedOn !== utcDay(next.at)) await this.pruneWith(client, next.at);
         }
       } finally {
         this.writing.delete(tag);
@@ -205,37 +275,54 @@ export class HistoryStore {
     }
   }
 
-  private async write(tag: string, figures: Figures, at: Date): Promise<void> {
-    await this.client.query(
-      `INSERT INTO player_days AS kept
-         (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-       ON CONFLICT (tag, day) DO UPDATE SET
-         trophies = excluded.trophies,
-         builder_base_trophies = excluded.builder_base_trophies,
-         war_stars = excluded.war_stars,
-         donations = excluded.donations,
-         town_hall_level = excluded.town_hall_level,
-         recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= kept.recorded_at`,
-      [
-        tag,
-        utcDay(at),
-        figures.trophies,
-        figures.builderBaseTrophies,
-        figures.warStars,
-        figures.donations,
-        figures.townHallLevel,
-        at.toISOString(),
-      ],
+  /** Writes the day unless it is a new player past the day's cap; answers whether it wrote. */
+  private async write(
+    client: SqlClient,
+    tag: string,
+    figures: Figures,
+    at: Date,
+  ): Promise<boolean> {
+    const day = utcDay(at);
+    if (!this.written.has(tag) && !(await this.admit(client, tag, day))) {
+      this.dropped.count(
+        `history: the day's ${this.newTagsPerDay} new players are recorded (QB_HISTORY_NEW_TAGS_PER_DAY); a lookup of one more was answered without recording its day`,
+      );
+      return false;
+    }
+    await client.run(UPSERT_DAY, [
+      tag,
+      day,
+      figures.trophies,
+      figures.builderBaseTrophies,
+      figures.warStars,
+      figures.donations,
+      figures.townHallLevel,
+      at.toISOString(),
+    ]);
+    return true;
+  }
+
+  /** Whether the store keeps `tag`'s days: a player it holds, or a new one within the day's cap. */
+  private async admit(client: SqlClient, tag: string, day: string): Promise<boolean> {
+    const dayParam = SPELLING[client.dialect].dayParam(2);
+    const added = await client.run(
+      `INSERT INTO player_tags (tag, first_day)
+       SELECT $1, ${dayParam}
+        WHERE (SELECT count(*) FROM player_tags WHERE first_day = ${dayParam}) < $3
+       ON CONFLICT (tag) DO NOTHING`,
+      [tag, day, this.newTagsPerDay],
+    );
+    if (added > 0) return true;
+    return (
+      (await client.query('SELECT 1 AS known FROM player_tags WHERE tag = $1', [tag])).length > 0
     );
   }
 
   /** The days of `tag`, oldest first. */
   async history(tag: string): Promise<PlayerDay[]> {
-    await this.ready();
-    const rows = await this.client.query<Row>(
-      `SELECT to_char(day, 'YYYY-MM-DD') AS day, trophies, builder_base_trophies, war_stars,
+    const client = await this.ready();
+    const rows = await client.query<Row>(
+      `SELECT ${SPELLING[client.dialect].day} AS day, trophies, builder_base_trophies, war_stars,
               donations, town_hall_level
          FROM player_days WHERE tag = $1 AND day >= $2 ORDER BY day`,
       [tag, this.cutoff(this.now())],
@@ -252,23 +339,29 @@ export class HistoryStore {
 
   /** Deletes every day of `tag`; answers how many there were. */
   async forget(tag: string): Promise<number> {
-    await this.ready();
+    const client = await this.ready();
     this.written.delete(tag);
-    const rows = await this.client.query<{ count: number | string }>(
-      'WITH gone AS (DELETE FROM player_days WHERE tag = $1 RETURNING 1) SELECT count(*) AS count FROM gone',
-      [tag],
-    );
-    return Number(rows[0]?.count ?? 0);
+    const days = await client.run('DELETE FROM player_days WHERE tag = $1', [tag]);
+    await client.run('DELETE FROM player_tags WHERE tag = $1', [tag]);
+    return days;
   }
 
   /** Deletes the days older than the retention allows; answers how many. */
   async prune(at: Date = this.now()): Promise<number> {
-    const rows = await this.client.query<{ count: number | string }>(
-      'WITH gone AS (DELETE FROM player_days WHERE day < $1 RETURNING 1) SELECT count(*) AS count FROM gone',
-      [this.cutoff(at)],
-    );
+    return this.pruneWith(await this.ready(), at);
+  }
+
+  private async pruneWith(client: SqlClient, at: Date): Promise<number> {
+    const days = await client.run('DELETE FROM player_days WHERE day < $1', [this.cutoff(at)]);
+    if (days > 0) {
+      await client.run(
+        'DELETE FROM player_tags WHERE NOT EXISTS (SELECT 1 FROM player_days WHERE player_days.tag = player_tags.tag)',
+      );
+      // A player whose days are all gone is a new player at the next lookup.
+      this.written.clear();
+    }
     this.prunedOn = utcDay(at);
-    return Number(rows[0]?.count ?? 0);
+    return days;
   }
 
   /** The first day kept at `at`. */
@@ -285,15 +378,25 @@ export class HistoryStore {
     days: number,
     seed: number,
   ): Promise<boolean> {
+    return this.seedWith(await this.ready(), players, days, seed);
+  }
+
+  private async seedWith(
+    client: SqlClient,
+    players: ReadonlyMap<string, unknown>,
+    days: number,
+    seed: number,
+  ): Promise<boolean> {
     const today = utcDay(this.now());
-    const claimed = await this.client.query(
-      "INSERT INTO history_meta (key, value) VALUES ('seeded_on', $1) ON CONFLICT (key) DO NOTHING RETURNING key",
+    const claimed = await client.run(
+      "INSERT INTO history_meta (key, value) VALUES ('seeded_on', $1) ON CONFLICT (key) DO NOTHING",
       [today],
     );
-    if (claimed.length === 0) return false;
+    if (claimed === 0) return false;
     for (const [tag, player] of players) {
-      for (const entry of seededHistory(figuresOf(player), this.now(), days, seed ^ hash(tag))) {
-        await this.client.query(
+      const entries = seededHistory(figuresOf(player), this.now(), days, seed ^ hash(tag));
+      for (const entry of entries) {
+        await client.run(
           `INSERT INTO player_days
              (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (tag, day) DO NOTHING`,
@@ -309,13 +412,23 @@ export class HistoryStore {
           ],
         );
       }
+      if (entries[0]) {
+        await client.run(
+          'INSERT INTO player_tags (tag, first_day) VALUES ($1, $2) ON CONFLICT (tag) DO NOTHING',
+          [tag, entries[0].day],
+        );
+      }
     }
     return true;
   }
 
+  /** Waits for the writes under way, then closes the database (if it ever opened). */
   async close(): Promise<void> {
     await Promise.allSettled([...this.pending]);
-    await this.client.close();
+    this.dropped.flush();
+    await this.readiness?.catch(() => undefined);
+    const client = await this.opened.catch(() => undefined);
+    await client?.close();
   }
 }
 

@@ -3,7 +3,8 @@
 // be back at the next request. The days themselves are kept by shared caches as the lookups are.
 import { Hono } from 'hono';
 import { MESSAGES, found, notFound } from '../envelope';
-import { reason } from '../history/open';
+import { CountedLines } from '../history/counted';
+import { useFailure } from '../history/sql';
 import type { HistoryStore } from '../history/store';
 import { isValidTag, normalizeTag } from '../tags';
 import { send, sendKept, type Env } from './env';
@@ -13,6 +14,7 @@ export function historyRoutes(
   log: (line: string) => void,
   cacheControl: string,
 ): Hono<Env> {
+  const unread = new CountedLines(log);
   return new Hono<Env>().get('/search/players/:tag/history', async (c) => {
     const tag = normalizeTag(c.req.param('tag'));
     if (!isValidTag(tag)) return sendKept(200, notFound(MESSAGES.playerTagInvalid), cacheControl);
@@ -20,7 +22,7 @@ export function historyRoutes(
     try {
       return sendKept(200, found({ days: await history.history(tag) }), cacheControl);
     } catch (error) {
-      log(`history: a player's days cannot be read (${reason(error)})`);
+      unread.count(`history: a player's days cannot be read (${useFailure(error)})`);
       return send(200, notFound(MESSAGES.historyUnavailable));
     }
   });
