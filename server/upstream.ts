@@ -2,6 +2,7 @@
 // key. The key travels only in the Authorization header: it is never logged, echoed or stored.
 import { maxAgeOf } from './cache';
 import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
+import { withCurrentLeagues } from './leagues';
 import { computeLevels } from './levels';
 
 export interface UpstreamSettings {
@@ -272,7 +273,10 @@ export class Upstream {
       this.log(`upstream: ${kind} lookup answered 200 without a JSON object`);
       return failed(502, MESSAGES.upstreamDown);
     }
-    const picked = pickFields(data, RECORD_FIELDS[kind]) as Record<string, unknown>;
+    const picked = pickFields(withCurrentLeagues(kind, data), RECORD_FIELDS[kind]) as Record<
+      string,
+      unknown
+    >;
     if (kind === 'clan') return found(picked);
     // Levels count from the whole answer: super troops are told apart by a field no record reads.
     return found({ ...picked, levels: computeLevels(data) });
