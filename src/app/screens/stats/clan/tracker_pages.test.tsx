@@ -148,7 +148,7 @@ describe("the clan screen's war, league war and raids pages", () => {
 
   it('numbers the line-up by its order, not by map positions that are roster places', async () => {
     const scattered = [warMember(3, 'Cy', []), warMember(1, 'Ann', []), warMember(2, 'Bo', [])].map(
-      (member, index) => ({ ...member, mapPosition: [32, 5, 17][index] }),
+      (member, index) => ({ ...member, mapPosition: [32, 5, 17][index] ?? 0 }),
     );
     answerByPath({
       '2QG0': found(clan),
@@ -312,7 +312,7 @@ describe("the clan screen's war, league war and raids pages", () => {
     };
     answerByPath({
       '2QG0': found(clan),
-      '/capitalraidseasons': found({ items: [ended, { ...ended, members: undefined }] }),
+      '/capitalraidseasons': found({ items: [ended, { state: 'ended', capitalTotalLoot: 8 }] }),
     });
     renderInStack(<ScreenStatsClan tag="2QG0" />);
     await screen.findByRole('heading', { name: 'RAVENS' });
