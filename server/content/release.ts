@@ -30,6 +30,7 @@ const NOT_RELEASED = new Set(['images', 'art']);
 const RELEASE_CODE = [
   './load.ts',
   './markdown.ts',
+  './sample-players.ts',
   './schema.ts',
   './release.ts',
   '../search.ts',
