@@ -128,6 +128,22 @@ test.describe('the stats tracker', () => {
     await expect(page.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeVisible();
   });
 
+  test('draws the title and the headings in the accent colour, which reads on the black backdrop', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await searchPlayer(page, MAXED.tag);
+    const accent = 'rgb(244, 87, 56)';
+    await expect(page.getByRole('heading', { name: `PLAYER: #${MAXED.tag}` })).toHaveCSS(
+      'color',
+      accent,
+    );
+    const first = pager(page).page(1, 7);
+    for (const name of [MAXED.name, 'SUMMARY', 'STATS']) {
+      await expect(first.getByRole('heading', { name, exact: true })).toHaveCSS('color', accent);
+    }
+  });
+
   test('changes page with a mouse: a click on a dot goes to its page, a drag moves one page as a swipe does', async ({
     page,
   }) => {
