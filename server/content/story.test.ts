@@ -93,6 +93,18 @@ describe('the sample clans', () => {
     }
   });
 
+  it("give the app each member's and player's league from its tier, not the stale league beside it", async () => {
+    const clan = pack.clans.get('2QYL0R8CG') as Clan;
+    const answered = recordOf((await ask('/search/clans/2QYL0R8CG')).data);
+    const shown = (answered.memberList as JsonRecord[]).map(
+      (member) => recordOf(member.league).name,
+    );
+    expect(shown).toEqual((clan.memberList ?? []).map((member) => member.leagueTier?.name));
+    expect(shown.some((name, index) => name !== clan.memberList?.[index]?.league?.name)).toBe(true);
+    const player = recordOf((await ask('/search/players/9QLR2VPG8')).data);
+    expect(recordOf(player.league).name).toBe(recordOf(player.leagueTier).name);
+  });
+
   it("make each member's levels from the member's tag, within the unit table's caps for its halls", () => {
     const units = JSON.parse(readFileSync(join(packDir, 'units.json'), 'utf8')) as UnitsFile;
     const clan = pack.clans.get('2QYL0R8CG') as Clan;
