@@ -83,7 +83,13 @@ test.describe('the clan tracker pages', () => {
 
     const raids = await goToPage(page, 5);
     await expect(raids.getByText(/^Capital Gold Looted: \d+$/)).toHaveCount(5);
-    await expect(raids.getByRole('article', { name: /\(ongoing\)$/ })).toBeVisible();
+    // The newest weekend runs when the home feed's Raid Weekend timer says so: Friday 07:00 to
+    // Monday 07:00 UTC.
+    const hoursIntoWeek = (((Date.now() / 3_600_000 - 4 * 24) % (7 * 24)) + 7 * 24) % (7 * 24);
+    const weekendOn = hoursIntoWeek >= 4 * 24 + 7 || hoursIntoWeek < 7;
+    await expect(raids.getByRole('article', { name: /\(ongoing\)$/ })).toHaveCount(
+      weekendOn ? 1 : 0,
+    );
     await expect(raids.getByRole('heading', { name: "LATEST WEEKEND'S RAIDERS" })).toBeAttached();
     await snap(page, 'tracker-raids');
 

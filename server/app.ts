@@ -210,6 +210,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     trackerRoutes({
       now,
       leagueWarRule: release.timers.cwl,
+      raidWeekendRule: release.timers.raid_weekend,
       cache,
       packSeconds: periods.lookupSeconds,
       ...(calls && {
