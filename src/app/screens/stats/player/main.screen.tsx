@@ -28,7 +28,7 @@ export function fetchData(tag: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.cocPlayerTag, encodeRfc3986(tag)));
 }
 
-interface ScreenStatsPlayerProps {
+export interface ScreenStatsPlayerProps {
   /** The player tag without its leading hash sign, as the opener gives it. */
   readonly tag: string;
 }

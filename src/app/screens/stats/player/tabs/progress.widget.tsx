@@ -6,7 +6,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useLazyCode } from '@/toolkit/lazy-code';
-import { WidgetsFutureError } from '@/widgets/future_builder.widget';
+import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
 import { ModelsPlayerHistory } from '@/app/models/player/history.model';
