@@ -45,10 +45,11 @@ const outputSchema = z.object({
   layers: z.array(layerSchema).min(1),
 });
 /**
- * AVIF's quality for the app's artwork: its gradients come out as smooth as in the 256-colour PNGs
- * at about two thirds of their size.
+ * WebP's quality for the app's artwork (every width smaller than the PNG), its transparency kept
+ * whole: the faint glow behind the
+ * emblem is nearly transparent, and a coarser alpha loses it.
  */
-const AVIF_QUALITY = 60;
+const WEBP_QUALITY = 60;
 
 const manifestSchema = z.object({ outputs: z.array(outputSchema).min(1) });
 
@@ -144,8 +145,13 @@ async function renderFile(output: Output, target: z.infer<typeof fileSchema>): P
           quality: output.quality,
           mozjpeg: true,
         })
-      : kind === '.avif'
-        ? sharp(flat).avif({ quality: AVIF_QUALITY, effort: 6 })
+      : kind === '.webp'
+        ? sharp(flat).webp({
+            quality: WEBP_QUALITY,
+            alphaQuality: 100,
+            effort: 6,
+            smartSubsample: true,
+          })
         : sharp(flat).png({
             compressionLevel: 9,
             adaptiveFiltering: true,

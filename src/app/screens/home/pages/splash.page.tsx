@@ -80,7 +80,7 @@ export function ScreenSplash({ onEnd }: ScreenSplashProps) {
       <div className="qb-splash__column">
         {/* Its own size, so that its room is kept before it arrives and nothing below it moves. */}
         <picture className="qb-splash__picture">
-          <source type="image/avif" srcSet={splashPictureSet} sizes={splashPictureSizes} />
+          <source type="image/webp" srcSet={splashPictureSet} sizes={splashPictureSizes} />
           <img
             className="qb-splash__image"
             src={splashPicture}
