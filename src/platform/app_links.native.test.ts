@@ -36,7 +36,6 @@ describe('app links on the phone', () => {
   it('hands on each address the App plugin reports until unsubscribed', async () => {
     const opened: string[] = [];
     const unsubscribe = nativeAppLinks.subscribe((url) => opened.push(url));
-    await vi.waitFor(() => expect(plugin.listeners).toHaveLength(1));
     plugin.listeners.forEach((listener) => listener({ url: 'https://site.example/wiki/5' }));
     unsubscribe();
     await vi.waitFor(() => expect(plugin.removed).toBe(1));

@@ -1,19 +1,17 @@
-// App links on the phone, through the Capacitor App plugin, fetched on first use so that it is
-// not in the web's first download.
+// App links on the phone, through the Capacitor App plugin.
+import { App } from '@capacitor/app';
 import type { AppLinks } from './app_links';
-
-const app = () => import('@capacitor/app').then((module) => module.App);
 
 export const nativeAppLinks: AppLinks = {
   async launchUrl() {
     try {
-      return (await (await app()).getLaunchUrl())?.url || undefined;
+      return (await App.getLaunchUrl())?.url || undefined;
     } catch {
       return undefined;
     }
   },
   subscribe(onOpen) {
-    const handle = app().then((App) => App.addListener('appUrlOpen', (event) => onOpen(event.url)));
+    const handle = App.addListener('appUrlOpen', (event) => onOpen(event.url));
     return () => {
       void handle.then((listener) => listener.remove());
     };
