@@ -119,7 +119,7 @@ export async function run(): Promise<BenchSection> {
       baselineName: 'screens chunk (gzip)',
       baseline: sizes.entryGzip / 1024,
       unit: 'KB',
-      goal: 'loaded only with the Progress page',
+      goal: 'loaded only with the player screen',
     },
     {
       name: 'player lookup p99, day recorded',
@@ -139,7 +139,7 @@ export async function run(): Promise<BenchSection> {
       '|---|---:|---:|',
       `| Screens chunk (\`${sizes.entryFile.replace(/^assets\//, '').replace(/-[^-]+\.js$/, '')}\`), every screen but the charts | ${kb(sizes.entryBytes)} KB | ${kb(sizes.entryGzip)} KB |`,
       `| … of which the War, League war, Raids and Progress pages and their records, before minifying | ${kb(sizes.inEntry)} KB | |`,
-      `| Progress chart chunk (\`${sizes.chartsFile.replace(/^assets\//, '')}\`), loaded with the Progress page only | ${kb(sizes.chartsBytes)} KB | ${kb(sizes.chartsGzip)} KB |`,
+      `| Progress chart chunk (\`${sizes.chartsFile.replace(/^assets\//, '')}\`), loaded only while the player screen opens | ${kb(sizes.chartsBytes)} KB | ${kb(sizes.chartsGzip)} KB |`,
       `| … of which uPlot, before minifying | ${kb(sizes.uplot)} KB | |`,
       '',
       `Player lookup \`${PLAYER}\` on loopback, ${CONNECTIONS} connections for ${DURATION_S} s after a 1 s warm-up, the service in its own process; every answer records the day in the store (PGlite in memory), written after the answer.`,
