@@ -130,3 +130,23 @@ test('offline at start, every lazily loaded file fails; back online, TRY AGAIN s
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
   expect(requests.documents).toBe(2);
 });
+
+test("the pushed screens' code comes after the frame's, before any tap asks for it", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+  const screens = [/\/wiki\.screen-/, /\/search\.screen-/, /\/main\.screen-/];
+  await expect
+    .poll(() => screens.every((name) => scripts.some((path) => name.test(path))))
+    .toBe(true);
+  const frameAt = scripts.findIndex((path) => FRAME_CODE.test(path));
+  expect(frameAt).toBeGreaterThanOrEqual(0);
+  for (const name of screens) {
+    expect(scripts.findIndex((path) => name.test(path))).toBeGreaterThan(frameAt);
+  }
+});
