@@ -78,6 +78,8 @@ function startService(history: 'with' | 'without'): Promise<{ child: ChildProces
         PORT: '0',
         QB_DOMAIN_ID: DOMAIN_ID,
         QB_APP_DIR: join(ROOT, 'bench', 'out', 'no-app'),
+        // One client sends every lookup here: past the per-client limit it would time refusals.
+        QB_LOOKUP_LIMIT: '100000000',
       },
     },
   );
