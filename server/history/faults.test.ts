@@ -90,9 +90,11 @@ describe('a full disk', () => {
     expect(String(failure)).toMatch(/SQLITE_FULL|disk is full/);
     // The store still answers, and a day already there is still replaced.
     expect(await store.history('G0')).toHaveLength(1);
+    await store.record('G0', figures(2));
+    expect((await store.history('G0')).map((day) => day.trophies)).toEqual([2]);
     await store.close();
     const after = storeOn(sqliteClient(dir));
-    expect((await after.history('G0')).map((day) => day.trophies)).toEqual([1]);
+    expect((await after.history('G0')).map((day) => day.trophies)).toEqual([2]);
     await after.record('9QQ', figures(7));
     expect(await after.history('9QQ')).toHaveLength(1);
     await after.close();
@@ -101,17 +103,26 @@ describe('a full disk', () => {
 
 describe('a folder the service may not write', () => {
   it.each([
-    ['the folder', (path: string) => chmodSync(path, 0o555)],
+    [
+      'the folder',
+      (path: string) => chmodSync(path, 0o555),
+      (path: string) =>
+        `The history folder ${path} cannot be written (Error: EACCES: permission denied, access`,
+    ],
     [
       'the store file',
       (path: string) => {
+        // The folder itself is open to every user: only the file may stop the opening.
+        chmodSync(path, 0o777);
         writeFileSync(join(path, STORE_FILE), '');
         chmodSync(join(path, STORE_FILE), 0o444);
       },
+      (path: string) =>
+        `The history store ${join(path, STORE_FILE)} cannot be written (SQLITE_READONLY: attempt to write a readonly database)`,
     ],
   ])(
     'names %s and the permission as the cause, with no advice to delete',
-    async (_case, lock) => {
+    async (_case, lock, cause) => {
       lock(dir);
       // The superuser writes anywhere: the opening is tried as an ordinary user.
       const asRoot = process.getuid?.() === 0;
@@ -126,8 +137,7 @@ describe('a folder the service may not write', () => {
       let said = '';
       child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
       await new Promise((resolve) => child.once('exit', resolve));
-      expect(said).toContain(`${dir} cannot be written`);
-      expect(said).toMatch(/EACCES|SQLITE_READONLY|SQLITE_CANTOPEN/);
+      expect(said).toContain(cause(dir));
       expect(said).not.toMatch(/delete|\[object/i);
     },
     PROCESS_BUDGET_MS,
