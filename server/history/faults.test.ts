@@ -3,14 +3,14 @@
 // forget command beside a running copy, a full disk, a folder the service may not write, a flood of
 // new players, and lookups that come while the store is still opening.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetCommand } from './forget';
 import { HistoryStoreError, type SqlClient } from './sql';
-import { STORE_FILE, sqliteClient } from './sqlite';
+import { EARLIER_MARK, STORE_FILE, sqliteClient } from './sqlite';
 import { HistoryStore, MAX_WAITING_TAGS, type Figures } from './store';
 import { PROCESS_BUDGET_MS, numberedTag } from '../test-helpers';
 
@@ -72,6 +72,31 @@ describe('one copy per history folder', () => {
     const after = storeOn(sqliteClient(dir));
     expect(await after.history('2PP')).toEqual([]);
     await after.close();
+  });
+});
+
+describe('forgetting where no store is', () => {
+  it.each([
+    ['a folder that is not there', 'gone', [], 0, 'holds no history: nothing to forget.'],
+    ['an empty folder', '', [], 0, 'holds no history: nothing to forget.'],
+    [
+      "an earlier version's folder",
+      '',
+      [EARLIER_MARK],
+      1,
+      'holds the history of an earlier version of the service',
+    ],
+  ])('says so for %s and makes no store there', async (_case, sub, files, code, says) => {
+    const folder = join(dir, sub);
+    for (const file of files) writeFileSync(join(folder, file), '');
+    const said: string[] = [];
+    const print = {
+      out: (line: string) => said.push(line),
+      error: (line: string) => said.push(line),
+    };
+    expect(await forgetCommand(['#2PP'], { QB_HISTORY_DIR: folder }, print)).toBe(code);
+    expect(said).toEqual([expect.stringContaining(says)]);
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual(files);
   });
 });
 
