@@ -97,6 +97,19 @@ const SPELLING: Record<
   },
 };
 
+/** Runs `work` on `session` as one transaction: all of its writes, or none if it fails. */
+async function inTransaction<T>(session: SqlSession, work: () => Promise<T>): Promise<T> {
+  await session.exec('BEGIN');
+  try {
+    const result = await work();
+    await session.exec('COMMIT');
+    return result;
+  } catch (error) {
+    await session.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** Runs the migration files not yet applied, alone, each in its own transaction. */
 export async function migrate(client: SqlClient): Promise<number[]> {
   const files = migrationFiles(join(MIGRATIONS_DIR, client.dialect));
@@ -111,18 +124,13 @@ export async function migrate(client: SqlClient): Promise<number[]> {
     for (const { version, name, file } of files) {
       if (done.has(version)) continue;
       const sql = await readFile(file, 'utf8');
-      await session.exec('BEGIN');
-      try {
+      await inTransaction(session, async () => {
         await session.exec(sql);
         await session.run('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
           version,
           name,
         ]);
-        await session.exec('COMMIT');
-      } catch (error) {
-        await session.exec('ROLLBACK');
-        throw error;
-      }
+      });
       applied.push(version);
     }
     return applied;
@@ -388,7 +396,21 @@ export class HistoryStore {
     seed: number,
   ): Promise<boolean> {
     const today = utcDay(this.now());
-    const claimed = await client.run(
+    // One transaction: a seeding stopped midway leaves neither its mark nor part of its days, and
+    // the next start seeds whole.
+    return client.alone((session) =>
+      inTransaction(session, () => this.seedIn(session, today, players, days, seed)),
+    );
+  }
+
+  private async seedIn(
+    session: SqlSession,
+    today: string,
+    players: ReadonlyMap<string, unknown>,
+    days: number,
+    seed: number,
+  ): Promise<boolean> {
+    const claimed = await session.run(
       "INSERT INTO history_meta (key, value) VALUES ('seeded_on', $1) ON CONFLICT (key) DO NOTHING",
       [today],
     );
@@ -396,7 +418,7 @@ export class HistoryStore {
     for (const [tag, player] of players) {
       const entries = seededHistory(figuresOf(player), this.now(), days, seed ^ hash(tag));
       for (const entry of entries) {
-        await client.run(
+        await session.run(
           `INSERT INTO player_days
              (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (tag, day) DO NOTHING`,
@@ -413,7 +435,7 @@ export class HistoryStore {
         );
       }
       if (entries[0]) {
-        await client.run(
+        await session.run(
           'INSERT INTO player_tags (tag, first_day) VALUES ($1, $2) ON CONFLICT (tag) DO NOTHING',
           [tag, entries[0].day],
         );
