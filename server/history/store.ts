@@ -191,7 +191,11 @@ export class HistoryStore {
   private readonly writing = new Map<string, Writing>();
   /** What was last written for each tag (day and figures), oldest tags first. */
   private readonly written = new Map<string, string>();
-  private readonly dropped: CountedLines;
+  /**
+   * The counted log lines of the store's failures, its own and its users' (a lookup's day not
+   * written, days not read): written out when the store closes.
+   */
+  readonly counted: CountedLines;
 
   /**
    * `client` may still be opening: the store is usable at once, and its uses wait for it. A client
@@ -207,7 +211,7 @@ export class HistoryStore {
     this.opened = Promise.resolve(client);
     // A client that fails to open is reported by `ready`, whenever it is first asked.
     this.opened.catch(() => undefined);
-    this.dropped = new CountedLines(options.log ?? (() => undefined));
+    this.counted = new CountedLines(options.log ?? (() => undefined));
   }
 
   /**
@@ -249,7 +253,7 @@ export class HistoryStore {
       return busy.done;
     }
     if (this.client === undefined && this.writing.size >= MAX_WAITING_TAGS) {
-      this.dropped.count(
+      this.counted.count(
         `history: ${MAX_WAITING_TAGS} players' days wait for the store to open; a lookup was answered without recording its day`,
       );
       return Promise.resolve();
@@ -292,7 +296,7 @@ export class HistoryStore {
   ): Promise<boolean> {
     const day = utcDay(at);
     if (!this.written.has(tag) && !(await this.admit(client, tag, day))) {
-      this.dropped.count(
+      this.counted.count(
         `history: the day's ${this.newTagsPerDay} new players are recorded (QB_HISTORY_NEW_TAGS_PER_DAY); a lookup of one more was answered without recording its day`,
       );
       return false;
@@ -447,7 +451,7 @@ export class HistoryStore {
   /** Waits for the writes under way, then closes the database (if it ever opened). */
   async close(): Promise<void> {
     await Promise.allSettled([...this.pending]);
-    this.dropped.flush();
+    this.counted.flush();
     await this.readiness?.catch(() => undefined);
     const client = await this.opened.catch(() => undefined);
     await client?.close();
