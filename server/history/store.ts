@@ -98,7 +98,7 @@ const SPELLING: Record<
 };
 
 /** Runs `work` on `session` as one transaction: all of its writes, or none if it fails. */
-async function inTransaction<T>(session: SqlSession, work: () => Promise<T>): Promise<T> {
+export async function inTransaction<T>(session: SqlSession, work: () => Promise<T>): Promise<T> {
   await session.exec('BEGIN');
   try {
     const result = await work();
