@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hash, seededRandom } from '../seeded';
 import { CountedLines } from './counted';
 import {
   HistoryStoreError,
@@ -458,31 +459,13 @@ export class HistoryStore {
   }
 }
 
-function hash(text: string): number {
-  let value = 2166136261;
-  for (const char of text) value = Math.imul(value ^ char.charCodeAt(0), 16777619);
-  return value >>> 0;
-}
-
-/** A small seeded generator: the same seed gives the same history on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * `days` days that lead up to today's figures, oldest first, ending yesterday: trophies and builder
  * base trophies wander, war stars only grow, donations start again each month, and a player above
  * Town Hall 1 upgraded it once along the way.
  */
 export function seededHistory(today: Figures, now: Date, days: number, seed: number): PlayerDay[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const upgradeAt = Math.floor(days * (0.3 + next() * 0.4));
   let trophies = today.trophies;
   let builder = today.builderBaseTrophies;
