@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../scripts/build-service';
-import { SKIP_SECONDS, openToWorkers, renderNginx } from './render';
+import { RESTART_WAIT_SECONDS, openToWorkers, renderNginx } from './render';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_PACK = join(ROOT, 'server', 'test-fixtures', 'pack');
@@ -309,7 +309,7 @@ describe('copies behind nginx', () => {
           (response) => response.status === 200,
         );
         // nginx tries a copy that failed again once it has skipped it this long.
-        await new Promise((resolve) => setTimeout(resolve, SKIP_SECONDS * 1000 + 500));
+        await new Promise((resolve) => setTimeout(resolve, RESTART_WAIT_SECONDS * 1000 + 500));
       }
     } finally {
       restarting = false;
