@@ -1,17 +1,6 @@
 // A deterministic, realistic content-service answer: one long wiki page in its envelope, with
 // headings, rich-text paragraphs, lists, pictures and stats tables whose cells are small articles.
-
-/** A small seeded generator (mulberry32), so every run decodes the same text. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../server/seeded';
 
 const WORDS = [
   'archer',
@@ -67,7 +56,8 @@ const WORDS = [
 ];
 
 export function serviceAnswer(targetBytes = 1_000_000): string {
-  const next = random(0x51ab);
+  // Seeded, so that every run decodes the same text.
+  const next = seededRandom(0x51ab);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const int = (limit: number) => Math.floor(next() * limit);
   const sentence = (words: number) => Array.from({ length: words }, () => pick(WORDS)).join(' ');

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../scripts/build-service';
-import { SKIP_SECONDS, openToWorkers, renderNginx } from './render';
+import { RESTART_WAIT_SECONDS, openToWorkers, renderNginx } from './render';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_PACK = join(ROOT, 'server', 'test-fixtures', 'pack');
@@ -152,6 +152,12 @@ describe('copies behind nginx', () => {
       listen: `127.0.0.1:${port}`,
       copies: copies.map((copy) => `127.0.0.1:${copy.port}`),
       searchesPerMinute: SEARCHES_PER_MINUTE,
+      // A client address of the test's choosing, told by loopback, and the client nginx counts it as.
+      extra: [
+        '    set_real_ip_from 127.0.0.1;',
+        '    real_ip_header X-Real-IP;',
+        '    location = /__test/client { return 200 "$remote_addr $qb_client"; }',
+      ].join('\n'),
     });
     writeFileSync(join(prefix, 'nginx.conf'), config);
     openToWorkers([work, prefix, join(prefix, 'cache'), join(prefix, 'temp')]);
@@ -234,6 +240,24 @@ describe('copies behind nginx', () => {
     expect(JSON.parse(other.body)).toMatchObject({ server_status: true });
   });
 
+  it('counts every address of one IPv6 /64 as one client, however nginx shortens it', async () => {
+    const counted = async (address: string) =>
+      (await send('/__test/client', { 'X-Real-IP': address })).body;
+    const cases: [address: string, written: string, client: string][] = [
+      ['2001:db8:0:0:1234:5678:9abc:def0', '2001:db8::1234:5678:9abc:def0', '2001:db8:0:0::/64'],
+      ['2001:db8:0:0:1:0:0:0', '2001:db8:0:0:1::', '2001:db8:0:0::/64'],
+      ['2001:db8:0:0:0:0:0:1', '2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:db8:7:0:0:0:0:1', '2001:db8:7::1', '2001:db8:7:0::/64'],
+      ['2001:0:0:0:0:0:0:1', '2001::1', '2001:0:0:0::/64'],
+      ['2001:0:0:0:1:2:3:4', '2001::1:2:3:4', '2001:0:0:0::/64'],
+      ['2001:0:0:5:1:2:3:4', '2001::5:1:2:3:4', '2001:0:0:5::/64'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['203.0.113.9', '203.0.113.9', '203.0.113.0/24'],
+    ];
+    const answers = await Promise.all(cases.map(([address]) => counted(address)));
+    expect(answers).toEqual(cases.map(([, written, client]) => `${written} ${client}`));
+  });
+
   it('gives the service’s envelope headers to the client, and keeps nginx’s period to itself', async () => {
     const response = await get(PAGE);
     expect(response.headers.get('Cache-Control')).toBe(
@@ -285,7 +309,7 @@ describe('copies behind nginx', () => {
           (response) => response.status === 200,
         );
         // nginx tries a copy that failed again once it has skipped it this long.
-        await new Promise((resolve) => setTimeout(resolve, SKIP_SECONDS * 1000 + 500));
+        await new Promise((resolve) => setTimeout(resolve, RESTART_WAIT_SECONDS * 1000 + 500));
       }
     } finally {
       restarting = false;

@@ -23,9 +23,16 @@ export interface NginxSettings {
 
 /**
  * How long nginx skips a copy that failed. A restarted copy is back within it, so that a rolling
- * restart that waits this long after each copy's health check never finds every copy skipped.
+ * restart that waits `RESTART_WAIT_SECONDS` after each copy's health check never finds every copy
+ * skipped.
  */
 export const SKIP_SECONDS = 2;
+
+/**
+ * The wait after a restarted copy answers its health check: nginx counts the skip on its clock of
+ * whole seconds, so a copy that failed late in one second is skipped up to a second longer.
+ */
+export const RESTART_WAIT_SECONDS = SKIP_SECONDS + 1;
 
 /** When a limited client is told to try again: the time its allowance earns one request back. */
 const RETRY_SECONDS = 30;

@@ -44,7 +44,6 @@ import { Upstream, type UpstreamSettings } from './upstream';
 import { UpstreamClanTracker } from './upstream-tracker';
 import { UpstreamCalls } from './upstream-calls';
 import { figuresOf, type HistoryStore } from './history/store';
-import { CountedLines } from './history/counted';
 import { useFailure } from './history/sql';
 
 const API_PREFIX = `${API}/`;
@@ -195,16 +194,15 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   const history = options.history;
   // The answer does not wait for the write; a write that fails (a full disk, a server away) is
   // counted in the log and the lookup stands.
-  const unrecorded = new CountedLines(log);
   const recordDay = (tag: string, player: unknown) => {
     history?.record(tag, figuresOf(player)).catch((error: unknown) => {
-      unrecorded.count(
+      history.counted.count(
         `history: a lookup was answered without recording its day (${useFailure(error)})`,
       );
     });
   };
   app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));
-  app.route(API, historyRoutes(history, log, cache.lookup(periods.lookupSeconds)));
+  app.route(API, historyRoutes(history, cache.lookup(periods.lookupSeconds)));
   app.route(
     API,
     trackerRoutes({

@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './service';
-import { DOMAIN_ID, copyFixturePack } from './test-helpers';
+import { DOMAIN_ID, PROCESS_BUDGET_MS, copyFixturePack } from './test-helpers';
 
 const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/102';
 
@@ -132,6 +134,50 @@ describe('watch mode', () => {
     await stopped;
     expect(await article()).toEqual([{ type: 'h1', data: 'Rage' }]);
   });
+
+  it(
+    'ends a running check when it is closed, so that nothing keeps the process alive',
+    async () => {
+      const releaseDir = join(dir, '.endless');
+      const script = `
+      const { existsSync, writeFileSync } = await import('node:fs');
+      const { watchPack } = await import(${JSON.stringify(fileURLToPath(new URL('./watch.ts', import.meta.url)))});
+      const [dir, releaseDir, thread] = process.argv.slice(2);
+      const watcher = watchPack(dir, () => undefined, console.log, {
+        releaseDir,
+        timeLimitMs: 3_600_000,
+        checkThread: new URL(thread),
+      });
+      writeFileSync(dir + '/pages/102.md', ${JSON.stringify(guide('Endless'))});
+      const waiting = setInterval(() => {
+        if (!existsSync(releaseDir + '/checking')) return;
+        clearInterval(waiting);
+        watcher.close();
+        console.log('closed');
+      }, 20);`;
+      const thread = new URL('./test-fixtures/endless-check.mjs', import.meta.url).href;
+      // A file, not --eval: the check's thread takes the process's flags.
+      const file = join(dir, '.close-during-check.mjs');
+      await writeFile(file, script);
+      const child = spawn(process.execPath, ['--import', 'tsx', file, dir, releaseDir, thread], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let said = '';
+      child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      let timer: NodeJS.Timeout | undefined;
+      const exited = await Promise.race([
+        new Promise<string>((resolve) => child.once('exit', (code) => resolve(`exit ${code}`))),
+        new Promise<string>(
+          (resolve) => (timer = setTimeout(() => resolve('still running'), 30_000)),
+        ),
+      ]).finally(() => {
+        clearTimeout(timer);
+        child.kill('SIGKILL');
+      });
+      expect({ exited, said }).toEqual({ exited: 'exit 0', said: 'closed\n' });
+    },
+    PROCESS_BUDGET_MS,
+  );
 
   it.each([
     ['a page', PAGE],

@@ -22,23 +22,29 @@ export class CheckTimeout extends Error {
 /**
  * Checks the pack in `dir` and writes its release on a worker thread, and reads the release back:
  * the same check as at start. A check past `timeLimitMs` is stopped and rejects with
- * `CheckTimeout`; a broken pack rejects with `PackError`.
+ * `CheckTimeout`; a broken pack rejects with `PackError`; an abort of `signal` stops the check.
  */
 export function checkOffThread(
   dir: string,
   releaseDir: string,
   timeLimitMs: number,
+  { signal, thread = CHECK_THREAD }: { signal?: AbortSignal; thread?: URL } = {},
 ): Promise<Release> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(CHECK_THREAD, { workerData: { dir, releaseDir } });
+    const worker = new Worker(thread, { workerData: { dir, releaseDir } });
     const limit = setTimeout(() => {
       void worker.terminate();
       reject(
         new CheckTimeout(`the check took longer than ${timeLimitMs / 1000} s and was stopped`),
       );
     }, timeLimitMs);
+    // The limit alone never keeps the process alive: a stopping service ends the check itself.
+    limit.unref();
+    const stopped = () => done(() => reject(new Error('the check was stopped')));
+    signal?.addEventListener('abort', stopped, { once: true });
     const done = (settle: () => void) => {
       clearTimeout(limit);
+      signal?.removeEventListener('abort', stopped);
       void worker.terminate();
       settle();
     };
@@ -66,6 +72,8 @@ export interface WatchOptions {
   readonly releaseDir?: string;
   /** By default `CHECK_TIME_LIMIT_MS`. */
   readonly timeLimitMs?: number;
+  /** The check's thread script (a test gives one that never ends). */
+  readonly checkThread?: URL;
 }
 
 /** `dir` and every folder below it. */
@@ -106,6 +114,7 @@ export function watchPack(
   let checking = false;
   let again = false;
   let closed = false;
+  const closing = new AbortController();
 
   const check = async () => {
     if (checking) {
@@ -114,7 +123,10 @@ export function watchPack(
     }
     checking = true;
     try {
-      const pack = await checkOffThread(dir, releaseDir, timeLimitMs);
+      const pack = await checkOffThread(dir, releaseDir, timeLimitMs, {
+        signal: closing.signal,
+        thread: options.checkThread,
+      });
       if (closed) return;
       onPack(pack);
       log(`Content pack reloaded: ${pack.pages.ids.length} pages.`);
@@ -171,6 +183,7 @@ export function watchPack(
   return {
     close() {
       closed = true;
+      closing.abort();
       clearTimeout(timer);
       for (const watcher of folders.values()) watcher.close();
       folders.clear();

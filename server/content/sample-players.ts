@@ -4,26 +4,19 @@
 // say (levels, heroes, war stars, builder base) is drawn from the member's tag, the same each time.
 // Unit levels stay within the caps of the pack's unit table for that Town Hall and Builder Hall.
 import { computeLevels } from '../levels';
+import { hash, seededRandom } from '../seeded';
 import { normalizeTag } from '../tags';
 import type { Clan, Player, UnitsFile } from './schema';
 
 type JsonRecord = Record<string, unknown>;
 type Member = NonNullable<Clan['memberList']>[number];
 
-/** The draws of one member: a small generator seeded by the tag (mulberry32 over FNV-1a). */
+/** The draws of one member: a small generator seeded by the tag. */
 function drawsFor(seed: string): {
   int(low: number, high: number): number;
   chance(p: number): boolean;
 } {
-  let state = 0x811c9dc5;
-  for (const char of seed) state = Math.imul(state ^ char.charCodeAt(0), 0x01000193) >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(hash(seed));
   return {
     int: (low, high) => low + Math.floor(next() * (high - low + 1)),
     chance: (p) => next() < p,

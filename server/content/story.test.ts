@@ -19,6 +19,7 @@ const API = '/app/quillbarrow/v1';
 let pack: ContentPack;
 let now = new Date('2026-12-18T12:00:00.000Z');
 let ask: (path: string) => Promise<Envelope>;
+let cacheControl: (path: string) => Promise<string | null>;
 
 beforeAll(async () => {
   pack = await loadPack(packDir);
@@ -31,10 +32,10 @@ beforeAll(async () => {
     // One test asks far more than one person could in a minute.
     limits: { searchesPerMinute: 100_000, lookupsPerMinute: 100_000 },
   });
-  ask = async (path) =>
-    (await (
-      await app.request(`${API}${path}`, { headers: { 'app-token': DOMAIN_ID } })
-    ).json()) as Envelope;
+  const get = (path: string) =>
+    Promise.resolve(app.request(`${API}${path}`, { headers: { 'app-token': DOMAIN_ID } }));
+  ask = async (path) => (await (await get(path)).json()) as Envelope;
+  cacheControl = async (path) => (await get(path)).headers.get('Cache-Control');
 }, 60_000);
 
 type JsonRecord = Record<string, unknown>;
@@ -181,4 +182,19 @@ describe('the raid weekends', () => {
       }
     }
   });
+
+  it.each([
+    ['a minute before the weekend ends', '2026-12-21T06:59:00Z', 60],
+    ['a second after it ended', '2026-12-21T07:00:01Z', 120],
+    ['90 seconds before the next one starts', '2026-12-25T06:58:30Z', 90],
+    ['in the middle of one', '2026-12-26T12:00:00Z', 120],
+  ])(
+    'are kept by shared caches no longer than until the weekend starts or ends: %s',
+    async (_case, moment, seconds) => {
+      now = new Date(moment);
+      expect(await cacheControl('/search/clans/2QYL0R8CG/capitalraidseasons')).toBe(
+        `no-cache, s-maxage=${seconds}`,
+      );
+    },
+  );
 });

@@ -3,14 +3,14 @@
 // forget command beside a running copy, a full disk, a folder the service may not write, a flood of
 // new players, and lookups that come while the store is still opening.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetCommand } from './forget';
 import { HistoryStoreError, type SqlClient } from './sql';
-import { STORE_FILE, sqliteClient } from './sqlite';
+import { EARLIER_MARK, STORE_FILE, sqliteClient } from './sqlite';
 import { HistoryStore, MAX_WAITING_TAGS, type Figures } from './store';
 import { PROCESS_BUDGET_MS, numberedTag } from '../test-helpers';
 
@@ -75,6 +75,31 @@ describe('one copy per history folder', () => {
   });
 });
 
+describe('forgetting where no store is', () => {
+  it.each([
+    ['a folder that is not there', 'gone', [], 0, 'holds no history: nothing to forget.'],
+    ['an empty folder', '', [], 0, 'holds no history: nothing to forget.'],
+    [
+      "an earlier version's folder",
+      '',
+      [EARLIER_MARK],
+      1,
+      'holds the history of an earlier version of the service',
+    ],
+  ])('says so for %s and makes no store there', async (_case, sub, files, code, says) => {
+    const folder = join(dir, sub);
+    for (const file of files) writeFileSync(join(folder, file), '');
+    const said: string[] = [];
+    const print = {
+      out: (line: string) => said.push(line),
+      error: (line: string) => said.push(line),
+    };
+    expect(await forgetCommand(['#2PP'], { QB_HISTORY_DIR: folder }, print)).toBe(code);
+    expect(said).toEqual([expect.stringContaining(says)]);
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual(files);
+  });
+});
+
 describe('a full disk', () => {
   it('costs the days written after it, never the days before it or the folder', async () => {
     // The store may grow to a few pages only: SQLite then answers as it does on a full disk.
@@ -90,9 +115,11 @@ describe('a full disk', () => {
     expect(String(failure)).toMatch(/SQLITE_FULL|disk is full/);
     // The store still answers, and a day already there is still replaced.
     expect(await store.history('G0')).toHaveLength(1);
+    await store.record('G0', figures(2));
+    expect((await store.history('G0')).map((day) => day.trophies)).toEqual([2]);
     await store.close();
     const after = storeOn(sqliteClient(dir));
-    expect((await after.history('G0')).map((day) => day.trophies)).toEqual([1]);
+    expect((await after.history('G0')).map((day) => day.trophies)).toEqual([2]);
     await after.record('9QQ', figures(7));
     expect(await after.history('9QQ')).toHaveLength(1);
     await after.close();
@@ -101,17 +128,26 @@ describe('a full disk', () => {
 
 describe('a folder the service may not write', () => {
   it.each([
-    ['the folder', (path: string) => chmodSync(path, 0o555)],
+    [
+      'the folder',
+      (path: string) => chmodSync(path, 0o555),
+      (path: string) =>
+        `The history folder ${path} cannot be written (Error: EACCES: permission denied, access`,
+    ],
     [
       'the store file',
       (path: string) => {
+        // The folder itself is open to every user: only the file may stop the opening.
+        chmodSync(path, 0o777);
         writeFileSync(join(path, STORE_FILE), '');
         chmodSync(join(path, STORE_FILE), 0o444);
       },
+      (path: string) =>
+        `The history store ${join(path, STORE_FILE)} cannot be written (SQLITE_READONLY: attempt to write a readonly database)`,
     ],
   ])(
     'names %s and the permission as the cause, with no advice to delete',
-    async (_case, lock) => {
+    async (_case, lock, cause) => {
       lock(dir);
       // The superuser writes anywhere: the opening is tried as an ordinary user.
       const asRoot = process.getuid?.() === 0;
@@ -126,8 +162,7 @@ describe('a folder the service may not write', () => {
       let said = '';
       child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
       await new Promise((resolve) => child.once('exit', resolve));
-      expect(said).toContain(`${dir} cannot be written`);
-      expect(said).toMatch(/EACCES|SQLITE_READONLY|SQLITE_CANTOPEN/);
+      expect(said).toContain(cause(dir));
       expect(said).not.toMatch(/delete|\[object/i);
     },
     PROCESS_BUDGET_MS,

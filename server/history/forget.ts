@@ -4,11 +4,12 @@
 // is refused (naming the folder) rather than deleting days that the running copy still answers
 // and writes back.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
 import { isValidTag, normalizeTag } from '../tags';
 import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, postgresClient } from './sql';
-import { sqliteClient } from './sqlite';
+import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';
 import { HistoryStore } from './store';
 
 /** Runs the command; answers its exit code, having written what it says through `print`. */
@@ -34,7 +35,9 @@ export async function forgetCommand(
       return 2;
     }
     const embedded = settings.databaseUrl === undefined;
-    if (embedded && !existsSync(settings.dataDir)) {
+    // Opening the store would make one, with its tables, in a folder that holds none.
+    const dir = settings.dataDir;
+    if (embedded && !existsSync(join(dir, STORE_FILE)) && !holdsEarlierStore(dir)) {
       print.out(`${settings.dataDir} holds no history: nothing to forget.`);
       return 0;
     }

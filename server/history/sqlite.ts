@@ -26,6 +26,15 @@ export function holdsEarlierStore(dir: string): boolean {
   return existsSync(join(dir, EARLIER_MARK)) && !existsSync(join(dir, STORE_FILE));
 }
 
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function refusal(dir: string, error: unknown): HistoryStoreError {
   const code = (error as { code?: unknown }).code;
   if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
@@ -49,8 +58,11 @@ function refusal(dir: string, error: unknown): HistoryStoreError {
     code === 'SQLITE_CANTOPEN' ||
     code === 'SQLITE_PERM'
   ) {
+    const store = join(dir, STORE_FILE);
+    const named =
+      writable(dir) && !writable(store) ? `history store ${store}` : `history folder ${dir}`;
     return new HistoryStoreError(
-      `The history folder ${dir} cannot be written (${reason(error)}). Give the service's user ` +
+      `The ${named} cannot be written (${reason(error)}). Give the service's user ` +
         'the right to write there, or name another folder in QB_HISTORY_DIR.',
     );
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPostgres, type TestPostgres } from './postgres.testing';
-import { postgresClient, type SqlClient } from './sql';
+import { postgresClient, type SqlClient, type SqlSession } from './sql';
 import { sqliteClient } from './sqlite';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
@@ -160,6 +160,37 @@ describe.each(backends)('the history store on $name', (backend) => {
     expect(days.find((day) => day.day === '2026-12-01')?.trophies).toBe(4321);
     expect(await history.seedOnce(players, 90, 7)).toBe(false);
     expect(await history.history('2PP')).toEqual(days);
+  });
+
+  it('seeds whole or not at all: one stopped midway leaves no day, and the next seeds every player', async () => {
+    // The client as it is, but for the day writes past the first hundred, which fail.
+    let dayWrites = 0;
+    const stopping = (session: SqlSession): SqlSession => ({
+      query: (sql, params) => session.query(sql, params),
+      exec: (sql) => session.exec(sql),
+      run: (sql, params) =>
+        sql.includes('INSERT INTO player_days') && (dayWrites += 1) > 100
+          ? Promise.reject(new Error('stopped midway'))
+          : session.run(sql, params),
+    });
+    const stopped: SqlClient = {
+      ...stopping(client),
+      dialect: client.dialect,
+      alone: (work) => client.alone((session) => work(stopping(session))),
+      close: () => Promise.resolve(),
+    };
+    const players = new Map([
+      ['2PP', { name: 'Quill', tag: '#2PP', ...figures(5000) }],
+      ['9QQ', { name: 'Barrow', tag: '#9QQ', ...figures(3000) }],
+    ]);
+    await expect(
+      new HistoryStore(stopped, { now: () => NOW }).seedOnce(players, 90, 7),
+    ).rejects.toThrow('stopped midway');
+    const history = store();
+    expect(await history.history('2PP')).toEqual([]);
+    expect(await history.seedOnce(players, 90, 7)).toBe(true);
+    expect(await history.history('2PP')).toHaveLength(90);
+    expect(await history.history('9QQ')).toHaveLength(90);
   });
 });
 

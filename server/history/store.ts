@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hash, seededRandom } from '../seeded';
 import { CountedLines } from './counted';
 import {
   HistoryStoreError,
@@ -97,6 +98,19 @@ const SPELLING: Record<
   },
 };
 
+/** Runs `work` on `session` as one transaction: all of its writes, or none if it fails. */
+export async function inTransaction<T>(session: SqlSession, work: () => Promise<T>): Promise<T> {
+  await session.exec('BEGIN');
+  try {
+    const result = await work();
+    await session.exec('COMMIT');
+    return result;
+  } catch (error) {
+    await session.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** Runs the migration files not yet applied, alone, each in its own transaction. */
 export async function migrate(client: SqlClient): Promise<number[]> {
   const files = migrationFiles(join(MIGRATIONS_DIR, client.dialect));
@@ -111,18 +125,13 @@ export async function migrate(client: SqlClient): Promise<number[]> {
     for (const { version, name, file } of files) {
       if (done.has(version)) continue;
       const sql = await readFile(file, 'utf8');
-      await session.exec('BEGIN');
-      try {
+      await inTransaction(session, async () => {
         await session.exec(sql);
         await session.run('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
           version,
           name,
         ]);
-        await session.exec('COMMIT');
-      } catch (error) {
-        await session.exec('ROLLBACK');
-        throw error;
-      }
+      });
       applied.push(version);
     }
     return applied;
@@ -183,7 +192,11 @@ export class HistoryStore {
   private readonly writing = new Map<string, Writing>();
   /** What was last written for each tag (day and figures), oldest tags first. */
   private readonly written = new Map<string, string>();
-  private readonly dropped: CountedLines;
+  /**
+   * The counted log lines of the store's failures, its own and its users' (a lookup's day not
+   * written, days not read): written out when the store closes.
+   */
+  readonly counted: CountedLines;
 
   /**
    * `client` may still be opening: the store is usable at once, and its uses wait for it. A client
@@ -199,7 +212,7 @@ export class HistoryStore {
     this.opened = Promise.resolve(client);
     // A client that fails to open is reported by `ready`, whenever it is first asked.
     this.opened.catch(() => undefined);
-    this.dropped = new CountedLines(options.log ?? (() => undefined));
+    this.counted = new CountedLines(options.log ?? (() => undefined));
   }
 
   /**
@@ -241,7 +254,7 @@ export class HistoryStore {
       return busy.done;
     }
     if (this.client === undefined && this.writing.size >= MAX_WAITING_TAGS) {
-      this.dropped.count(
+      this.counted.count(
         `history: ${MAX_WAITING_TAGS} players' days wait for the store to open; a lookup was answered without recording its day`,
       );
       return Promise.resolve();
@@ -284,7 +297,7 @@ export class HistoryStore {
   ): Promise<boolean> {
     const day = utcDay(at);
     if (!this.written.has(tag) && !(await this.admit(client, tag, day))) {
-      this.dropped.count(
+      this.counted.count(
         `history: the day's ${this.newTagsPerDay} new players are recorded (QB_HISTORY_NEW_TAGS_PER_DAY); a lookup of one more was answered without recording its day`,
       );
       return false;
@@ -388,7 +401,21 @@ export class HistoryStore {
     seed: number,
   ): Promise<boolean> {
     const today = utcDay(this.now());
-    const claimed = await client.run(
+    // One transaction: a seeding stopped midway leaves neither its mark nor part of its days, and
+    // the next start seeds whole.
+    return client.alone((session) =>
+      inTransaction(session, () => this.seedIn(session, today, players, days, seed)),
+    );
+  }
+
+  private async seedIn(
+    session: SqlSession,
+    today: string,
+    players: ReadonlyMap<string, unknown>,
+    days: number,
+    seed: number,
+  ): Promise<boolean> {
+    const claimed = await session.run(
       "INSERT INTO history_meta (key, value) VALUES ('seeded_on', $1) ON CONFLICT (key) DO NOTHING",
       [today],
     );
@@ -396,7 +423,7 @@ export class HistoryStore {
     for (const [tag, player] of players) {
       const entries = seededHistory(figuresOf(player), this.now(), days, seed ^ hash(tag));
       for (const entry of entries) {
-        await client.run(
+        await session.run(
           `INSERT INTO player_days
              (tag, day, trophies, builder_base_trophies, war_stars, donations, town_hall_level, recorded_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (tag, day) DO NOTHING`,
@@ -413,7 +440,7 @@ export class HistoryStore {
         );
       }
       if (entries[0]) {
-        await client.run(
+        await session.run(
           'INSERT INTO player_tags (tag, first_day) VALUES ($1, $2) ON CONFLICT (tag) DO NOTHING',
           [tag, entries[0].day],
         );
@@ -425,29 +452,11 @@ export class HistoryStore {
   /** Waits for the writes under way, then closes the database (if it ever opened). */
   async close(): Promise<void> {
     await Promise.allSettled([...this.pending]);
-    this.dropped.flush();
+    this.counted.flush();
     await this.readiness?.catch(() => undefined);
     const client = await this.opened.catch(() => undefined);
     await client?.close();
   }
-}
-
-function hash(text: string): number {
-  let value = 2166136261;
-  for (const char of text) value = Math.imul(value ^ char.charCodeAt(0), 16777619);
-  return value >>> 0;
-}
-
-/** A small seeded generator: the same seed gives the same history on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
@@ -456,7 +465,7 @@ function random(seed: number): () => number {
  * Town Hall 1 upgraded it once along the way.
  */
 export function seededHistory(today: Figures, now: Date, days: number, seed: number): PlayerDay[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const upgradeAt = Math.floor(days * (0.3 + next() * 0.4));
   let trophies = today.trophies;
   let builder = today.builderBaseTrophies;

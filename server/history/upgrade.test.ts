@@ -53,6 +53,7 @@ describe('carrying an earlier version’s history folder over', () => {
     };
     expect(await upgradeCommand({ QB_HISTORY_DIR: dir }, print)).toBe(0);
     expect(said).toEqual([
+      expect.stringMatching(/^Reading .* Its service must be stopped first/),
       expect.stringMatching(/^Carried 3 days of 2 players over into .*left in/),
     ]);
     expect(listing(dir)).toEqual(expect.arrayContaining(before));
@@ -112,7 +113,10 @@ describe('carrying an earlier version’s history folder over', () => {
       error: (line: string) => said.push(line),
     };
     expect(await upgradeCommand({ QB_HISTORY_DIR: dir }, print)).toBe(1);
-    expect(said).toEqual([expect.stringMatching(/cannot be read .* Nothing was written/)]);
+    expect(said).toEqual([
+      expect.stringMatching(/must be stopped first/),
+      expect.stringMatching(/cannot be read .* Nothing was written/),
+    ]);
     expect(listing(dir).map((file) => [file, readFileSync(file, 'utf8')])).toEqual(before);
   }, 60_000);
 });

@@ -3,14 +3,16 @@
 //   npm run history:upgrade
 // Every day is read before anything is written, and the new store is written under another name
 // and renamed into place once whole: a failure at any point leaves no store, and the service keeps
-// pointing at the command. The earlier files are never changed by us, nor deleted.
+// pointing at the command. The earlier files are never deleted; they may change, though: reading
+// them starts PGlite's Postgres on the folder, which may rewrite its own files as it does at any
+// start. So the earlier version's service must be stopped first, and the command says so.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
 import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, reason } from './sql';
 import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';
-import { migrate } from './store';
+import { inTransaction, migrate } from './store';
 
 const PARTIAL_FILE = `${STORE_FILE}.partial`;
 
@@ -62,9 +64,8 @@ async function writeStore(dir: string, earlier: EarlierStore): Promise<number> {
   const client = await sqliteClient(dir, { file: PARTIAL_FILE });
   try {
     await migrate(client);
-    return await client.alone(async (session) => {
-      await session.exec('BEGIN');
-      try {
+    return await client.alone((session) =>
+      inTransaction(session, async () => {
         const placeholders = DAY_COLUMNS.map((_, index) => `$${index + 1}`).join(', ');
         for (const row of earlier.days) {
           await session.run(
@@ -75,16 +76,11 @@ async function writeStore(dir: string, earlier: EarlierStore): Promise<number> {
         for (const { key, value } of earlier.meta) {
           await session.run('INSERT INTO history_meta (key, value) VALUES ($1, $2)', [key, value]);
         }
-        const players = await session.run(
+        return session.run(
           'INSERT INTO player_tags (tag, first_day) SELECT tag, min(day) FROM player_days WHERE true GROUP BY tag',
         );
-        await session.exec('COMMIT');
-        return players;
-      } catch (error) {
-        await session.exec('ROLLBACK');
-        throw error;
-      }
-    });
+      }),
+    );
   } finally {
     await client.close();
   }
@@ -113,13 +109,17 @@ export async function upgradeCommand(env: NodeJS.ProcessEnv, print: Print): Prom
     );
     return 0;
   }
+  print.out(
+    `Reading the earlier version's history in ${dir}. Its service must be stopped first: reading ` +
+      'starts its database on the folder.',
+  );
   let earlier: EarlierStore;
   try {
     earlier = await readEarlier(dir);
   } catch (error) {
     print.error(
       `The earlier version's history in ${dir} cannot be read (${reason(error)}). Nothing was ` +
-        'written; the folder is as it was.',
+        'written, and no earlier file deleted.',
     );
     return 1;
   }
@@ -132,14 +132,14 @@ export async function upgradeCommand(env: NodeJS.ProcessEnv, print: Print): Prom
     renameSync(join(dir, PARTIAL_FILE), join(dir, STORE_FILE));
     print.out(
       `Carried ${earlier.days.length} days of ${players} players over into ${join(dir, STORE_FILE)}. ` +
-        `The earlier version's files are left in ${dir} as they were; delete them once you no longer need them.`,
+        `The earlier version's files are left in ${dir}; delete them once you no longer need them.`,
     );
     return 0;
   } catch (error) {
     rmSync(join(dir, PARTIAL_FILE), { force: true });
     const cause = error instanceof HistoryStoreError ? error.message : reason(error);
     print.error(
-      `The new store in ${dir} cannot be written (${cause}). The earlier files are as they were.`,
+      `The new store in ${dir} cannot be written (${cause}). No earlier file was deleted.`,
     );
     return 1;
   }

@@ -115,25 +115,33 @@ describe('caching the history answer', () => {
 });
 
 describe('a history store that cannot be reached', () => {
-  it('leaves the lookup answering, logs the lost write, and says history is unavailable', async () => {
-    const store = new HistoryStore(await postgresClient('postgres://qb@127.0.0.1:9/none'));
-    const app = await testApp({ history: store });
-    const lookup = await app.envelope(`${API}/search/players/2PP`);
-    expect(lookup.body).toMatchObject({ server_status: true, response_status: true });
-    await expect
-      .poll(() =>
-        app.lines.some((line) =>
-          line.startsWith('history: a lookup was answered without recording its day'),
-        ),
-      )
-      .toBe(true);
-    const { body } = await app.envelope(`${API}/search/players/2PP/history`);
-    expect(body).toMatchObject({
-      response_status: false,
-      message: 'Progress history is unavailable right now.',
+  it('leaves the lookup answering, logs the lost writes and reads, counted to the end, and says history is unavailable', async () => {
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const store = new HistoryStore(await postgresClient('postgres://qb@127.0.0.1:9/none'), {
+      log,
     });
-    expect(app.lines.join('\n')).not.toContain('postgres://');
+    const app = await testApp({ history: store, log });
+    const unrecorded = 'history: a lookup was answered without recording its day';
+    for (const tag of ['2PP', '9QQ']) {
+      const lookup = await app.envelope(`${API}/search/players/2PP`);
+      expect(lookup.body).toMatchObject({ server_status: true, response_status: true });
+      await expect.poll(() => lines.filter((line) => line.startsWith(unrecorded)).length).toBe(1);
+      const { body } = await app.envelope(`${API}/search/players/${tag}/history`);
+      expect(body).toMatchObject({
+        response_status: false,
+        message: 'Progress history is unavailable right now.',
+      });
+    }
+    // What was counted since the first line of each kind is written when the store closes.
     await store.close();
+    expect(
+      lines.filter((line) => line.endsWith('(1 more times since the last such line)')),
+    ).toEqual([
+      expect.stringMatching(new RegExp(`^${unrecorded} `)),
+      expect.stringMatching(/^history: a player's days cannot be read /),
+    ]);
+    expect(lines.join('\n')).not.toContain('postgres://');
   });
 });
 
@@ -141,7 +149,9 @@ describe('a history store on a full disk', () => {
   it('answers every lookup and counts the days it could not write in the log', async () => {
     // SQLite answers a store that may not grow as it answers a full disk.
     const full = await sqliteClient(undefined, { maxPages: 10 });
-    const store = new HistoryStore(full, { now: () => NOW });
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const store = new HistoryStore(full, { now: () => NOW, log });
     let failed = false;
     for (let index = 0; !failed && index < 5_000; index += 1) {
       await store
@@ -149,13 +159,13 @@ describe('a history store on a full disk', () => {
         .catch(() => (failed = true));
     }
     expect(failed).toBe(true);
-    const app = await testApp({ history: store });
+    const app = await testApp({ history: store, log });
     for (const tag of ['2PP', 'G0', '2PP']) {
       const lookup = await app.envelope(`${API}/search/players/${tag}`);
       expect(lookup.body).toMatchObject({ server_status: true, response_status: true });
     }
     await expect
-      .poll(() => app.lines.filter((line) => line.includes('SQLITE_FULL')))
+      .poll(() => lines.filter((line) => line.includes('SQLITE_FULL')))
       .toEqual([
         expect.stringMatching(
           /^history: a lookup was answered without recording its day \(SQLITE_FULL: .*\) \(1 time\)$/,

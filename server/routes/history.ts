@@ -3,18 +3,12 @@
 // be back at the next request. The days themselves are kept by shared caches as the lookups are.
 import { Hono } from 'hono';
 import { MESSAGES, found, notFound } from '../envelope';
-import { CountedLines } from '../history/counted';
 import { useFailure } from '../history/sql';
 import type { HistoryStore } from '../history/store';
 import { isValidTag, normalizeTag } from '../tags';
 import { send, sendKept, type Env } from './env';
 
-export function historyRoutes(
-  history: HistoryStore | undefined,
-  log: (line: string) => void,
-  cacheControl: string,
-): Hono<Env> {
-  const unread = new CountedLines(log);
+export function historyRoutes(history: HistoryStore | undefined, cacheControl: string): Hono<Env> {
   return new Hono<Env>().get('/search/players/:tag/history', async (c) => {
     const tag = normalizeTag(c.req.param('tag'));
     if (!isValidTag(tag)) return sendKept(200, notFound(MESSAGES.playerTagInvalid), cacheControl);
@@ -22,7 +16,7 @@ export function historyRoutes(
     try {
       return sendKept(200, found({ days: await history.history(tag) }), cacheControl);
     } catch (error) {
-      unread.count(`history: a player's days cannot be read (${useFailure(error)})`);
+      history.counted.count(`history: a player's days cannot be read (${useFailure(error)})`);
       return send(200, notFound(MESSAGES.historyUnavailable));
     }
   });

@@ -15,7 +15,7 @@ import {
 } from '../tracker';
 import type { CachePolicies } from '../cache';
 import type { LookupAnswer } from '../upstream';
-import { latestOccurrences } from '../timers';
+import { eventState, latestOccurrences } from '../timers';
 import { sendKept, type Env } from './env';
 
 /** Where the tracker's clan data comes from: the pack, or the game's API. */
@@ -126,18 +126,15 @@ export class PackClanTracker implements ClanTracker {
     return this.kept(notFound(MESSAGES.leagueWarNotFound));
   }
 
-  raidSeasons(tag: string): Promise<LookupAnswer> {
-    return this.withClan(
+  async raidSeasons(tag: string): Promise<LookupAnswer> {
+    const now = this.options.now();
+    const answer = await this.withClan(
       tag,
       () => {
         const seasons = (this.source.tracker(tag)?.capitalRaidSeasons ?? []).slice(0, RAID_SEASONS);
         // Weekends without moments of their own fall on the timer's weekends, newest first, so
         // that the page and the home feed never disagree about whether one is on.
-        const weekends = latestOccurrences(
-          this.options.raidWeekendRule,
-          this.options.now(),
-          seasons.length,
-        );
+        const weekends = latestOccurrences(this.options.raidWeekendRule, now, seasons.length);
         return found({
           items: this.resolved(
             seasons.map((season, index) => {
@@ -155,6 +152,10 @@ export class PackClanTracker implements ClanTracker {
       },
       { warsPrivate: false },
     );
+    // The newest weekend's state holds only until the weekend starts or ends: a copy kept past
+    // that would still call it ongoing while the timer has moved on.
+    const change = eventState(this.options.raidWeekendRule, now).until.getTime() - now.getTime();
+    return { ...answer, seconds: Math.min(answer.seconds, Math.floor(change / 1000)) };
   }
 }
 
