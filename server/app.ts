@@ -4,7 +4,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { metaPolicy, pagePolicy } from '../src/app/page_policy';
+import { metaPolicy, pagePolicy } from '../contract/page-policy';
 import { Hono, type Context } from 'hono';
 import { responseOf } from './body';
 import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';

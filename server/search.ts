@@ -3,7 +3,7 @@
 // wiki: each word of the text is looked up as itself, as the start of longer words and with a typo or
 // two, but only the likeliest few of those words count, and each word keeps only its best pages,
 // ranked when the index is built.
-import { typedBlock, type Block, type Span, type Wiki } from './content/schema';
+import { typedBlock, type Block, type Span, type Wiki } from '../contract/pack';
 import { pageIdOfBig, type PageId } from './ids';
 
 export interface SearchHit {

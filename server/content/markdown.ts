@@ -28,7 +28,7 @@ import {
   type MenuEntry,
   type PageFile,
   type Span,
-} from './schema';
+} from '../../contract/pack';
 
 export interface MarkdownProblem {
   /** 1-based line of the Markdown file. */

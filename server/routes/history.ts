@@ -6,7 +6,7 @@ import { MESSAGES, found, notFound } from '../envelope';
 import { CountedLines } from '../history/counted';
 import { useFailure } from '../history/sql';
 import type { HistoryStore } from '../history/store';
-import { isValidTag, normalizeTag } from '../tags';
+import { isValidTag, normalizeTag } from '../../contract/tags';
 import { send, sendKept, type Env } from './env';
 
 export function historyRoutes(

@@ -2,7 +2,7 @@
 import { Hono, type Context } from 'hono';
 import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
-import { isValidTag, normalizeTag } from '../tags';
+import { isValidTag, normalizeTag } from '../../contract/tags';
 import type { LookupKind, Upstream } from '../upstream';
 import { sendKept, type Env } from './env';
 

@@ -2,7 +2,7 @@
 // a wrong kind anywhere makes its view fail, so the pack is held to those rules here, at start, where
 // a mistake stops the service with the file and the JSON path instead of breaking a screen later.
 import { z } from 'zod';
-import { isValidTag, normalizeTag } from '../tags';
+import { isValidTag, normalizeTag } from './tags';
 
 /** Stands for the service's own image folder address in any string of the pack. */
 export const IMAGE_BASE = '{{image_base}}';
