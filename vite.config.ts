@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
-import { pagePolicy } from './contract/page-policy';
 import { DEV_DEFAULTS } from './contract/defaults';
+import { pagePolicy } from './contract/page-policy';
 
 /** `@/x` is `src/x`: an import names the layer it comes from instead of climbing to it. */
 export const srcAlias = [

@@ -2,6 +2,8 @@
 // a wrong kind anywhere makes its view fail, so the pack is held to those rules here, at start, where
 // a mistake stops the service with the file and the JSON path instead of breaking a screen later.
 import { z } from 'zod';
+import { DEFAULT_BLOCK_KIND, isBlockKind, type BlockKind, type KindsShaped } from './blocks';
+import { INT64_MAX, INT64_MIN } from './page-ids';
 import { isValidTag, normalizeTag } from './tags';
 
 /** Stands for the service's own image folder address in any string of the pack. */
@@ -11,13 +13,7 @@ const text = z.string();
 const nonEmpty = z.string().min(1);
 const optionalInt = z.int().nullable().optional();
 /** A page id: a 64-bit integer, read as a bigint beyond 2^53 (see ids.ts). */
-const pageId = z.union([
-  z.int(),
-  z
-    .bigint()
-    .min(-(2n ** 63n))
-    .max(2n ** 63n - 1n),
-]);
+const pageId = z.union([z.int(), z.bigint().min(INT64_MIN).max(INT64_MAX)]);
 
 /** A picture address: absolute, or inside the service's image folder. */
 const pictureAddress = z
@@ -94,6 +90,9 @@ const blocks: z.ZodType<Block[]> = z.array(z.lazy(() => blockSchema));
 const tableCell = z.strictObject({ data: blocks });
 const tableRows = z.array(z.array(tableCell)).min(1, 'a table needs its header row');
 
+/** The kinds whose data the pack may hold in any form: the app shows it as text, or not at all. */
+type UncheckedKind = KindsShaped<'plain' | 'none'>;
+
 const DATA_BY_TYPE = {
   table: tableRows,
   h1: text,
@@ -104,7 +103,7 @@ const DATA_BY_TYPE = {
   li: spans,
   sli: spans,
   l: blocks,
-} satisfies Record<string, z.ZodType>;
+} satisfies Record<Exclude<BlockKind, UncheckedKind>, z.ZodType>;
 
 /** The block types whose "data" has a known shape, and that shape. */
 export type BlockData = {
@@ -118,15 +117,17 @@ function isKnownType(type: string): type is KnownBlockType {
 
 /**
  * A block of a loaded pack with its "data" read by its type: the loader checked it against that
- * type's schema, so the shape holds. Blocks of other types (and missing data) keep what they have.
+ * type's schema, so the shape holds. Blocks of the unchecked kinds and of kinds the app does not
+ * know (and missing data) keep what they have.
  */
 export type TypedBlock =
   | { [Type in KnownBlockType]: { type: Type; data: BlockData[Type] | undefined } }[KnownBlockType]
+  | { type: UncheckedKind; data: unknown }
   | { type: 'other'; name: string; data: unknown };
 
 export function typedBlock(block: Block): TypedBlock {
-  const name = block.type ?? 'text';
-  if (!isKnownType(name)) return { type: 'other', name, data: block.data };
+  const name = block.type ?? DEFAULT_BLOCK_KIND;
+  if (!isBlockKind(name)) return { type: 'other', name, data: block.data };
   // Checked at load time by DATA_BY_TYPE[name], which is what BlockData[name] is read from.
   return { type: name, data: block.data } as TypedBlock;
 }
@@ -139,7 +140,7 @@ export const blockSchema: z.ZodType<Block> = z
     column_count: optionalInt,
   })
   .superRefine((block, ctx) => {
-    const type = block.type ?? 'text';
+    const type = block.type ?? DEFAULT_BLOCK_KIND;
     if (!isKnownType(type)) return;
     const schema: z.ZodType = DATA_BY_TYPE[type];
     const result = schema.safeParse(block.data ?? []);

@@ -4,7 +4,9 @@
 import type { HttpBindings } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { metaPolicy, pagePolicy } from '../contract/page-policy';
+import { API, PATHS, SEARCH_API } from '#contract/endpoints';
+import type { Envelope } from '#contract/envelope';
+import { metaPolicy, pagePolicy } from '#contract/page-policy';
 import { Hono, type Context } from 'hono';
 import { responseOf } from './body';
 import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
@@ -15,7 +17,7 @@ import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from './faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
-import { API, rawUrl, send, type Env } from './routes/env';
+import { rawUrl, send, type Env } from './routes/env';
 import {
   askedOf,
   frontDoor,
@@ -190,7 +192,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   if (scenarios) app.route('/__test', testControlRoutes(scenarios, origin));
   app.route(API, homeRoutes(now, cache));
   app.route(API, wikiRoutes(cache));
-  app.route('/wiki/v1', searchRoutes(search, cache));
+  app.route(SEARCH_API, searchRoutes(search, cache));
   app.route(API, layoutsRoutes(cache));
   const history = options.history;
   // The answer does not wait for the write; a write that fails (a full disk, a server away) is
@@ -232,9 +234,11 @@ export function createServiceApp(options: AppOptions): ServiceApp {
         if (value !== undefined) headers.set(name, value);
       }
       try {
-        const request = new Request(`${origin}${API}/search/${kind}s/${rawTag}`, { headers });
+        const request = new Request(`${origin}${API}${PATHS[kind]}${rawTag}`, { headers });
         const envelope: unknown = await (await app.fetch(request, c.env)).json();
-        const { server_status, response_status, data } = envelope as Record<string, unknown>;
+        const { server_status, response_status, data } = envelope as Partial<
+          Record<keyof Envelope, unknown>
+        >;
         return server_status === true && response_status === true ? data : undefined;
       } catch {
         // A tag no address can carry, or an answer that is not an envelope: no preview.

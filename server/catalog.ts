@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { Body } from './body';
 import type { Release } from './content/release';
 import { pagePreview, type PagePreview } from './content/preview';
-import { IMAGE_BASE, type TrackerFile } from '../contract/pack';
+import { IMAGE_BASE, type TrackerFile } from '#contract/pack';
 import { MESSAGES, envelopeText, found } from './envelope';
 import { pageIdOfBig, type PageId } from './ids';
 import { Lru } from './lru';

@@ -1,15 +1,10 @@
-// Every answer of the service, errors included, is one envelope in JSON.
+// The envelopes the service answers with, and their headers and messages.
+import type { Envelope } from '#contract/envelope';
 import { stringifyKeepingIds } from './ids';
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+export type { Envelope };
 
-export interface Envelope {
-  server_status: boolean;
-  response_status: boolean;
-  status_code: number;
-  message: string;
-  data: unknown;
-}
+export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /** The JSON text of an envelope; page ids beyond 2^53 are written whole. */
 export function envelopeText(envelope: Envelope): string {

@@ -1,6 +1,7 @@
 // Misbehaviour on demand, for testing the app against a service that is slow, failing or broken.
 // Fault rules come only from the code that builds the app, or from a test scenario of a service
 // started for tests on a loopback address; nothing in a request can turn them on.
+import { API, SEARCH_API } from '#contract/endpoints';
 import { STATUS_CODES } from 'node:http';
 import { z } from 'zod';
 import { envelopeResponse, envelopeText, failed } from './envelope';
@@ -28,7 +29,7 @@ export type FaultOptions = z.infer<typeof faultsSchema>;
 
 /** Paths of the endpoints, which rules without a path apply to. */
 export function isEndpointPath(path: string): boolean {
-  return path.startsWith('/app/quillbarrow/v1/') || path.startsWith('/wiki/v1/');
+  return path.startsWith(`${API}/`) || path.startsWith(`${SEARCH_API}/`);
 }
 
 function matches(rule: FaultRule, path: string): boolean {

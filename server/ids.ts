@@ -1,12 +1,11 @@
 // Page ids are 64-bit signed integers, as the app reads them. A JavaScript number holds them exactly
 // only up to 2^53, so an id beyond that is a bigint, from the pack's files to the answer. An id that
 // fits a number is always a number, so that maps keyed by id find it whichever way it was read.
+import { INT64_MAX, INT64_MIN } from '#contract/page-ids';
 import { parse, stringify } from 'lossless-json';
 
 export type PageId = number | bigint;
 
-export const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 

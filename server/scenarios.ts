@@ -3,10 +3,10 @@
 // never disturb each other.
 import { z } from 'zod';
 import { canonicalDecimal, type Catalog, type ContentSource, type PackOverrides } from './catalog';
-import { trackerFileSchema } from '../contract/pack';
+import { trackerFileSchema } from '#contract/pack';
 import { Faults, faultsSchema } from './faults';
 import { MAX_SCENARIOS_BYTES } from './limits';
-import { normalizeTag } from '../contract/tags';
+import { normalizeTag } from '#contract/tags';
 
 export const SCENARIO_COOKIE = 'qb_scenario';
 export const SCENARIO_ID = /^[A-Za-z0-9_-]{1,64}$/;

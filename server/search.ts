@@ -3,7 +3,7 @@
 // wiki: each word of the text is looked up as itself, as the start of longer words and with a typo or
 // two, but only the likeliest few of those words count, and each word keeps only its best pages,
 // ranked when the index is built.
-import { typedBlock, type Block, type Span, type Wiki } from '../contract/pack';
+import { typedBlock, type Block, type Span, type Wiki } from '#contract/pack';
 import { pageIdOfBig, type PageId } from './ids';
 
 export interface SearchHit {
@@ -77,17 +77,26 @@ function blocksText(blocks: readonly Block[] | undefined, out: string[]): void {
           for (const cell of row) blocksText(cell.data, out);
         }
         break;
-      case 'image':
-        break;
       case 'h1':
       case 'h2':
         if (typed.data !== undefined) out.push(plainText(typed.data));
         break;
+      // Pictures and dividers carry no words; text blocks and blocks of kinds the app does not
+      // know may.
+      case 'image':
+      case 'index':
+      case 'line':
+        break;
+      case 'text':
+      case 'tip':
       case 'other':
-        // Pictures and dividers carry no words; blocks of types the app does not know may.
-        if (typed.name !== 'index' && typed.name !== 'line' && typeof typed.data === 'string') {
-          out.push(plainText(typed.data));
-        }
+        if (typeof typed.data === 'string') out.push(plainText(typed.data));
+        break;
+      default: {
+        // A kind added to the contract does not compile until it is indexed here.
+        const _unindexed: never = typed;
+        return _unindexed;
+      }
     }
   }
 }

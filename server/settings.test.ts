@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEV_DEFAULTS } from '../contract/defaults';
+import { DEV_DEFAULTS } from '#contract/defaults';
 import { DEFAULT_LIMITS } from './limits';
 import { SettingsError, defaultCorsOrigins, originFor, readSettings } from './settings';
 

@@ -2,7 +2,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_DEFAULTS } from '../contract/defaults';
+import { DEV_DEFAULTS } from '#contract/defaults';
 import {
   DEFAULT_LIMITS,
   LIMIT_VARIABLES,

@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { createServiceApp, type AppOptions, type ServiceApp } from './app';
 import { loadPack, type ContentPack } from './content/load';
 import type { Envelope } from './envelope';
-import { TAG_ALPHABET } from '../contract/tags';
+import { TAG_ALPHABET } from '#contract/tags';
 
 /** A small pack that shows every kind of content the service serves. */
 export const FIXTURE_PACK = fileURLToPath(new URL('./test-fixtures/pack', import.meta.url));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { timersFileSchema, type EventRule } from '../contract/pack';
+import { timersFileSchema, type EventRule } from '#contract/pack';
 import { composeTimers, eventState, formatTimeLeft } from './timers';
 
 const rules = timersFileSchema.parse(

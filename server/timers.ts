@@ -1,6 +1,6 @@
 // The six event timers of the home feed, composed from the pack's calendar rules at the moment of the
 // request. Every date is UTC: the game's calendar does not follow anyone's local time.
-import { TIMER_EVENTS, WEEKDAYS, type EventRule, type TimersFile } from '../contract/pack';
+import { TIMER_EVENTS, WEEKDAYS, type EventRule, type TimersFile } from '#contract/pack';
 
 const MINUTE = 60_000;
 const DAY = 1440 * MINUTE;

@@ -1,7 +1,7 @@
 // The clan's war, league war and raid weekends as the app receives them. Both sources (the pack's
 // sample data and the game's API) end here, so that their answers have one shape: times in ISO 8601,
 // the league group with its standings totals and our clan's war of the current round.
-import type { EventRule } from '../contract/pack';
+import type { EventRule } from '#contract/pack';
 import { eventState } from './timers';
 
 const MINUTE = 60_000;

@@ -2,7 +2,7 @@
 // group and its wars, and the raid seasons. Answers are cut down to the fields the app reads, their
 // moments passed on in ISO 8601, and kept as the player and clan lookups keep theirs: for as long as
 // the API's Cache-Control allows, one call per path under way. The key is never logged.
-import type { EventRule } from '../contract/pack';
+import type { EventRule } from '#contract/pack';
 import { MESSAGES, failed, found, notFound, type Envelope } from './envelope';
 import type { ClanTracker } from './routes/tracker';
 import { RAID_SEASONS, noLeagueWar } from './routes/tracker';

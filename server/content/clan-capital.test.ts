@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import recorded from '../test-fixtures/clan-capital-before.json';
 import { loadPack } from './load';
-import type { Block } from '../../contract/pack';
+import type { Block } from '#contract/pack';
 
 const PACK = join(import.meta.dirname, '.');
 const ORIGIN = 'http://qb.test:4380';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { z } from 'zod';
 import { pageIdOf, parseJsonKeepingIds, type PageId } from '../ids';
 import { computeLevels, type LevelCount } from '../levels';
-import { isValidTag, normalizeTag } from '../../contract/tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import { pageFromMarkdown } from './markdown';
 import {
   clanSchema,
@@ -24,7 +24,7 @@ import {
   type Player,
   type TimersFile,
   type TrackerFile,
-} from '../../contract/pack';
+} from '#contract/pack';
 
 export interface ContentPack {
   readonly dir: string;

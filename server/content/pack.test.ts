@@ -5,13 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageId } from '../ids';
 import { loadPack, type ContentPack } from './load';
-import {
-  IMAGE_BASE,
-  type Block,
-  type MenuEntry,
-  type PageFile,
-  type Span,
-} from '../../contract/pack';
+import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from '#contract/pack';
 
 const packDir = dirname(fileURLToPath(import.meta.url));
 

@@ -2,7 +2,7 @@
 // picture. Made once per page when the release is made, so that a preview costs a look-up rather
 // than reading the whole page.
 import { plainText } from '../search';
-import { IMAGE_BASE } from '../../contract/pack';
+import { IMAGE_BASE } from '#contract/pack';
 
 export interface PagePreview {
   readonly title: string;

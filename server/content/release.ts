@@ -23,7 +23,7 @@ import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from '../ids
 import { WikiSearch, type SearchIndexData } from '../search';
 import { loadPack, type ContentPack } from './load';
 import { pagePreview, type PagePreview } from './preview';
-import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from '../../contract/pack';
+import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from '#contract/pack';
 
 /** Folders of a pack that a release does not hold: the pictures are served from the pack itself. */
 const NOT_RELEASED = new Set(['images', 'art']);

@@ -5,7 +5,7 @@
 // and writes back.
 import { existsSync } from 'node:fs';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
-import { isValidTag, normalizeTag } from '../../contract/tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, postgresClient } from './sql';
 import { sqliteClient } from './sqlite';

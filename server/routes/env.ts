@@ -5,13 +5,14 @@ import { Body, bodyResponse, type BodyAnswer } from '../body';
 import type { ContentSource } from '../catalog';
 import { envelopeText, type Envelope } from '../envelope';
 
+export { API } from '#contract/endpoints';
+
 export type Env = {
   Bindings: Partial<HttpBindings>;
   /** The content a request sees: the pack, or a test scenario laid over it. */
   Variables: { source: ContentSource };
 };
 
-export const API = '/app/quillbarrow/v1';
 export const DECIMAL = /^\d+$/;
 
 /** The request's path and query as sent, still percent-encoded. */

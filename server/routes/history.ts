@@ -1,12 +1,13 @@
 // A player's days as the history store has them, for the progress page. A store that cannot be
 // reached is a sentence on that page, never a failed lookup, and no cache keeps it: the store may
 // be back at the next request. The days themselves are kept by shared caches as the lookups are.
+import { PATHS, PLAYER_HISTORY } from '#contract/endpoints';
 import { Hono } from 'hono';
 import { MESSAGES, found, notFound } from '../envelope';
 import { CountedLines } from '../history/counted';
 import { useFailure } from '../history/sql';
 import type { HistoryStore } from '../history/store';
-import { isValidTag, normalizeTag } from '../../contract/tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import { send, sendKept, type Env } from './env';
 
 export function historyRoutes(
@@ -15,7 +16,7 @@ export function historyRoutes(
   cacheControl: string,
 ): Hono<Env> {
   const unread = new CountedLines(log);
-  return new Hono<Env>().get('/search/players/:tag/history', async (c) => {
+  return new Hono<Env>().get(`${PATHS.player}:tag${PLAYER_HISTORY}`, async (c) => {
     const tag = normalizeTag(c.req.param('tag'));
     if (!isValidTag(tag)) return sendKept(200, notFound(MESSAGES.playerTagInvalid), cacheControl);
     if (!history) return send(200, notFound(MESSAGES.historyUnavailable));

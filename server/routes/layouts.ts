@@ -1,4 +1,5 @@
 // Base layouts: all of them, or those of one Town Hall level.
+import { HOME_VILLAGE, PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import { canonicalDecimal } from '../catalog';
 import { bodyResponse } from '../body';
@@ -18,7 +19,9 @@ function ofLevel(c: Context<Env>, level: string | undefined, cache: CachePolicie
 
 export function layoutsRoutes(cache: CachePolicies): Hono<Env> {
   return new Hono<Env>()
-    .get('/layouts/date', (c) => bodyResponse(200, c.var.source.layoutsBody(), cache.content))
-    .get('/layouts/date/home_village/', (c) => ofLevel(c, undefined, cache))
-    .get('/layouts/date/home_village/:level', (c) => ofLevel(c, c.req.param('level'), cache));
+    .get(PATHS.layouts, (c) => bodyResponse(200, c.var.source.layoutsBody(), cache.content))
+    .get(`${PATHS.layoutsByBase}${HOME_VILLAGE}/`, (c) => ofLevel(c, undefined, cache))
+    .get(`${PATHS.layoutsByBase}${HOME_VILLAGE}/:level`, (c) =>
+      ofLevel(c, c.req.param('level'), cache),
+    );
 }

@@ -1,8 +1,9 @@
 // Player and clan lookups by tag: a test scenario's answer, the game's data API, or the pack.
+import { PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
-import { isValidTag, normalizeTag } from '../../contract/tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import type { LookupKind, Upstream } from '../upstream';
 import { sendKept, type Env } from './env';
 
@@ -44,8 +45,8 @@ export function lookupRoutes(
     return sendKept(200, data === undefined ? unknown : found(data), kept);
   };
   return new Hono<Env>()
-    .get('/search/players/', (c) => lookup(c, 'player', ''))
-    .get('/search/players/:tag', (c) => lookup(c, 'player', c.req.param('tag')))
-    .get('/search/clans/', (c) => lookup(c, 'clan', ''))
-    .get('/search/clans/:tag', (c) => lookup(c, 'clan', c.req.param('tag')));
+    .get(PATHS.player, (c) => lookup(c, 'player', ''))
+    .get(`${PATHS.player}:tag`, (c) => lookup(c, 'player', c.req.param('tag')))
+    .get(PATHS.clan, (c) => lookup(c, 'clan', ''))
+    .get(`${PATHS.clan}:tag`, (c) => lookup(c, 'clan', c.req.param('tag')));
 }

@@ -1,4 +1,5 @@
 // Full-text search over the wiki, with the answers of recent search texts kept ready.
+import { PATHS, SEARCH_TEXT } from '#contract/endpoints';
 import { Hono } from 'hono';
 import { Body, bodyResponse } from '../body';
 import type { CachePolicies } from '../cache';
@@ -11,11 +12,11 @@ const SEARCH_CACHE_SIZE = 500;
 
 export function searchRoutes(search: WikiSearch, cache: CachePolicies): Hono<Env> {
   const answers = new Lru<string, Body>(SEARCH_CACHE_SIZE);
-  return new Hono<Env>().get('/search', (c) =>
+  return new Hono<Env>().get(PATHS.search, (c) =>
     bodyResponse(
       200,
       // Keyed on the words searched for, so that "King queen" and "queen  KING" share one answer.
-      answers.get(searchWords(c.req.query('q') ?? '').join(' '), (words) =>
+      answers.get(searchWords(c.req.query(SEARCH_TEXT) ?? '').join(' '), (words) =>
         Body.of(envelopeText(found(search.search(words)))),
       ),
       cache.content,

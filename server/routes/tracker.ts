@@ -3,9 +3,9 @@
 // and a private war log are answers the app shows as sentences, not errors.
 import { Hono, type Context } from 'hono';
 import type { ContentSource } from '../catalog';
-import type { EventRule } from '../../contract/pack';
+import type { EventRule } from '#contract/pack';
 import { MESSAGES, found, notFound, type Envelope } from '../envelope';
-import { isValidTag, normalizeTag } from '../../contract/tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import {
   composeLeagueWar,
   leagueSeason,

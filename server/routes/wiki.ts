@@ -1,4 +1,5 @@
 // Wiki pages by decimal id.
+import { PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import { responseOf, type BodyAnswer } from '../body';
 import type { CachePolicies } from '../cache';
@@ -7,7 +8,7 @@ import { MESSAGES, failed } from '../envelope';
 import { pageIdOf } from '../ids';
 import { DECIMAL, unkept, type Env } from './env';
 
-const PAGES = '/wiki/wrap/app/';
+const PAGES = PATHS.wikiPage;
 
 function page(source: ContentSource, id: string | undefined, cache: CachePolicies): BodyAnswer {
   if (id === undefined || !DECIMAL.test(id)) return unkept(400, failed(400, MESSAGES.badId));
