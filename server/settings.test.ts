@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '#contract/defaults';
-import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_LIMITS } from './http/limits';
 import { SettingsError, defaultCorsOrigins, originFor, readSettings } from './settings';
 
 describe('readSettings', () => {

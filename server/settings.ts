@@ -10,11 +10,11 @@ import {
   RESERVED_FILES,
   plainAddress,
   type ServiceLimits,
-} from './limits';
-import { LOG_MODES, type LogMode } from './log';
-import type { AppLinkSettings } from './routes/well-known';
-import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './upstream-calls';
-import type { CacheSettings } from './cache';
+} from './http/limits';
+import { LOG_MODES, type LogMode } from './http/log';
+import type { AppLinkSettings } from './http/routes/well-known';
+import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './lookups/upstream-calls';
+import type { CacheSettings } from './http/cache';
 import { DEFAULT_NEW_TAGS_PER_DAY } from './history/store';
 
 export interface ServiceSettings {

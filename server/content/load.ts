@@ -5,8 +5,8 @@ import { statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
-import { pageIdOf, parseJsonKeepingIds, type PageId } from '../ids';
-import { computeLevels, type LevelCount } from '../levels';
+import { pageIdOf, parseJsonKeepingIds, type PageId } from './ids';
+import { computeLevels, type LevelCount } from '../lookups/levels';
 import { isValidTag, normalizeTag } from '#contract/tags';
 import { pageFromMarkdown } from './markdown';
 import {

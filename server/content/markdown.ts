@@ -20,7 +20,7 @@ import remarkFrontmatter from 'remark-frontmatter';
 import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
 import { LineCounter, isMap, isScalar, isSeq, parseDocument, type Node as YamlNode } from 'yaml';
-import { pageIdOf, type PageId } from '../ids';
+import { pageIdOf, type PageId } from './ids';
 import {
   IMAGE_BASE,
   SITE_LINK,

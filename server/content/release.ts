@@ -18,9 +18,9 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envelopeText, found } from '../envelope';
-import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from '../ids';
-import { WikiSearch, type SearchIndexData } from '../search';
+import { envelopeText, found } from '../http/envelope';
+import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from './ids';
+import { WikiSearch, type SearchIndexData } from '../search/search';
 import { loadPack, type ContentPack } from './load';
 import { pagePreview, type PagePreview } from './preview';
 import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from '#contract/pack';
@@ -34,11 +34,11 @@ const RELEASE_CODE = [
   './preview.ts',
   '../../contract/pack.ts',
   './release.ts',
-  '../search.ts',
-  '../levels.ts',
+  '../search/search.ts',
+  '../lookups/levels.ts',
   '../../contract/tags.ts',
-  '../envelope.ts',
-  '../ids.ts',
+  '../http/envelope.ts',
+  './ids.ts',
 ];
 const MAGIC = Buffer.from('QBRELEASE2\n');
 

@@ -1,0 +1,388 @@
+// Puts the app on a socket: loads the pack, listens, and closes gracefully.
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { readFileSync } from 'node:fs';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { createServiceApp, type AppOptions, type ServiceApp } from './app';
+import { responseOf, type BodyAnswer } from './body';
+import type { ContentPack } from '../content/load';
+import { openRelease, type Release } from '../content/release';
+import { openHistory } from '../history/open';
+import type { ReadyAnswer } from './routes/front-door';
+import type { HistoryStore } from '../history/store';
+import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
+import {
+  DEFAULT_LIMITS,
+  MAX_BODY_BYTES,
+  MAX_HEADER_BYTES,
+  MAX_SCENARIO_BYTES,
+  RESERVED_FILES,
+  plainAddress,
+} from './limits';
+import { createStdoutLog } from './log';
+import { defaultCorsOrigins, originFor, type ServiceSettings } from '../settings';
+import { watchPack } from '../content/watch';
+
+export interface RunningService {
+  /** The public origin, such as http://127.0.0.1:4380. */
+  readonly url: string;
+  readonly server: Server;
+  /** Stops taking connections, lets open requests finish for `graceMs`, then cuts the rest. */
+  close(graceMs?: number): Promise<void>;
+}
+
+export type ServiceExtras = Pick<
+  AppOptions,
+  'log' | 'now' | 'fetch' | 'faults' | 'readyPages' | 'history'
+> & {
+  /** The process's limit of open files, when known (read from the system by default). */
+  readonly fileLimit?: number;
+  /** How long watch mode's check may run (see `watchPack`). */
+  readonly checkTimeLimitMs?: number;
+};
+
+/** The process's limit of open files, on systems that tell it. */
+export function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The connection cap: the setting, but always below the file limit, leaving room for files. */
+export function connectionCap(setting: number, fileLimit: number | undefined): number {
+  if (fileLimit === undefined) return setting;
+  return Math.max(1, Math.min(setting, fileLimit - RESERVED_FILES));
+}
+
+/** A whole HTTP answer carrying an envelope, for a socket that never reached the app. */
+export function rawEnvelopeAnswer(
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): string {
+  const body = envelopeText(failed(status, message));
+  const headers = {
+    ...extra,
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** The most a request's declared body may be before it is refused unread. */
+function bodyLimit(target: string): number {
+  return target.startsWith('/__test/') ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
+}
+
+/**
+ * A request refused before the app sees it: a body declared over its limit (before a byte of it is
+ * read), or an HTTP/1.1 request without the Host it must carry.
+ */
+function earlyRefusal(incoming: IncomingMessage): { status: number; message: string } | undefined {
+  const declared = incoming.headers['content-length'];
+  if (declared !== undefined && Number(declared) > bodyLimit(incoming.url ?? '')) {
+    return { status: 413, message: MESSAGES.bodyTooLarge };
+  }
+  if (incoming.httpVersion === '1.1' && incoming.headers.host === undefined) {
+    return { status: 400, message: MESSAGES.malformed };
+  }
+  return undefined;
+}
+
+// What a request Node's parser refuses is answered with, by the parser's error code.
+function parserRefusal(code: string | undefined): { status: number; message: string } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: MESSAGES.headersTooLarge };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: MESSAGES.requestTimeout };
+    default:
+      return { status: 400, message: MESSAGES.malformed };
+  }
+}
+
+// Request targets and hosts that the adapter takes as they are (no query, dot, percent sign or
+// port it would rewrite), so that the ready door, reading the message itself, reads what the door
+// would read through the adapter. Every other request goes through the adapter.
+const PLAIN_TARGET = /^\/[\w/-]*$/;
+const PLAIN_HOST = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
+
+/**
+ * The headers of a message read off its socket, as the door reads a `Request`'s. The door asks
+ * for names in lower case, as Node keeps them, which makes the lower-casing cost nothing.
+ */
+class MessageHeaders {
+  constructor(private readonly headers: IncomingHttpHeaders) {}
+
+  get(name: string): string | null {
+    const value = this.headers[name.toLowerCase()];
+    return typeof value === 'string' ? value : null;
+  }
+}
+
+/** The ready door's answer to a message, read straight off its socket; undefined when it has none. */
+function readyAnswer(
+  ready: NonNullable<ServiceApp['ready']>,
+  incoming: IncomingMessage,
+): ReadyAnswer | undefined {
+  const target = incoming.url ?? '';
+  const host = incoming.headers.host;
+  if (!PLAIN_TARGET.test(target) || host === undefined || !PLAIN_HOST.test(host)) return undefined;
+  try {
+    // A plain target has no query. The door reads none of the headers that Node keeps only once
+    // of (host, content-type…), so Node's joined values are the ones the adapter would give it.
+    return ready({
+      method: incoming.method ?? '',
+      path: target,
+      query: '',
+      headers: new MessageHeaders(incoming.headers),
+    });
+  } catch {
+    // The whole door answers it instead, and reports what went wrong.
+    return undefined;
+  }
+}
+
+/**
+ * Writes a route's own answer as the adapter writes it, but without making a `Response` of it or
+ * storing its headers one by one: the body's header list goes to Node as it is. The length is
+ * given as the adapter gives it for a body it knows the length of, so that Node writes
+ * Content-Length after its own headers, where it stands in the adapter's answers.
+ */
+function writeAsMade(answer: BodyAnswer, outgoing: ServerResponse): void {
+  const { body } = answer;
+  (outgoing as ServerResponse & { _contentLength: number | null })._contentLength = body.sentLength;
+  // Node reads the list without changing it.
+  outgoing.writeHead(answer.status, body.head(answer.cacheControl) as string[]);
+  outgoing.end(body.sent);
+}
+
+export async function startService(
+  settings: ServiceSettings,
+  extras: ServiceExtras = {},
+): Promise<RunningService> {
+  const limits = settings.limits ?? DEFAULT_LIMITS;
+  const { fileLimit, checkTimeLimitMs: _checkTimeLimitMs, ...appExtras } = extras;
+  const log = extras.log ?? createStdoutLog(settings.logMode);
+  const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
+  const pack = await openRelease(settings.contentDir, {
+    log,
+    maxFileBytes: limits.maxPackFileBytes,
+    ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+  });
+  // The store opens beside the service: lookups that come first are recorded once it is open.
+  // A store made by the caller (a benchmark's timed one) stands in for the settings' own.
+  const history: HistoryStore | undefined =
+    extras.history ??
+    (settings.history &&
+      openHistory(settings.history, {
+        samplePlayers: pack.players,
+        log,
+        ...(extras.now && { now: extras.now }),
+      }));
+  // The app needs the public origin, which is known only once the port is bound.
+  let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
+    envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
+  // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
+  // segments, bad host headers); those get an envelope and a log line here. It reports them while
+  // the request is being received, so `receiving` names the request.
+  let receiving: { incoming: IncomingMessage; started: number } | undefined;
+  // The door for ready pages, which reads the message itself; an answer of its that cannot be
+  // written as the route made it is handed over to the adapter, to be written as any other.
+  let ready: ServiceApp['ready'];
+  let handover: Response | undefined;
+  const listener = getRequestListener(
+    (request, env) => handover ?? handle(request, env as HttpBindings),
+    {
+      errorHandler: () => {
+        if (receiving) {
+          const path = (receiving.incoming.url ?? '').split('?')[0]?.slice(0, 200);
+          const ms = (performance.now() - receiving.started).toFixed(1);
+          log(`${receiving.incoming.method} ${path} 400 ${ms}ms`);
+        }
+        return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
+      },
+    },
+  );
+  // Each socket's latest answer: while it is under way, a parser error must not write a second.
+  const answers = new WeakMap<Duplex, ServerResponse>();
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      // Time-outs are checked this often; Node's 30 s would let slow senders stay far too long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
+      maxHeaderSize: MAX_HEADER_BYTES,
+      keepAliveTimeout: 5_000,
+      // Node's own refusal of an HTTP/1.1 request without Host is a bare status line.
+      requireHostHeader: false,
+    },
+    (incoming, outgoing) => {
+      answers.set(incoming.socket, outgoing);
+      underWay(incoming.socket, outgoing);
+      const refusal = earlyRefusal(incoming);
+      if (refusal) {
+        const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
+        log(`${incoming.method} ${path} ${refusal.status} 0.0ms`);
+        const body = envelopeText(failed(refusal.status, refusal.message));
+        outgoing.writeHead(refusal.status, {
+          'Content-Type': 'application/json; charset=UTF-8',
+          'Cache-Control': 'no-store',
+          ...SECURITY_HEADERS,
+          'Content-Length': Buffer.byteLength(body),
+          Connection: 'close',
+        });
+        outgoing.end(body);
+        return;
+      }
+      const early = ready && readyAnswer(ready, incoming);
+      // Node writes answers to HTTP/1.0 without a length; the adapter gives them one.
+      if (early?.asMade && incoming.httpVersion === '1.1') {
+        writeAsMade(early.asMade, outgoing);
+        return;
+      }
+      handover = early && (early.response ?? responseOf(early.asMade));
+      receiving = { incoming, started: performance.now() };
+      void listener(incoming, outgoing);
+      receiving = undefined;
+      handover = undefined;
+    },
+  );
+  const cap = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
+  const perClient = new Map<string, number>();
+  // Every open connection, and those with no request under way (still sending headers, or idle
+  // between requests), oldest first. At the cap a new connection takes the place of the oldest of
+  // those, so that slow senders from many addresses cannot shut everyone else out: a request
+  // whose headers have arrived is never cut for a newcomer.
+  const open = new Set<Socket>();
+  const waiting = new Set<Socket>();
+  const underWay = (socket: Socket, outgoing: ServerResponse) => {
+    waiting.delete(socket);
+    outgoing.once('finish', () => {
+      if (open.has(socket)) waiting.add(socket);
+    });
+  };
+  const admit = (socket: Socket): boolean => {
+    if (open.size >= cap) {
+      const oldest = waiting.values().next().value;
+      if (oldest === undefined) return false;
+      open.delete(oldest);
+      waiting.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    waiting.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      waiting.delete(socket);
+    });
+    return true;
+  };
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
+    if (trusted.has(address)) {
+      if (!admit(socket)) socket.destroy();
+      return;
+    }
+    const count = (perClient.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerClient || !admit(socket)) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(address, count);
+    socket.once('close', () => {
+      const left = (perClient.get(address) ?? 1) - 1;
+      if (left === 0) perClient.delete(address);
+      else perClient.set(address, left);
+    });
+  });
+  // Node hands CONNECT to its own event, and drops the socket when nobody listens.
+  server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
+    log(`CONNECT - 405 0.0ms`);
+    socket.end(rawEnvelopeAnswer(405, MESSAGES.methodNotAllowed, { Allow: 'GET, HEAD, OPTIONS' }));
+  });
+  // Requests Node's parser cannot read get an envelope too, never a bare status line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const answer = answers.get(socket);
+    const underWay = answer !== undefined && !answer.writableFinished;
+    if (error.code === 'ECONNRESET' || !socket.writable || underWay) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = parserRefusal(error.code);
+    log(`client error ${error.code ?? 'unknown'}: ${status}`);
+    socket.end(rawEnvelopeAnswer(status, message));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = settings.publicOrigin ?? originFor(settings.host, port);
+  const appFor = (current: ContentPack | Release) =>
+    createServiceApp({
+      pack: current,
+      domainId: settings.domainId,
+      publicOrigin: url,
+      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+      appDir: settings.appDir,
+      testControl: settings.testControl,
+      noStore: settings.watch,
+      ...(settings.appLinks && { appLinks: settings.appLinks }),
+      ...(settings.upstream && { upstream: settings.upstream }),
+      ...(settings.cache && { cache: settings.cache }),
+      ...(history && { history }),
+      limits,
+      trustedProxies: [...trusted],
+      ...appExtras,
+      log,
+    });
+  const serve = (made: ServiceApp) => {
+    handle = made.fetch;
+    ready = made.ready;
+  };
+  serve(appFor(pack));
+  // A request already inside the old app finishes there; the next one meets the new pack.
+  const watcher =
+    settings.watch === true
+      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log, {
+          ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
+          ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
+        })
+      : undefined;
+
+  return {
+    url,
+    server,
+    close: (graceMs = 5_000) =>
+      new Promise<void>((resolve) => {
+        watcher?.close();
+        const force = setTimeout(() => server.closeAllConnections(), graceMs);
+        server.close(() => {
+          clearTimeout(force);
+          // Open requests are done: their days are written before the store closes.
+          void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
+        });
+        server.closeIdleConnections();
+      }),
+  };
+}
