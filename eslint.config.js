@@ -48,6 +48,14 @@ const OUTSIDE_CONTRACT = {
     'The contract imports neither the app nor the service, and its own modules by ./<module>.',
 };
 
+const ROUTES_FROM_DATA = {
+  group: ['../http/routes', '../http/routes/**', '../../http/routes', '../../http/routes/**'],
+  message: 'Data sources do not import the route modules that answer with them.',
+};
+
+/** The service's folders that hold its data and its sources, below the HTTP edge. */
+const SERVICE_DATA = ['content', 'search', 'lookups', 'tracker', 'history'];
+
 const APP_FROM_SERVICE = {
   group: ['@/**', ...['..', '../..'].flatMap((start) => [`${start}/src`, `${start}/src/**`])],
   message: 'The service does not import the app: what both need is in contract/.',
@@ -106,6 +114,11 @@ function importRules() {
       files: ['server/**/*.ts'],
       ignores: ['server/**/*.test.ts'],
       rules: restricted([CLIMBS, CONTRACT_BY_NAME, APP_FROM_SERVICE]),
+    },
+    {
+      files: SERVICE_DATA.map((folder) => `server/${folder}/**/*.ts`),
+      ignores: ['server/**/*.test.ts'],
+      rules: restricted([CLIMBS, CONTRACT_BY_NAME, APP_FROM_SERVICE, ROUTES_FROM_DATA]),
     },
     {
       // The development gallery sits above the application; test support above everything.

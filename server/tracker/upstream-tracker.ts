@@ -4,8 +4,7 @@
 // the API's Cache-Control allows, one call per path under way. The key is never logged.
 import type { EventRule } from '#contract/pack';
 import { MESSAGES, failed, found, notFound, type Envelope } from '../http/envelope';
-import type { ClanTracker } from '../http/routes/tracker';
-import { RAID_SEASONS, noLeagueWar } from '../http/routes/tracker';
+import { RAID_SEASONS, noLeagueWar, type ClanTracker } from './clan-tracker';
 import { compactTimesToIso, composeLeagueWar, leagueSeason, leagueWarTags } from './tracker';
 import { SharedAnswers, type LookupAnswer } from '../lookups/upstream';
 import { mapNarrow, recordOf, type Answered, type UpstreamCalls } from '../lookups/upstream-calls';

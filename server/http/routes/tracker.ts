@@ -10,21 +10,12 @@ import {
   composeLeagueWar,
   leagueSeason,
   leagueWarTags,
-  nextLeagueWarStart,
   resolveRelativeTimes,
 } from '../../tracker/tracker';
 import type { CachePolicies } from '../cache';
 import type { LookupAnswer } from '../../lookups/upstream';
+import { RAID_SEASONS, noLeagueWar, type ClanTracker } from '../../tracker/clan-tracker';
 import { sendKept, type Env } from './env';
-
-/** Where the tracker's clan data comes from: the pack, or the game's API. */
-export interface ClanTracker {
-  currentWar(tag: string): Promise<LookupAnswer>;
-  warLog(tag: string): Promise<LookupAnswer>;
-  leagueWar(tag: string): Promise<LookupAnswer>;
-  leagueRoundWar(warTag: string): Promise<LookupAnswer>;
-  raidSeasons(tag: string): Promise<LookupAnswer>;
-}
 
 export interface TrackerRoutesOptions {
   readonly now: () => Date;
@@ -36,9 +27,6 @@ export interface TrackerRoutesOptions {
   /** How long shared caches may keep the pack's answers. */
   readonly packSeconds: number;
 }
-
-/** How many raid weekends the app shows. */
-export const RAID_SEASONS = 5;
 
 type JsonRecord = Record<string, unknown>;
 
@@ -130,13 +118,6 @@ export class PackClanTracker implements ClanTracker {
       { warsPrivate: false },
     );
   }
-}
-
-/** The answer for a clan that has no league group: when the next league war starts. */
-export function noLeagueWar(rule: EventRule, now: Date): Envelope {
-  return notFound(MESSAGES.noLeagueWar, {
-    nextStart: nextLeagueWarStart(rule, now).toISOString(),
-  });
 }
 
 export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
