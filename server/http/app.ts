@@ -41,7 +41,7 @@ import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { pageAt, wikiRoutes } from './routes/wiki';
 import { Scenarios } from '../testing/scenarios';
 import { WikiSearch } from '../search/search';
-import { DEFAULT_LIMITS, plainAddress, type ServiceLimits } from './limits';
+import { TEST_CONTROL_PREFIX, limitsWith, type ServiceLimits } from './limits';
 import { Upstream, type UpstreamSettings } from '../lookups/upstream';
 import { UpstreamClanTracker } from '../tracker/upstream-tracker';
 import { UpstreamCalls } from '../lookups/upstream-calls';
@@ -80,7 +80,7 @@ export interface AppOptions {
     Partial<Pick<ServiceLimits, 'previewsPerMinute' | 'clientPrefixV4' | 'clientPrefixV6'>>;
   /** How long a request over its client's limit waits for its refusal (tests make it 0). */
   readonly refusalDelayMs?: number;
-  /** Proxies whose X-Forwarded-For names the client. */
+  /** Proxies whose X-Forwarded-For names the client, IPv4 written plainly (see `plainAddress`). */
   readonly trustedProxies?: readonly string[];
   /** What the phones check before they open the site's links in the app. */
   readonly appLinks?: AppLinkSettings;
@@ -131,7 +131,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
   const imageBase = imageBaseFor(origin, options.domainId);
   const catalog = new Catalog(release, imageBase);
-  const limits = options.limits ?? DEFAULT_LIMITS;
+  const limits = limitsWith(options.limits);
   const search = WikiSearch.fromData(release.search);
   const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
   // One set of calls for every kind of upstream answer, so that its bound on calls in flight
@@ -164,10 +164,10 @@ export function createServiceApp(options: AppOptions): ServiceApp {
     gate: new ClientGate({
       searchesPerMinute: limits.searchesPerMinute,
       lookupsPerMinute: limits.lookupsPerMinute,
-      previewsPerMinute: limits.previewsPerMinute ?? DEFAULT_LIMITS.previewsPerMinute,
-      clientPrefixV4: limits.clientPrefixV4 ?? DEFAULT_LIMITS.clientPrefixV4,
-      clientPrefixV6: limits.clientPrefixV6 ?? DEFAULT_LIMITS.clientPrefixV6,
-      trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
+      previewsPerMinute: limits.previewsPerMinute,
+      clientPrefixV4: limits.clientPrefixV4,
+      clientPrefixV6: limits.clientPrefixV6,
+      trustedProxies: new Set(options.trustedProxies),
       ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),
     pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
@@ -189,7 +189,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   });
 
   app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
-  if (scenarios) app.route('/__test', testControlRoutes(scenarios, origin));
+  if (scenarios) app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(scenarios, origin));
   app.route(API, homeRoutes(now, cache));
   app.route(API, wikiRoutes(cache));
   app.route(SEARCH_API, searchRoutes(search, cache));
@@ -260,7 +260,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   app.notFound(async (c) => {
     const { path } = rawUrl(c);
     const reserved =
-      isEndpointPath(path) || path.startsWith('/images/') || path.startsWith('/__test/');
+      isEndpointPath(path) || path.startsWith('/images/') || path.startsWith(TEST_CONTROL_PREFIX);
     if (options.appDir && !reserved && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
       const answer = await appFile(options.appDir, path, c.req.raw);
       if (answer) return answer;

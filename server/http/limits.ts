@@ -38,6 +38,15 @@ export const DEFAULT_LIMITS: ServiceLimits = Object.freeze({
   clientPrefixV6: 64,
 });
 
+/** The limits `given` names, and `DEFAULT_LIMITS` for every other one. */
+export function limitsWith(given: Partial<ServiceLimits> = {}): ServiceLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof ServiceLimits)[]) {
+    limits[key] = given[key] ?? limits[key];
+  }
+  return limits;
+}
+
 /** The environment variable of each limit. */
 export const LIMIT_VARIABLES: Readonly<Record<keyof ServiceLimits, string>> = Object.freeze({
   maxConnections: 'QB_MAX_CONNECTIONS',
@@ -59,6 +68,14 @@ export const PREFIX_BITS = Object.freeze({ clientPrefixV4: 32, clientPrefixV6: 1
 export const MAX_BODY_BYTES = 4096;
 /** The body of one test scenario, and of all scenarios together. */
 export const MAX_SCENARIO_BYTES = 1 << 20;
+
+/** Where the browser tests set their scenarios, in test-control mode. */
+export const TEST_CONTROL_PREFIX = '/__test/';
+
+/** The most bytes a request's body to `path` may have, declared or sent. */
+export function bodyLimitOf(path: string): number {
+  return path.startsWith(TEST_CONTROL_PREFIX) ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
+}
 export const MAX_SCENARIOS_BYTES = 32 << 20;
 /** Descriptors kept free of connections for the pack's files, pictures and the log. */
 export const RESERVED_FILES = 128;

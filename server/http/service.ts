@@ -19,14 +19,7 @@ import { openHistory } from '../history/open';
 import type { ReadyAnswer } from './routes/front-door';
 import type { HistoryStore } from '../history/store';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
-import {
-  DEFAULT_LIMITS,
-  MAX_BODY_BYTES,
-  MAX_HEADER_BYTES,
-  MAX_SCENARIO_BYTES,
-  RESERVED_FILES,
-  plainAddress,
-} from './limits';
+import { MAX_HEADER_BYTES, RESERVED_FILES, bodyLimitOf, limitsWith, plainAddress } from './limits';
 import { createStdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from '../settings';
 import { watchPack } from '../content/watch';
@@ -85,18 +78,13 @@ export function rawEnvelopeAnswer(
   return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-/** The most a request's declared body may be before it is refused unread. */
-function bodyLimit(target: string): number {
-  return target.startsWith('/__test/') ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
-}
-
 /**
  * A request refused before the app sees it: a body declared over its limit (before a byte of it is
  * read), or an HTTP/1.1 request without the Host it must carry.
  */
 function earlyRefusal(incoming: IncomingMessage): { status: number; message: string } | undefined {
   const declared = incoming.headers['content-length'];
-  if (declared !== undefined && Number(declared) > bodyLimit(incoming.url ?? '')) {
+  if (declared !== undefined && Number(declared) > bodyLimitOf(incoming.url ?? '')) {
     return { status: 413, message: MESSAGES.bodyTooLarge };
   }
   if (incoming.httpVersion === '1.1' && incoming.headers.host === undefined) {
@@ -177,10 +165,10 @@ export async function startService(
   settings: ServiceSettings,
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
-  const limits = settings.limits ?? DEFAULT_LIMITS;
+  const limits = limitsWith(settings.limits);
   const { fileLimit, checkTimeLimitMs: _checkTimeLimitMs, ...appExtras } = extras;
   const log = extras.log ?? createStdoutLog(settings.logMode);
-  const trusted = new Set((settings.trustedProxies ?? []).map(plainAddress));
+  const trusted = new Set(settings.trustedProxies);
   const pack = await openRelease(settings.contentDir, {
     log,
     maxFileBytes: limits.maxPackFileBytes,

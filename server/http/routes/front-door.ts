@@ -9,15 +9,9 @@ import type { Catalog, ContentSource } from '../../content/catalog';
 import { MESSAGES, failed } from '../envelope';
 import { isEndpointPath, type Faults } from '../../testing/faults';
 import { SCENARIO_COOKIE, type Scenarios } from '../../testing/scenarios';
+import { TEST_CONTROL_PREFIX, bodyLimitOf } from '../limits';
 import { rawUrl, send, targetOf, type Env } from './env';
-import {
-  bodyLimitOf,
-  bodyRefused,
-  methodAllowed,
-  methodRefused,
-  secure,
-  type ClientGate,
-} from './guards';
+import { bodyRefused, methodAllowed, methodRefused, secure, type ClientGate } from './guards';
 
 const MAX_PATH_LENGTH = 2048;
 const MAX_QUERY_LENGTH = 2048;
@@ -221,7 +215,7 @@ async function routed(
   c.set('source', scenario?.source ?? options.catalog);
   let ruledAnswer: (() => Promise<Response>) | undefined;
   // Test control itself never misbehaves, so that tests can always set it straight.
-  if (!path.startsWith('/__test/')) {
+  if (!path.startsWith(TEST_CONTROL_PREFIX)) {
     for (const rules of [options.faults, scenario?.faults]) {
       if (rules === undefined || rules.empty) continue;
       const inner = ruledAnswer ?? (() => admitted(options, c, next, path));

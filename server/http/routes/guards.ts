@@ -4,17 +4,10 @@ import { PATHS, SEARCH_API } from '#contract/endpoints';
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
-import {
-  MAX_BODY_BYTES,
-  MAX_SCENARIO_BYTES,
-  RateLimit,
-  clientAddress,
-  clientNetwork,
-} from '../limits';
+import { RateLimit, TEST_CONTROL_PREFIX, clientAddress, clientNetwork } from '../limits';
 import { readUpTo } from '../streams';
 import { API, send, type Env } from './env';
 
-export const TEST_CONTROL_PREFIX = '/__test/';
 const SEARCH_PATH = `${SEARCH_API}${PATHS.search}`;
 const LOOKUPS = `${API}/search/`;
 
@@ -35,10 +28,6 @@ export function methodAllowed(path: string, method: string, testControl: boolean
 
 export function methodRefused(path: string): Response {
   return send(405, failed(405, MESSAGES.methodNotAllowed), { Allow: allowedMethods(path) });
-}
-
-export function bodyLimitOf(path: string): number {
-  return path.startsWith(TEST_CONTROL_PREFIX) ? MAX_SCENARIO_BYTES : MAX_BODY_BYTES;
 }
 
 /**
