@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { API, PATHS, SEARCH_API } from '#contract/endpoints';
 import type { Envelope } from '#contract/envelope';
 import { metaPolicy, pagePolicy } from '#contract/page-policy';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { responseOf } from './body';
-import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
+import { DEFAULT_CACHE, cachePolicies, type CachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from '../content/catalog';
 import type { ContentPack } from '../content/load';
 import { isRelease, releaseOf, type Release } from '../content/release';
@@ -125,42 +125,113 @@ export function createApp(options: AppOptions): Hono<Env> {
 }
 
 export function createServiceApp(options: AppOptions): ServiceApp {
+  const parts = partsOf(options);
+  const app = new Hono<Env>();
+  if (options.noStore) app.use(neverStored);
+  const door = frontDoorOf(options, parts);
+  app.use(frontDoor(door));
+  // Wiki pages are the answers asked for most; with every answer made no-store, none is ready.
+  const ready =
+    options.readyPages === false || options.noStore
+      ? undefined
+      : readyDoor(door, (path, source) =>
+          path.startsWith(API_PREFIX)
+            ? pageAt(path.slice(API.length), source, parts.cache)
+            : undefined,
+        );
+  app.onError((error, c) => {
+    parts.log(
+      `error: ${c.req.method} ${rawUrl(c).path}: ${error instanceof Error ? error.stack : String(error)}`,
+    );
+    return send(500, failed(500, MESSAGES.internal));
+  });
+  mountResources(app, options, parts);
+  if (options.appDir) mountPreviews(app, options.appDir, options, parts, door);
+  app.notFound(async (c) => {
+    const { path } = rawUrl(c);
+    const reserved =
+      isEndpointPath(path) || path.startsWith('/images/') || path.startsWith(TEST_CONTROL_PREFIX);
+    if (options.appDir && !reserved && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
+      const answer = await appFile(options.appDir, path, c.req.raw);
+      if (answer) return answer;
+    }
+    return send(404, failed(404, MESSAGES.notFound));
+  });
+  return {
+    app,
+    ...(ready && { ready }),
+    fetch: ready
+      ? (request, env) => {
+          const answer = ready(askedOf(request));
+          if (answer === undefined) return app.fetch(request, env);
+          return answer.response ?? responseOf(answer.asMade);
+        }
+      : (request, env) => app.fetch(request, env),
+  };
+}
+
+/** What the factory builds once from its options and hands to the door and the route modules. */
+interface ServiceParts {
+  readonly log: (line: string) => void;
+  /** The public origin, without the slashes that end it. */
+  readonly origin: string;
+  readonly now: () => Date;
+  readonly release: Release;
+  readonly imageBase: string;
+  readonly catalog: Catalog;
+  readonly search: WikiSearch;
+  readonly scenarios: Scenarios | undefined;
+  readonly calls: UpstreamCalls | undefined;
+  readonly upstream: Upstream | undefined;
+  readonly periods: CacheSettings;
+  readonly cache: CachePolicies;
+}
+
+function partsOf(options: AppOptions): ServiceParts {
   const log = options.log ?? stdoutLog;
-  const origin = options.publicOrigin.replace(/\/+$/, '');
   const now = options.now ?? (() => new Date());
+  const origin = options.publicOrigin.replace(/\/+$/, '');
   const release = isRelease(options.pack) ? options.pack : releaseOf(options.pack);
   const imageBase = imageBaseFor(origin, options.domainId);
   const catalog = new Catalog(release, imageBase);
-  const limits = limitsWith(options.limits);
-  const search = WikiSearch.fromData(release.search);
-  const scenarios = options.testControl ? new Scenarios(catalog) : undefined;
   // One set of calls for every kind of upstream answer, so that its bound on calls in flight
   // holds for the whole service.
   const calls = options.upstream && new UpstreamCalls(options.upstream, options.fetch);
-  const upstream = calls && new Upstream(calls, log, () => now().getTime());
   const periods = { ...DEFAULT_CACHE, ...options.cache };
-  const cache = cachePolicies(periods);
-  const imagesPrefix = `/images/${options.domainId}/`;
-
-  const app = new Hono<Env>();
-
-  if (options.noStore) {
-    app.use(async (c, next) => {
-      await next();
-      c.res.headers.set('Cache-Control', 'no-store');
-      // Without a validator no cache can even ask whether its copy is still good.
-      c.res.headers.delete('ETag');
-      c.res.headers.delete('Last-Modified');
-    });
-  }
-
-  const door: FrontDoorOptions = {
-    domainId: options.domainId,
-    allowedOrigins: new Set(options.corsOrigins ?? [origin]),
-    catalog,
-    faults: new Faults(options.faults),
-    ...(scenarios && { scenarios }),
+  return {
     log,
+    origin,
+    now,
+    release,
+    imageBase,
+    catalog,
+    search: WikiSearch.fromData(release.search),
+    scenarios: options.testControl ? new Scenarios(catalog) : undefined,
+    calls,
+    upstream: calls && new Upstream(calls, log, () => now().getTime()),
+    periods,
+    cache: cachePolicies(periods),
+  };
+}
+
+/** Watch mode: every answer says `no-store`. */
+const neverStored: MiddlewareHandler<Env> = async (c, next) => {
+  await next();
+  c.res.headers.set('Cache-Control', 'no-store');
+  // Without a validator no cache can even ask whether its copy is still good.
+  c.res.headers.delete('ETag');
+  c.res.headers.delete('Last-Modified');
+};
+
+function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions {
+  const limits = limitsWith(options.limits);
+  return {
+    domainId: options.domainId,
+    allowedOrigins: new Set(options.corsOrigins ?? [parts.origin]),
+    catalog: parts.catalog,
+    faults: new Faults(options.faults),
+    ...(parts.scenarios && { scenarios: parts.scenarios }),
+    log: parts.log,
     gate: new ClientGate({
       searchesPerMinute: limits.searchesPerMinute,
       lookupsPerMinute: limits.lookupsPerMinute,
@@ -170,42 +241,24 @@ export function createServiceApp(options: AppOptions): ServiceApp {
       trustedProxies: new Set(options.trustedProxies),
       ...(options.refusalDelayMs !== undefined && { refusalDelayMs: options.refusalDelayMs }),
     }),
-    pagePolicy: appPagePolicy(options.appDir, origin, imageBase),
+    pagePolicy: appPagePolicy(options.appDir, parts.origin, parts.imageBase),
   };
-  app.use(frontDoor(door));
-  // Wiki pages are the answers asked for most; with every answer made no-store, none is ready.
-  const ready =
-    options.readyPages === false || options.noStore
-      ? undefined
-      : readyDoor(door, (path, source) =>
-          path.startsWith(API_PREFIX) ? pageAt(path.slice(API.length), source, cache) : undefined,
-        );
+}
 
-  app.onError((error, c) => {
-    log(
-      `error: ${c.req.method} ${rawUrl(c).path}: ${error instanceof Error ? error.stack : String(error)}`,
-    );
-    return send(500, failed(500, MESSAGES.internal));
-  });
-
-  app.route('/health', healthRoutes(catalog.tag, release.pages.ids.length));
-  if (scenarios) app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(scenarios, origin));
+/** One route module per resource, in the order they are asked. */
+function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts): void {
+  const { release, cache, periods, now, log, calls } = parts;
+  app.route('/health', healthRoutes(parts.catalog.tag, release.pages.ids.length));
+  if (parts.scenarios) {
+    app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(parts.scenarios, parts.origin));
+  }
   app.route(API, homeRoutes(now, cache));
   app.route(API, wikiRoutes(cache));
-  app.route(SEARCH_API, searchRoutes(search, cache));
+  app.route(SEARCH_API, searchRoutes(parts.search, cache));
   app.route(API, layoutsRoutes(cache));
   const history = options.history;
-  // The answer does not wait for the write; a write that fails (a full disk, a server away) is
-  // counted in the log and the lookup stands.
-  const unrecorded = new CountedLines(log);
-  const recordDay = (tag: string, player: unknown) => {
-    history?.record(tag, figuresOf(player)).catch((error: unknown) => {
-      unrecorded.count(
-        `history: a lookup was answered without recording its day (${useFailure(error)})`,
-      );
-    });
-  };
-  app.route(API, lookupRoutes(upstream, cache, periods.lookupSeconds, history && recordDay));
+  const recordDay = history && dayRecorder(history, log);
+  app.route(API, lookupRoutes(parts.upstream, cache, periods.lookupSeconds, recordDay));
   app.route(API, historyRoutes(history, log, cache.lookup(periods.lookupSeconds)));
   app.route(
     API,
@@ -219,64 +272,70 @@ export function createServiceApp(options: AppOptions): ServiceApp {
       }),
     }),
   );
+  const imagesPrefix = `/images/${options.domainId}/`;
   app.route(
     imagesPrefix.slice(0, -1),
     imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
   );
   if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
-  if (options.appDir) {
-    // A preview looks a player or clan up through the front door, as the app does, so that it
-    // shares the lookup's answers and the client's limits and adds no calls of its own.
-    const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
-      const headers = new Headers({ 'app-token': options.domainId });
-      for (const name of ['cookie', 'x-forwarded-for']) {
-        const value = c.req.header(name);
-        if (value !== undefined) headers.set(name, value);
-      }
-      try {
-        const request = new Request(`${origin}${API}${PATHS[kind]}${rawTag}`, { headers });
-        const envelope: unknown = await (await app.fetch(request, c.env)).json();
-        const { server_status, response_status, data } = envelope as Partial<
-          Record<keyof Envelope, unknown>
-        >;
-        return server_status === true && response_status === true ? data : undefined;
-      } catch {
-        // A tag no address can carry, or an answer that is not an envelope: no preview.
-        return undefined;
-      }
-    };
-    app.route(
-      '/',
-      previewRoutes({
-        appDir: options.appDir,
-        publicOrigin: origin,
-        lookUp,
-        allowed: (c) => door.gate.previewAllowed(c),
-        sharedSeconds: options.noStore ? 0 : periods.sharedSeconds,
-      }),
-    );
-  }
+}
 
-  app.notFound(async (c) => {
-    const { path } = rawUrl(c);
-    const reserved =
-      isEndpointPath(path) || path.startsWith('/images/') || path.startsWith(TEST_CONTROL_PREFIX);
-    if (options.appDir && !reserved && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
-      const answer = await appFile(options.appDir, path, c.req.raw);
-      if (answer) return answer;
-    }
-    return send(404, failed(404, MESSAGES.notFound));
-  });
-
-  return {
-    app,
-    ...(ready && { ready }),
-    fetch: ready
-      ? (request, env) => {
-          const answer = ready(askedOf(request));
-          if (answer === undefined) return app.fetch(request, env);
-          return answer.response ?? responseOf(answer.asMade);
-        }
-      : (request, env) => app.fetch(request, env),
+/**
+ * Records a found player's day. The answer does not wait for the write; a write that fails (a
+ * full disk, a server away) is counted in the log and the lookup stands.
+ */
+function dayRecorder(
+  history: HistoryStore,
+  log: (line: string) => void,
+): (tag: string, player: unknown) => void {
+  const unrecorded = new CountedLines(log);
+  return (tag, player) => {
+    history.record(tag, figuresOf(player)).catch((error: unknown) => {
+      unrecorded.count(
+        `history: a lookup was answered without recording its day (${useFailure(error)})`,
+      );
+    });
   };
+}
+
+/**
+ * The app's pages with their link previews. A preview looks a player or clan up through the front
+ * door, as the app does, so that it shares the lookup's answers and the client's limits and adds no
+ * calls of its own.
+ */
+function mountPreviews(
+  app: Hono<Env>,
+  appDir: string,
+  options: AppOptions,
+  parts: ServiceParts,
+  door: FrontDoorOptions,
+): void {
+  const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
+    const headers = new Headers({ 'app-token': options.domainId });
+    for (const name of ['cookie', 'x-forwarded-for']) {
+      const value = c.req.header(name);
+      if (value !== undefined) headers.set(name, value);
+    }
+    try {
+      const request = new Request(`${parts.origin}${API}${PATHS[kind]}${rawTag}`, { headers });
+      const envelope: unknown = await (await app.fetch(request, c.env)).json();
+      const { server_status, response_status, data } = envelope as Partial<
+        Record<keyof Envelope, unknown>
+      >;
+      return server_status === true && response_status === true ? data : undefined;
+    } catch {
+      // A tag no address can carry, or an answer that is not an envelope: no preview.
+      return undefined;
+    }
+  };
+  app.route(
+    '/',
+    previewRoutes({
+      appDir,
+      publicOrigin: parts.origin,
+      lookUp,
+      allowed: (c) => door.gate.previewAllowed(c),
+      sharedSeconds: options.noStore ? 0 : parts.periods.sharedSeconds,
+    }),
+  );
 }
