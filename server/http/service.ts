@@ -7,6 +7,7 @@ import {
   type IncomingHttpHeaders,
   type IncomingMessage,
   type Server,
+  type ServerOptions,
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -19,7 +20,14 @@ import { openHistory } from '../history/open';
 import type { ReadyAnswer } from './routes/front-door';
 import type { HistoryStore } from '../history/store';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
-import { MAX_HEADER_BYTES, RESERVED_FILES, bodyLimitOf, limitsWith, plainAddress } from './limits';
+import {
+  MAX_HEADER_BYTES,
+  RESERVED_FILES,
+  bodyLimitOf,
+  limitsWith,
+  plainAddress,
+  type ServiceLimits,
+} from './limits';
 import { createStdoutLog } from './log';
 import { defaultCorsOrigins, originFor, type ServiceSettings } from '../settings';
 import { watchPack } from '../content/watch';
@@ -174,156 +182,20 @@ export async function startService(
     maxFileBytes: limits.maxPackFileBytes,
     ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
   });
-  // The store opens beside the service: lookups that come first are recorded once it is open.
-  // A store made by the caller (a benchmark's timed one) stands in for the settings' own.
-  const history: HistoryStore | undefined =
-    extras.history ??
-    (settings.history &&
-      openHistory(settings.history, {
-        samplePlayers: pack.players,
-        log,
-        ...(extras.now && { now: extras.now }),
-      }));
-  // The app needs the public origin, which is known only once the port is bound.
-  let handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
-    envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
-  // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
-  // segments, bad host headers); those get an envelope and a log line here. It reports them while
-  // the request is being received, so `receiving` names the request.
-  let receiving: { incoming: IncomingMessage; started: number } | undefined;
-  // The door for ready pages, which reads the message itself; an answer of its that cannot be
-  // written as the route made it is handed over to the adapter, to be written as any other.
-  let ready: ServiceApp['ready'];
-  let handover: Response | undefined;
-  const listener = getRequestListener(
-    (request, env) => handover ?? handle(request, env as HttpBindings),
-    {
-      errorHandler: () => {
-        if (receiving) {
-          const path = (receiving.incoming.url ?? '').split('?')[0]?.slice(0, 200);
-          const ms = (performance.now() - receiving.started).toFixed(1);
-          log(`${receiving.incoming.method} ${path} 400 ${ms}ms`);
-        }
-        return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
-      },
-    },
+  const history = historyOf(settings, extras, pack, log);
+  const front = new FrontOfApp(log);
+  const connections = new Connections(
+    connectionCap(limits.maxConnections, fileLimit ?? openFileLimit()),
+    limits.maxConnectionsPerClient,
+    trusted,
   );
-  // Each socket's latest answer: while it is under way, a parser error must not write a second.
-  const answers = new WeakMap<Duplex, ServerResponse>();
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
-      // Time-outs are checked this often; Node's 30 s would let slow senders stay far too long.
-      connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
-      maxHeaderSize: MAX_HEADER_BYTES,
-      keepAliveTimeout: 5_000,
-      // Node's own refusal of an HTTP/1.1 request without Host is a bare status line.
-      requireHostHeader: false,
-    },
-    (incoming, outgoing) => {
-      answers.set(incoming.socket, outgoing);
-      underWay(incoming.socket, outgoing);
-      const refusal = earlyRefusal(incoming);
-      if (refusal) {
-        const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
-        log(`${incoming.method} ${path} ${refusal.status} 0.0ms`);
-        const body = envelopeText(failed(refusal.status, refusal.message));
-        outgoing.writeHead(refusal.status, {
-          'Content-Type': 'application/json; charset=UTF-8',
-          'Cache-Control': 'no-store',
-          ...SECURITY_HEADERS,
-          'Content-Length': Buffer.byteLength(body),
-          Connection: 'close',
-        });
-        outgoing.end(body);
-        return;
-      }
-      const early = ready && readyAnswer(ready, incoming);
-      // Node writes answers to HTTP/1.0 without a length; the adapter gives them one.
-      if (early?.asMade && incoming.httpVersion === '1.1') {
-        writeAsMade(early.asMade, outgoing);
-        return;
-      }
-      handover = early && (early.response ?? responseOf(early.asMade));
-      receiving = { incoming, started: performance.now() };
-      void listener(incoming, outgoing);
-      receiving = undefined;
-      handover = undefined;
-    },
-  );
-  const cap = connectionCap(limits.maxConnections, fileLimit ?? openFileLimit());
-  const perClient = new Map<string, number>();
-  // Every open connection, and those with no request under way (still sending headers, or idle
-  // between requests), oldest first. At the cap a new connection takes the place of the oldest of
-  // those, so that slow senders from many addresses cannot shut everyone else out: a request
-  // whose headers have arrived is never cut for a newcomer.
-  const open = new Set<Socket>();
-  const waiting = new Set<Socket>();
-  const underWay = (socket: Socket, outgoing: ServerResponse) => {
-    waiting.delete(socket);
-    outgoing.once('finish', () => {
-      if (open.has(socket)) waiting.add(socket);
-    });
-  };
-  const admit = (socket: Socket): boolean => {
-    if (open.size >= cap) {
-      const oldest = waiting.values().next().value;
-      if (oldest === undefined) return false;
-      open.delete(oldest);
-      waiting.delete(oldest);
-      oldest.destroy();
-    }
-    open.add(socket);
-    waiting.add(socket);
-    socket.once('close', () => {
-      open.delete(socket);
-      waiting.delete(socket);
-    });
-    return true;
-  };
-  server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? 'unknown');
-    if (trusted.has(address)) {
-      if (!admit(socket)) socket.destroy();
-      return;
-    }
-    const count = (perClient.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerClient || !admit(socket)) {
-      socket.destroy();
-      return;
-    }
-    perClient.set(address, count);
-    socket.once('close', () => {
-      const left = (perClient.get(address) ?? 1) - 1;
-      if (left === 0) perClient.delete(address);
-      else perClient.set(address, left);
-    });
+  const server = createServer(serverOptions(limits), (incoming, outgoing) => {
+    connections.underWay(incoming.socket, outgoing);
+    front.answer(incoming, outgoing);
   });
-  // Node hands CONNECT to its own event, and drops the socket when nobody listens.
-  server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
-    log(`CONNECT - 405 0.0ms`);
-    socket.end(rawEnvelopeAnswer(405, MESSAGES.methodNotAllowed, { Allow: 'GET, HEAD, OPTIONS' }));
-  });
-  // Requests Node's parser cannot read get an envelope too, never a bare status line.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    const answer = answers.get(socket);
-    const underWay = answer !== undefined && !answer.writableFinished;
-    if (error.code === 'ECONNRESET' || !socket.writable || underWay) {
-      socket.destroy();
-      return;
-    }
-    const { status, message } = parserRefusal(error.code);
-    log(`client error ${error.code ?? 'unknown'}: ${status}`);
-    socket.end(rawEnvelopeAnswer(status, message));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  server.on('connection', (socket: Socket) => connections.admit(socket));
+  answerUnreadable(server, front, log);
+  await listen(server, settings);
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
   const appFor = (current: ContentPack | Release) =>
@@ -344,20 +216,15 @@ export async function startService(
       ...appExtras,
       log,
     });
-  const serve = (made: ServiceApp) => {
-    handle = made.fetch;
-    ready = made.ready;
-  };
-  serve(appFor(pack));
+  front.serve(appFor(pack));
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
     settings.watch === true
-      ? watchPack(settings.contentDir, (next) => serve(appFor(next)), log, {
+      ? watchPack(settings.contentDir, (next) => front.serve(appFor(next)), log, {
           ...(settings.releaseDir && { releaseDir: settings.releaseDir }),
           ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
         })
       : undefined;
-
   return {
     url,
     server,
@@ -373,4 +240,202 @@ export async function startService(
         server.closeIdleConnections();
       }),
   };
+}
+
+/**
+ * The history store, opened beside the service: lookups that come first are recorded once it is
+ * open. A store made by the caller (a benchmark's timed one) stands in for the settings' own.
+ */
+function historyOf(
+  settings: ServiceSettings,
+  extras: ServiceExtras,
+  pack: Release,
+  log: (line: string) => void,
+): HistoryStore | undefined {
+  return (
+    extras.history ??
+    (settings.history &&
+      openHistory(settings.history, {
+        samplePlayers: pack.players,
+        log,
+        ...(extras.now && { now: extras.now }),
+      }))
+  );
+}
+
+function serverOptions(limits: ServiceLimits): ServerOptions {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+    // Time-outs are checked this often; Node's 30 s would let slow senders stay far too long.
+    connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
+    maxHeaderSize: MAX_HEADER_BYTES,
+    keepAliveTimeout: 5_000,
+    // Node's own refusal of an HTTP/1.1 request without Host is a bare status line.
+    requireHostHeader: false,
+  };
+}
+
+function listen(server: Server, settings: ServiceSettings): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/**
+ * How each request reaches the app: refused early, answered by the ready door off the socket, or
+ * handed to the adapter. Until the port is bound and the app made, every request is told the
+ * service is starting.
+ */
+class FrontOfApp {
+  // The app needs the public origin, which is known only once the port is bound.
+  private handle = (_request: Request, _env: HttpBindings): Response | Promise<Response> =>
+    envelopeResponse(503, envelopeText(failed(503, MESSAGES.starting)));
+  // The adapter refuses some request targets before the app sees them (backslashes, encoded dot
+  // segments, bad host headers); those get an envelope and a log line here. It reports them while
+  // the request is being received, so `receiving` names the request.
+  private receiving: { incoming: IncomingMessage; started: number } | undefined;
+  // The door for ready pages, which reads the message itself; an answer of its that cannot be
+  // written as the route made it is handed over to the adapter, to be written as any other.
+  private ready: ServiceApp['ready'];
+  private handover: Response | undefined;
+  private readonly listener = getRequestListener(
+    (request, env) => this.handover ?? this.handle(request, env as HttpBindings),
+    {
+      errorHandler: () => {
+        if (this.receiving) {
+          const { incoming, started } = this.receiving;
+          const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
+          const ms = (performance.now() - started).toFixed(1);
+          this.log(`${incoming.method} ${path} 400 ${ms}ms`);
+        }
+        return envelopeResponse(400, envelopeText(failed(400, MESSAGES.unreadable)));
+      },
+    },
+  );
+  /** Each socket's latest answer: while it is under way, a parser error must not write a second. */
+  readonly answers = new WeakMap<Duplex, ServerResponse>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  serve(made: ServiceApp): void {
+    this.handle = made.fetch;
+    this.ready = made.ready;
+  }
+
+  answer(incoming: IncomingMessage, outgoing: ServerResponse): void {
+    this.answers.set(incoming.socket, outgoing);
+    const refusal = earlyRefusal(incoming);
+    if (refusal) {
+      const path = (incoming.url ?? '').split('?')[0]?.slice(0, 200);
+      this.log(`${incoming.method} ${path} ${refusal.status} 0.0ms`);
+      const body = envelopeText(failed(refusal.status, refusal.message));
+      outgoing.writeHead(refusal.status, {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'Cache-Control': 'no-store',
+        ...SECURITY_HEADERS,
+        'Content-Length': Buffer.byteLength(body),
+        Connection: 'close',
+      });
+      outgoing.end(body);
+      return;
+    }
+    const early = this.ready && readyAnswer(this.ready, incoming);
+    // Node writes answers to HTTP/1.0 without a length; the adapter gives them one.
+    if (early?.asMade && incoming.httpVersion === '1.1') {
+      writeAsMade(early.asMade, outgoing);
+      return;
+    }
+    this.handover = early && (early.response ?? responseOf(early.asMade));
+    this.receiving = { incoming, started: performance.now() };
+    void this.listener(incoming, outgoing);
+    this.receiving = undefined;
+    this.handover = undefined;
+  }
+}
+
+/**
+ * Every open connection, and those with no request under way (still sending headers, or idle
+ * between requests), oldest first. At the cap a new connection takes the place of the oldest of
+ * those, so that slow senders from many addresses cannot shut everyone else out: a request whose
+ * headers have arrived is never cut for a newcomer. Trusted proxies carry many clients and are
+ * held only to the cap.
+ */
+class Connections {
+  private readonly open = new Set<Socket>();
+  private readonly waiting = new Set<Socket>();
+  private readonly perClient = new Map<string, number>();
+
+  constructor(
+    private readonly cap: number,
+    private readonly perClientCap: number,
+    private readonly trusted: ReadonlySet<string>,
+  ) {}
+
+  underWay(socket: Socket, outgoing: ServerResponse): void {
+    this.waiting.delete(socket);
+    outgoing.once('finish', () => {
+      if (this.open.has(socket)) this.waiting.add(socket);
+    });
+  }
+
+  admit(socket: Socket): void {
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
+    if (this.trusted.has(address)) {
+      if (!this.take(socket)) socket.destroy();
+      return;
+    }
+    const count = (this.perClient.get(address) ?? 0) + 1;
+    if (count > this.perClientCap || !this.take(socket)) {
+      socket.destroy();
+      return;
+    }
+    this.perClient.set(address, count);
+    socket.once('close', () => {
+      const left = (this.perClient.get(address) ?? 1) - 1;
+      if (left === 0) this.perClient.delete(address);
+      else this.perClient.set(address, left);
+    });
+  }
+
+  private take(socket: Socket): boolean {
+    if (this.open.size >= this.cap) {
+      const oldest = this.waiting.values().next().value;
+      if (oldest === undefined) return false;
+      this.open.delete(oldest);
+      this.waiting.delete(oldest);
+      oldest.destroy();
+    }
+    this.open.add(socket);
+    this.waiting.add(socket);
+    socket.once('close', () => {
+      this.open.delete(socket);
+      this.waiting.delete(socket);
+    });
+    return true;
+  }
+}
+
+/** Requests that never reach the app get an envelope too, never a bare status line. */
+function answerUnreadable(server: Server, front: FrontOfApp, log: (line: string) => void): void {
+  // Node hands CONNECT to its own event, and drops the socket when nobody listens.
+  server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
+    log(`CONNECT - 405 0.0ms`);
+    socket.end(rawEnvelopeAnswer(405, MESSAGES.methodNotAllowed, { Allow: 'GET, HEAD, OPTIONS' }));
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const answer = front.answers.get(socket);
+    const underWay = answer !== undefined && !answer.writableFinished;
+    if (error.code === 'ECONNRESET' || !socket.writable || underWay) {
+      socket.destroy();
+      return;
+    }
+    const { status, message } = parserRefusal(error.code);
+    log(`client error ${error.code ?? 'unknown'}: ${status}`);
+    socket.end(rawEnvelopeAnswer(status, message));
+  });
 }
