@@ -76,6 +76,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     target: 'es2022',
+    // Without the preloading polyfill in every first download: a browser that cannot preload
+    // modules (iPhones before iOS 17) fetches what a lazily loaded file needs after it rather than
+    // beside it, which costs it time, not function.
+    modulePreload: { polyfill: false },
     sourcemap: mode !== 'production',
   },
   server: { host: '127.0.0.1' },

@@ -10,7 +10,7 @@ import { build, type Manifest } from 'vite';
 import { baselinePage } from './app-service';
 import type { BenchSection } from './section';
 
-const GOAL_KB = 120;
+const GOAL_KB = 80;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -54,12 +54,28 @@ function staticClosure(manifest: Manifest, entry: string): Set<string> {
   return seen;
 }
 
+/** The npm packages whose code is in `files` (scripts), from their source maps. */
+async function packagesIn(files: readonly string[]): Promise<string[]> {
+  const packages = new Set<string>();
+  for (const file of files.filter((name) => name.endsWith('.js'))) {
+    const map = JSON.parse(await readFile(join(outDir, `${file}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    for (const source of map.sources) {
+      const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
+      if (name) packages.add(name);
+    }
+  }
+  return [...packages].sort();
+}
+
 export async function run(): Promise<BenchSection> {
   await build({
     root,
     mode: 'production',
     logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    // Hidden maps leave the files as they ship and say which packages each holds.
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
   });
   const manifest = await manifestOf(outDir);
   const first = staticClosure(manifest, entryOf(manifest));
@@ -67,6 +83,10 @@ export async function run(): Promise<BenchSection> {
     firstFilesOf(manifest, first).map(async (file) => ({ file, bytes: await gzippedSize(file) })),
   );
   const total = sized.reduce((sum, { bytes }) => sum + bytes, 0);
+  const packages = await packagesIn(firstFilesOf(manifest, first));
+  const phonePlugins = packages.filter((name) =>
+    /^@(capacitor|capacitor-firebase|capacitor-community|aparajita)\//.test(name),
+  );
 
   // A bare React page built the same way: what any React page of ours would load first.
   const baseline = await baselinePage();
@@ -90,14 +110,17 @@ export async function run(): Promise<BenchSection> {
   return {
     title: 'First screen download',
     lines: [
-      `Production build; sizes gzipped at level 9. Goal: under ${GOAL_KB} KB.`,
+      `Production build; sizes gzipped at level 9. Goal: at most ${GOAL_KB} KB.`,
       '',
       '| First screen loads | KB gzipped |',
       '| --- | ---: |',
       ...sized.map(
         ({ file, bytes }) => `| \`${file.replace(/-[\w-]{8}\./, '.')}\` | ${kb(bytes)} |`,
       ),
-      `| **Total** | **${kb(total)}** (${total / 1024 < GOAL_KB ? 'within' : 'over'} the goal) |`,
+      `| **Total** | **${kb(total)}** (${total / 1024 <= GOAL_KB ? 'within' : 'over'} the goal) |`,
+      '',
+      `Packages in the first download: ${packages.map((name) => `\`${name}\``).join(', ')}; of the ` +
+        `phone shells' plugins (Capacitor): ${phonePlugins.length === 0 ? 'none' : phonePlugins.join(', ')}.`,
       '',
       `A bare React page that draws one heading, built the same way (\`bench/baseline\`), loads ` +
         `${kb(baselineTotal)} KB first; the app's first screen is ${(total / baselineTotal).toFixed(2)} ` +
@@ -118,7 +141,7 @@ export async function run(): Promise<BenchSection> {
         baselineName: 'bare React page',
         baseline: baselineTotal / 1024,
         unit: 'KB',
-        goal: `under ${GOAL_KB} KB`,
+        goal: `at most ${GOAL_KB} KB`,
       },
     ],
   };

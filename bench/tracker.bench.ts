@@ -1,5 +1,5 @@
 // The tracker's cost: what its pages add to the app's scripts (the clan's War, League war and Raids
-// pages ride in the screens' chunk; the Progress page's charts come in a chunk of their own, with
+// pages ride in the statistics screens' chunks; the Progress page's charts come in a chunk of their own, with
 // uPlot), and the player lookup's latency with the day's snapshot written, beside the same lookup
 // on a service without a history store, measured one after the other in the same run.
 import autocannon from 'autocannon';
@@ -37,25 +37,30 @@ async function chunkSizes() {
   const chunks = (Array.isArray(output) ? output : [output])
     .flatMap((result) => result.output)
     .filter((item): item is OutputChunk => item.type === 'chunk');
-  // The chunk of the app's screens, which the tracker's pages ride in.
-  const entry = chunks.find((chunk) =>
+  // The statistics screens' chunks, which the tracker's pages ride in (each pushed screen is a
+  // chunk of its own).
+  const screens = chunks.filter((chunk) =>
     Object.keys(chunk.modules).some((id) => TRACKER_MODULES.test(id)),
   );
   const charts = chunks.find((chunk) => chunk.fileName.includes('progress_chart'));
-  if (!entry || !charts) throw new Error('the build has no screens chunk or no chart chunk');
-  const inEntry = Object.entries(entry.modules)
+  if (screens.length === 0 || !charts)
+    throw new Error('the build has no screens chunk or no chart chunk');
+  const inEntry = screens
+    .flatMap((chunk) => Object.entries(chunk.modules))
     .filter(([id]) => TRACKER_MODULES.test(id))
     .reduce((sum, [, module]) => sum + module.renderedLength, 0);
   const uplot = Object.entries(charts.modules)
     .filter(([id]) => id.includes('node_modules/uplot'))
     .reduce((sum, [, module]) => sum + module.renderedLength, 0);
+  const sum = (size: (chunk: OutputChunk) => number) =>
+    screens.reduce((total, chunk) => total + size(chunk), 0);
   return {
-    entryBytes: Buffer.byteLength(entry.code),
-    entryGzip: gzipSync(entry.code).length,
+    entryBytes: sum((chunk) => Buffer.byteLength(chunk.code)),
+    entryGzip: sum((chunk) => gzipSync(chunk.code).length),
     chartsBytes: Buffer.byteLength(charts.code),
     chartsGzip: gzipSync(charts.code).length,
     chartsFile: charts.fileName,
-    entryFile: entry.fileName,
+    entryFile: screens.map((chunk) => chunk.fileName).join(', '),
     inEntry,
     uplot,
   };
@@ -116,10 +121,10 @@ export async function run(): Promise<BenchSection> {
     {
       name: 'Progress chart chunk (gzip)',
       value: sizes.chartsGzip / 1024,
-      baselineName: 'screens chunk (gzip)',
+      baselineName: 'statistics screens’ chunks (gzip)',
       baseline: sizes.entryGzip / 1024,
       unit: 'KB',
-      goal: 'loaded only with the Progress page',
+      goal: 'loaded only with the player screen',
     },
     {
       name: 'player lookup p99, day recorded',
@@ -137,9 +142,14 @@ export async function run(): Promise<BenchSection> {
       '',
       '| Script | Size | Gzip |',
       '|---|---:|---:|',
-      `| Screens chunk (\`${sizes.entryFile.replace(/^assets\//, '').replace(/-[^-]+\.js$/, '')}\`), every screen but the charts | ${kb(sizes.entryBytes)} KB | ${kb(sizes.entryGzip)} KB |`,
+      `| Statistics screens' chunks (${sizes.entryFile
+        .split(', ')
+        .map((file) => `\`${file.replace(/^assets\//, '').replace(/-[^-]+\.js$/, '')}\``)
+        .join(
+          ', ',
+        )}), without the charts | ${kb(sizes.entryBytes)} KB | ${kb(sizes.entryGzip)} KB |`,
       `| … of which the War, League war, Raids and Progress pages and their records, before minifying | ${kb(sizes.inEntry)} KB | |`,
-      `| Progress chart chunk (\`${sizes.chartsFile.replace(/^assets\//, '')}\`), loaded with the Progress page only | ${kb(sizes.chartsBytes)} KB | ${kb(sizes.chartsGzip)} KB |`,
+      `| Progress chart chunk (\`${sizes.chartsFile.replace(/^assets\//, '')}\`), loaded only while the player screen opens | ${kb(sizes.chartsBytes)} KB | ${kb(sizes.chartsGzip)} KB |`,
       `| … of which uPlot, before minifying | ${kb(sizes.uplot)} KB | |`,
       '',
       `Player lookup \`${PLAYER}\` on loopback, ${CONNECTIONS} connections for ${DURATION_S} s after a 1 s warm-up, the service in its own process; every answer records the day in the store (SQLite in memory), written after the answer.`,

@@ -375,6 +375,21 @@ export const layoutsFileSchema = z.array(layoutSchema).superRefine((layouts, ctx
   });
 });
 
+// ---- Units: the level caps of every unit per Town Hall and Builder Hall (units.json) ----
+
+const unitCaps = z.strictObject({
+  kind: z.enum(['hero', 'troop', 'super', 'siege', 'spell', 'pet', 'equipment']),
+  /** The cap at hall level i + 1; 0 where the unit is not there yet. */
+  max: z.array(z.int().min(0)).min(1),
+});
+export const unitsFileSchema = z.looseObject({
+  homeVillage: z.record(z.string(), unitCaps),
+  builderBase: z.record(z.string(), unitCaps),
+  /** Each hero's pieces of equipment, by the names of `homeVillage`. */
+  equipmentOf: z.record(z.string(), z.array(z.string())),
+});
+export type UnitsFile = z.infer<typeof unitsFileSchema>;
+
 // ---- Players and clans (the game's public API shapes, with the keys the app reads checked) ----
 
 const gameTag = z
@@ -442,6 +457,8 @@ export const playerSchema = z.looseObject({
     })
     .optional(),
   league: league.optional(),
+  /** The league the game names now; the service gives it to the app as `league`. */
+  leagueTier: league.optional(),
   builderBaseLeague: named.optional(),
   legendStatistics: z
     .looseObject({
@@ -461,8 +478,10 @@ const memberSchema = z.looseObject({
   tag: gameTag,
   name: text,
   role: text.optional(),
+  townHallLevel: z.int().min(1).optional(),
   expLevel: z.int().optional(),
   league: league.optional(),
+  leagueTier: league.optional(),
   trophies: z.int().optional(),
   builderBaseTrophies: z.int().optional(),
   clanRank: z.int().optional(),
@@ -585,27 +604,41 @@ const leagueGroup = z.looseObject({
   rounds: z.array(z.looseObject({ warTags: z.array(z.string().startsWith('#')) })),
 });
 
-const raidSeason = z.looseObject({
-  state: z.enum(['ongoing', 'ended']),
-  startTime: relativeTime,
-  endTime: relativeTime,
-  capitalTotalLoot: z.int(),
-  raidsCompleted: z.int(),
-  totalAttacks: z.int(),
-  enemyDistrictsDestroyed: z.int(),
-  offensiveReward: z.int(),
-  defensiveReward: z.int(),
-  members: z.array(
-    z.looseObject({
-      tag: gameTag,
-      name: text,
-      attacks: z.int(),
-      attackLimit: z.int(),
-      bonusAttackLimit: z.int(),
-      capitalResourcesLooted: z.int(),
-    }),
-  ),
-});
+/**
+ * A raid weekend. The pack's own leave out `state` and the times: the service places the newest on
+ * the weekend the home feed's Raid Weekend timer is on or has just ended, and each older one a
+ * week before the next. Members are given for the newest weekend only, as the game gives them.
+ */
+const raidSeason = z
+  .looseObject({
+    state: z.enum(['ongoing', 'ended']).optional(),
+    startTime: relativeTime.optional(),
+    endTime: relativeTime.optional(),
+    capitalTotalLoot: z.int(),
+    raidsCompleted: z.int(),
+    totalAttacks: z.int(),
+    enemyDistrictsDestroyed: z.int(),
+    offensiveReward: z.int(),
+    defensiveReward: z.int(),
+    members: z.optional(
+      z.array(
+        z.looseObject({
+          tag: gameTag,
+          name: text,
+          attacks: z.int(),
+          attackLimit: z.int(),
+          bonusAttackLimit: z.int(),
+          capitalResourcesLooted: z.int(),
+        }),
+      ),
+    ),
+  })
+  .refine(
+    (season) =>
+      [season.state, season.startTime, season.endTime].every((value) => value === undefined) ||
+      [season.state, season.startTime, season.endTime].every((value) => value !== undefined),
+    { message: 'give "state", "startTime" and "endTime" together, or none of them' },
+  );
 
 export const trackerFileSchema = z
   .strictObject({
@@ -632,3 +665,4 @@ export const trackerFileSchema = z
     }
   });
 export type TrackerFile = z.infer<typeof trackerFileSchema>;
+export type War = z.infer<typeof warSchema>;

@@ -101,24 +101,24 @@ test.describe('an address opened cold', () => {
       request: `${API}/search/clans/%238UJC0LQ2`,
     },
   ]) {
-    test(`${path} pushes its screen over the home page once the home request has succeeded`, async ({
+    test(`${path} asks for its screen's content during the splash and shows it over the home page`, async ({
       page,
     }) => {
       const requests = watchRequests(page);
-      let homeAnswered = false;
-      let screenAskedEarly = false;
-      page.on('response', (response) => {
-        if (new URL(response.url()).pathname === HOME) homeAnswered = true;
-      });
+      let screenAsked = false;
       page.on('request', (sent) => {
         const url = new URL(sent.url());
-        if (url.pathname + url.search === request && !homeAnswered) screenAskedEarly = true;
+        if (url.pathname + url.search === request) screenAsked = true;
       });
       await page.goto(path);
+      // The third of the splash's four status texts: the screen's request is out by then.
+      await expect(page.getByRole('status')).toHaveText('Updating game data...', {
+        timeout: 15_000,
+      });
+      expect(screenAsked).toBe(true);
       await expect(heading(page, title)).toBeVisible({ timeout: 15_000 });
       expect(address(page)).toBe(path);
-      expect(screenAskedEarly).toBe(false);
-      expect(requests).toEqual([HOME, request]);
+      expect([...requests].sort()).toEqual([HOME, request].sort());
 
       await back(page);
       await selectedPage(page, 'Guides');
@@ -126,13 +126,29 @@ test.describe('an address opened cold', () => {
     });
   }
 
+  test('fetches none of the covered home page’s pictures until it is shown', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname.startsWith('/images/')) pictures.push(sent.url());
+    });
+    await page.goto('/player/9QLR2VPG8');
+    await expect(heading(page, 'PLAYER: #9QLR2VPG8')).toBeVisible({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    expect(pictures).toEqual([]);
+
+    await back(page);
+    await selectedPage(page, 'Guides');
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
+  });
+
   test('after a failed home request, TRY AGAIN and then the screen', async ({ page }) => {
     await useScenario(page, { faults: { path: HOME, status: 503, failures: 3 } });
     const requests = watchRequests(page);
     await page.goto('/wiki/647?title=Privacy%20Policy');
     const retry = page.getByRole('button', { name: 'TRY AGAIN' });
     await expect(retry).toBeVisible({ timeout: 15_000 });
-    expect(requests.filter((path) => path !== HOME)).toEqual([]);
+    // The screen's own request went out during the splash and is kept for it.
+    expect(requests.filter((path) => path !== HOME)).toEqual([`${API}/wiki/wrap/app/647`]);
     expect(address(page)).toBe('/wiki/647?title=Privacy%20Policy');
 
     await retry.click();

@@ -86,3 +86,67 @@ test('TRY AGAIN starts the app anew when a new release has replaced the frame’
   await reloaded;
   expect(requests.documents).toBe(2);
 });
+
+test('offline at start, every lazily loaded file fails; back online, TRY AGAIN starts the app anew and the frame comes', async ({
+  page,
+  request,
+}) => {
+  // The files the page itself names load; every file loaded later, and every file those import,
+  // fails. A browser may keep a failed import for the page's life: here one that failed is refused
+  // again to the page's imports (not to a plain fetch) until a new document is loaded.
+  const html = await (await request.get('/')).text();
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]),
+  );
+  let offline = true;
+  const kept = new Set<string>();
+  page.on('request', (sent) => {
+    if (sent.resourceType() === 'document') kept.clear();
+  });
+  await page.route('**/assets/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    // The test build's seams load before the app starts; a real build has none.
+    if (named.has(path) || path.includes('/test_seams-')) return route.continue();
+    if (offline) kept.add(path);
+    if (offline || (kept.has(path) && route.request().resourceType() !== 'fetch')) {
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+  const requests = watchRequests(page);
+  await page.goto('/');
+  const error = page.getByRole('alert');
+  await expect(error).toHaveText('Check your internet and try again', { timeout: 10_000 });
+  expect([...kept].some((path) => FRAME_CODE.test(path))).toBe(true);
+
+  // Still offline: TRY AGAIN comes back to the same view, without starting anew.
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(error).toHaveText('Check your internet and try again');
+  expect(requests.documents).toBe(1);
+
+  offline = false;
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(bar(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+  expect(requests.documents).toBe(2);
+});
+
+test("the pushed screens' code comes after the frame's, before any tap asks for it", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+  const screens = [/\/wiki\.screen-/, /\/search\.screen-/, /\/main\.screen-/];
+  await expect
+    .poll(() => screens.every((name) => scripts.some((path) => name.test(path))))
+    .toBe(true);
+  const frameAt = scripts.findIndex((path) => FRAME_CODE.test(path));
+  expect(frameAt).toBeGreaterThanOrEqual(0);
+  for (const name of screens) {
+    expect(scripts.findIndex((path) => name.test(path))).toBeGreaterThan(frameAt);
+  }
+});

@@ -161,6 +161,41 @@ test('the drawer pushes a legal text, and the browser back returns to the open d
   await expect(drawer.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
 });
 
+test.describe('a click outside the open drawer closes it', () => {
+  for (const [where, width, at] of [
+    ['beside its panel', 390, { x: 360, y: 420 }],
+    ['on the page around the app', 1280, { x: 1200, y: 400 }],
+  ] as const) {
+    test(where, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openFrame(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Menu' });
+      await expect(drawer).toBeVisible();
+      await page.mouse.click(at.x, at.y);
+      await expect(drawer).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+    });
+  }
+});
+
+test('the tab names the screen on top, in the one title of the page', async ({ page }) => {
+  await openFrame(page);
+  await expect(page).toHaveTitle('Quillbarrow');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'Privacy Policy' })
+    .click();
+  await expect(page).toHaveTitle('Privacy Policy · Quillbarrow');
+  expect(await page.locator('title').count()).toBe(1);
+  await page.goBack();
+  await expect(page).toHaveTitle('Quillbarrow');
+  await page.goto('/player/9QLR2VPG8');
+  await expect(page).toHaveTitle('Player: #9QLR2VPG8 · Quillbarrow');
+  expect(await page.locator('title').count()).toBe(1);
+});
+
 test('beyond a phone the app stays a centred column of at most 600 units', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openFrame(page);

@@ -128,6 +128,61 @@ test.describe('the stats tracker', () => {
     await expect(page.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeVisible();
   });
 
+  test('draws the title and the headings in the accent colour, which reads on the black backdrop', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await searchPlayer(page, MAXED.tag);
+    const accent = 'rgb(244, 87, 56)';
+    await expect(page.getByRole('heading', { name: `PLAYER: #${MAXED.tag}` })).toHaveCSS(
+      'color',
+      accent,
+    );
+    const first = pager(page).page(1, 7);
+    for (const name of [MAXED.name, 'SUMMARY', 'STATS']) {
+      await expect(first.getByRole('heading', { name, exact: true })).toHaveCSS('color', accent);
+    }
+  });
+
+  test('changes page with a mouse: a click on a dot goes to its page, a drag moves one page as a swipe does', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await searchPlayer(page, MAXED.tag);
+    const { region, dots, page: pageOf } = pager(page);
+    await expect(pageOf(1, 7).getByRole('heading', { name: MAXED.name })).toBeInViewport();
+
+    await dots.nth(3).click();
+    await expectCurrentDot(dots, 3, 7);
+    await expect(
+      pageOf(4, 7).getByRole('heading', { name: 'HEROES', exact: true }),
+    ).toBeInViewport();
+
+    const box = await region.boundingBox();
+    if (!box) throw new Error('the pager has no box');
+    const drag = async (from: number, to: number) => {
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + from, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) {
+        await page.mouse.move(box.x + from + ((to - from) * step) / 8, y);
+      }
+      await page.mouse.up();
+    };
+    await drag(300, 120);
+    await expectCurrentDot(dots, 4, 7);
+    await drag(100, 300);
+    await expectCurrentDot(dots, 3, 7);
+    // Too short to be a swipe: the pager goes back to where it was.
+    await drag(200, 180);
+    await expectCurrentDot(dots, 3, 7);
+    await expect(pageOf(4, 7).getByRole('heading', { name: 'HEROES', exact: true })).toBeInViewport(
+      {
+        ratio: 1,
+      },
+    );
+  });
+
   test('shows a beginner without levels, legend records or builder-base league', async ({
     page,
   }) => {

@@ -83,7 +83,13 @@ test.describe('the clan tracker pages', () => {
 
     const raids = await goToPage(page, 5);
     await expect(raids.getByText(/^Capital Gold Looted: \d+$/)).toHaveCount(5);
-    await expect(raids.getByRole('article', { name: /\(ongoing\)$/ })).toBeVisible();
+    // The newest weekend runs when the home feed's Raid Weekend timer says so: Friday 07:00 to
+    // Monday 07:00 UTC.
+    const hoursIntoWeek = (((Date.now() / 3_600_000 - 4 * 24) % (7 * 24)) + 7 * 24) % (7 * 24);
+    const weekendOn = hoursIntoWeek >= 4 * 24 + 7 || hoursIntoWeek < 7;
+    await expect(raids.getByRole('article', { name: /\(ongoing\)$/ })).toHaveCount(
+      weekendOn ? 1 : 0,
+    );
     await expect(raids.getByRole('heading', { name: "LATEST WEEKEND'S RAIDERS" })).toBeAttached();
     await snap(page, 'tracker-raids');
 
@@ -158,16 +164,21 @@ test.describe('the player progress page', () => {
     return progress;
   }
 
-  test("charts a sample player's seeded days, loading the chart code with the page only", async ({
+  test("charts a sample player's seeded days, the chart code fetched while the screen opens", async ({
     page,
   }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
+    await page.goto('/');
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible({ timeout: 15_000 });
+    expect(scripts.filter((path) => path.includes('progress_chart'))).toEqual([]);
     await openPlayer(page, '9QLR2VPG8');
     await expect(top(page).getByRole('heading', { name: 'BRAMBLECROWN' })).toBeVisible();
-    expect(scripts.filter((path) => path.includes('progress_chart'))).toEqual([]);
+    await expect
+      .poll(() => scripts.filter((path) => path.includes('progress_chart')))
+      .toHaveLength(1);
 
     const progress = await showProgress(page);
     await expect(progress.locator('canvas')).toHaveCount(4);

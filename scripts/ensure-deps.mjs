@@ -1,19 +1,12 @@
-// Installs the locked dependencies when node_modules is missing or was installed from another lock file.
+// Installs the locked dependencies when node_modules is missing or does not hold what the lock names.
 import { execSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installMismatchAt } from './installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const lockHash = createHash('sha256')
-  .update(readFileSync(join(root, 'package-lock.json')))
-  .digest('hex');
-const stamp = join(root, 'node_modules', '.quillbarrow-lock-hash');
-
-const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === lockHash;
-if (!current) {
-  console.log('Installing dependencies (npm ci)…');
+const mismatch = installMismatchAt(root);
+if (mismatch) {
+  console.log(`Installing dependencies (npm ci): ${mismatch}…`);
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
-  writeFileSync(stamp, `${lockHash}\n`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeLayer, type Layer } from './render-assets';
+import { placeLayer, scaledLayer, type Layer } from './render-assets';
 
 const canvas = { width: 1200, height: 960 };
 const source = { width: 384, height: 462 };
@@ -28,5 +28,13 @@ describe('placeLayer', () => {
     ],
   ])('%s', (_name, layer, placement) => {
     expect(placeLayer(layer, source, canvas)).toEqual(placement);
+  });
+});
+
+describe('scaledLayer', () => {
+  it('places a layer given for a wider canvas on a narrower one, keeping what is centred', () => {
+    expect(
+      scaledLayer({ source: 'emblem.svg', left: 'center', top: 70, height: 560 }, 1 / 3),
+    ).toEqual({ source: 'emblem.svg', left: 'center', top: 23, height: 560 / 3, width: undefined });
   });
 });

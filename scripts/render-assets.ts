@@ -35,6 +35,8 @@ const fileSchema = z.object({
 const outputSchema = z.object({
   files: z.array(fileSchema).min(1),
   background: z.string().default('#00000000'),
+  /** The layers are placed for the first file's size and scaled with it for the others. */
+  scaleLayers: z.boolean().default(false),
   /** Cut the picture to a circle (round launcher icons). */
   round: z.boolean().default(false),
   quality: z.number().int().min(1).max(100).default(86),
@@ -42,6 +44,13 @@ const outputSchema = z.object({
   palette: z.boolean().default(false),
   layers: z.array(layerSchema).min(1),
 });
+/**
+ * WebP's quality for the app's artwork (every width smaller than the PNG), its transparency kept
+ * whole: the faint glow behind the
+ * emblem is nearly transparent, and a coarser alpha loses it.
+ */
+const WEBP_QUALITY = 60;
+
 const manifestSchema = z.object({ outputs: z.array(outputSchema).min(1) });
 
 export type Layer = z.infer<typeof layerSchema>;
@@ -95,9 +104,25 @@ function circleMask(width: number, height: number): Buffer {
   );
 }
 
+/** A layer placed for a canvas `factor` times as wide, placed for this one. */
+export function scaledLayer(layer: Layer, factor: number): Layer {
+  const scale = (value: number | 'center') =>
+    value === 'center' ? value : Math.round(value * factor);
+  return {
+    ...layer,
+    left: scale(layer.left),
+    top: scale(layer.top),
+    width: layer.width === undefined ? undefined : layer.width * factor,
+    height: layer.height === undefined ? undefined : layer.height * factor,
+  };
+}
+
 async function renderFile(output: Output, target: z.infer<typeof fileSchema>): Promise<void> {
   const canvas = { width: target.width, height: target.height };
-  const layers = await Promise.all(output.layers.map((layer) => renderLayer(layer, canvas)));
+  const factor = output.scaleLayers ? target.width / (output.files[0]?.width ?? target.width) : 1;
+  const layers = await Promise.all(
+    output.layers.map((layer) => renderLayer(scaledLayer(layer, factor), canvas)),
+  );
   if (output.round) {
     layers.push({
       input: circleMask(canvas.width, canvas.height),
@@ -113,19 +138,27 @@ async function renderFile(output: Output, target: z.infer<typeof fileSchema>): P
     .png()
     .toBuffer();
   const file = join(root, target.file);
+  const kind = extname(file);
   const encoded =
-    extname(file) === '.jpg'
+    kind === '.jpg'
       ? sharp(flat).flatten({ background: '#000000' }).jpeg({
           quality: output.quality,
           mozjpeg: true,
         })
-      : sharp(flat).png({
-          compressionLevel: 9,
-          adaptiveFiltering: true,
-          palette: output.palette,
-          quality: output.quality,
-          effort: 10,
-        });
+      : kind === '.webp'
+        ? sharp(flat).webp({
+            quality: WEBP_QUALITY,
+            alphaQuality: 100,
+            effort: 6,
+            smartSubsample: true,
+          })
+        : sharp(flat).png({
+            compressionLevel: 9,
+            adaptiveFiltering: true,
+            palette: output.palette,
+            quality: output.quality,
+            effort: 10,
+          });
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, await encoded.toBuffer());
   console.log(`${target.file} ${target.width}x${target.height}`);

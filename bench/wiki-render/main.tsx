@@ -8,7 +8,8 @@ import { contentService } from '../../src/app/service';
 import { Settings } from '../../src/app/settings';
 import { setDeviceServices } from '../../src/platform';
 import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
-import { articleInputs, ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
+import { ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
+import { articleInputs } from '../../src/app/screens/wiki/wiki_inputs';
 import {
   NavigationStack,
   useNavigator,

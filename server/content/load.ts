@@ -9,6 +9,7 @@ import { pageIdOf, parseJsonKeepingIds, type PageId } from './ids';
 import { computeLevels, type LevelCount } from '../lookups/levels';
 import { isValidTag, normalizeTag } from '#contract/tags';
 import { pageFromMarkdown } from './markdown';
+import { samplePlayers } from './sample-players';
 import {
   clanSchema,
   homeFileSchema,
@@ -17,6 +18,7 @@ import {
   playerSchema,
   timersFileSchema,
   trackerFileSchema,
+  unitsFileSchema,
   type Clan,
   type HomeFile,
   type Layout,
@@ -36,7 +38,10 @@ export interface ContentPack {
   readonly pages: ReadonlyMap<PageId, PageFile>;
   /** In the order of the file. */
   readonly layouts: readonly Layout[];
-  /** Players and clans by normalised tag (no hash sign). */
+  /**
+   * Players and clans by normalised tag (no hash sign). A clan's member without a player file has
+   * one made for it when the pack has a unit table (`samplePlayers`).
+   */
   readonly players: ReadonlyMap<string, Player>;
   readonly clans: ReadonlyMap<string, Clan>;
   /** The wars, league war and raid weekends of clans, by normalised tag. */
@@ -310,7 +315,9 @@ export interface LoadOptions {
 
 /** The files of the pack that are over `maxBytes`, each as a problem naming it. */
 async function oversizedFiles(dir: string, maxBytes: number): Promise<PackProblem[]> {
-  const files = ['home.json', 'timers.json', 'layouts.json'].map((name) => join(dir, name));
+  const files = ['home.json', 'timers.json', 'layouts.json', 'units.json'].map((name) =>
+    join(dir, name),
+  );
   for (const folder of ['pages', 'players', 'clans']) {
     for (const name of await filesIn(join(dir, folder))) files.push(join(dir, folder, name));
   }
@@ -352,6 +359,12 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
   const pages = await loadPages(join(dir, 'pages'), imagesDir, problems);
   const players = await loadByTag(join(dir, 'players'), playerSchema, problems, checkLevels);
   const clans = await loadByTag(join(dir, 'clans'), clanSchema, problems);
+  const unitsFile = join(dir, 'units.json');
+  const units = (await stat(unitsFile).catch(() => undefined))
+    ? await readChecked(unitsFile, unitsFileSchema, problems)
+    : undefined;
+  if (units)
+    for (const [tag, player] of samplePlayers(clans, players, units)) players.set(tag, player);
   const tracker = await loadByTag(
     join(dir, 'tracker'),
     trackerFileSchema,

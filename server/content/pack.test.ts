@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageId } from './ids';
 import { loadPack, type ContentPack } from './load';
+import { isWarOn } from '../testing/test-helpers';
 import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from '#contract/pack';
 
 const packDir = dirname(fileURLToPath(import.meta.url));
@@ -269,5 +270,72 @@ describe('the content pack', () => {
     expect(trackers.some((file) => file.leagueGroup?.clans.length === 8)).toBe(true);
     expect(clans.some((clan) => clan.isWarLogPublic === false)).toBe(true);
     expect(trackers.some((file) => (file.capitalRaidSeasons?.length ?? 0) >= 5)).toBe(true);
+  });
+
+  describe("is written in the game API's shapes of today", () => {
+    const players = () => [...pack.players.values()];
+    const members = () => [...pack.clans.values()].flatMap((clan) => clan.memberList ?? []);
+    const trackers = () => [...pack.tracker.values()];
+    const leagueWars = () =>
+      trackers().flatMap((file) => Object.values(file.leagueWars ?? {}).filter(isWarOn));
+    it.each<[string, () => boolean]>([
+      [
+        'players name their league in leagueTier, with no league beside it',
+        () => players().every((player) => player.leagueTier && !('league' in player)),
+      ],
+      [
+        'members name theirs in leagueTier too',
+        () => members().every((member) => member.leagueTier),
+      ],
+      [
+        'no player or member has the versus fields the game dropped',
+        () =>
+          [...players(), ...members()].every(
+            (entry) => !Object.keys(entry).some((key) => /versus/i.test(key)),
+          ),
+      ],
+      [
+        'heroes hold their equipment',
+        () => players().some((player) => (player.heroes ?? []).some((hero) => 'equipment' in hero)),
+      ],
+      [
+        'a Town Hall 18 player has no Town Hall weapon',
+        () =>
+          players().some(
+            (player) => player.townHallLevel === 18 && !('townHallWeaponLevel' in player),
+          ),
+      ],
+      [
+        'players and clans carry labels, and clans their capital districts',
+        () =>
+          players().every((player) => Array.isArray(player.labels)) &&
+          [...pack.clans.values()]
+            .filter((clan) => clan.memberList?.length)
+            .every((clan) => {
+              const capital = (clan as { clanCapital?: { districts?: unknown[] } }).clanCapital;
+              return Array.isArray(clan.labels) && (capital?.districts?.length ?? 0) > 1;
+            }),
+      ],
+      [
+        'raid weekends list their members on the newest only',
+        () =>
+          trackers().every((file) =>
+            (file.capitalRaidSeasons ?? []).every(
+              (season, index) => (index === 0) === (season.members !== undefined),
+            ),
+          ),
+      ],
+      [
+        'league round wars give no attacks per member, and map positions are roster places',
+        () =>
+          leagueWars().length > 0 &&
+          leagueWars().every((war) => !('attacksPerMember' in war)) &&
+          leagueWars().some((war) =>
+            (war.clan.members ?? []).some((member) => member.mapPosition > war.teamSize),
+          ),
+      ],
+    ])('%s', (_shape, holds) => {
+      expect(holds()).toBe(true);
+    });
   });
 });

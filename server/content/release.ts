@@ -32,6 +32,7 @@ const RELEASE_CODE = [
   './load.ts',
   './markdown.ts',
   './preview.ts',
+  './sample-players.ts',
   '../../contract/pack.ts',
   './release.ts',
   '../search/search.ts',

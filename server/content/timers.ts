@@ -76,6 +76,35 @@ export function eventState(rule: EventRule, now: Date): EventState {
   return { running: false, until: new Date(nextPoint(rule, rule.start, at)) };
 }
 
+/** One time an event was on: from `start` to `end`, running still if `end` is to come. */
+export interface EventOccurrence {
+  readonly start: Date;
+  readonly end: Date;
+  readonly running: boolean;
+}
+
+/**
+ * The `count` latest times the event of `rule` started by `now`, newest first, each with its end:
+ * the first is the one running at `now`, or else the one that ended last. A rule without an end
+ * has no occurrences.
+ */
+export function latestOccurrences(rule: EventRule, now: Date, count: number): EventOccurrence[] {
+  if (rule.end === undefined && rule.lasts === undefined) return [];
+  const at = now.getTime();
+  const occurrences: EventOccurrence[] = [];
+  let started = latestPoint(rule, rule.start, at);
+  while (occurrences.length < count) {
+    const state = eventState(rule, new Date(started));
+    occurrences.push({
+      start: new Date(started),
+      end: state.until,
+      running: at < state.until.getTime(),
+    });
+    started = latestPoint(rule, rule.start, started - 1);
+  }
+  return occurrences;
+}
+
 /** Days, hours and minutes left, counting a started minute as a whole one: "5d 3h 12m". */
 export function formatTimeLeft(milliseconds: number): string {
   const total = Math.max(0, Math.ceil(milliseconds / MINUTE));

@@ -265,6 +265,7 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
     trackerRoutes({
       now,
       leagueWarRule: release.timers.cwl,
+      raidWeekendRule: release.timers.raid_weekend,
       cache,
       packSeconds: periods.lookupSeconds,
       ...(calls && {

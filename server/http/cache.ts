@@ -42,20 +42,28 @@ export function cachePolicies(settings: CacheSettings): CachePolicies {
   };
 }
 
-/** The `max-age` (or `s-maxage`) of a Cache-Control header, or undefined when it allows no keeping. */
+/** RFC 9111 caps a period that cannot be represented at 2^31 seconds. */
+const LONGEST_PERIOD_SECONDS = 2 ** 31;
+
+/**
+ * The `s-maxage` (or else `max-age`) of a Cache-Control header, or undefined when it allows no
+ * keeping. Directive names are read without regard to case, arguments as tokens or quoted strings,
+ * and the first of a repeated directive counts. White space alone also separates directives: the
+ * game API writes `public max-age=600`, with no comma.
+ */
 export function maxAgeOf(header: string | null): number | undefined {
   if (!header) return undefined;
-  const directives = header
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim());
-  if (directives.some((part) => part === 'no-store' || part === 'no-cache' || part === 'private')) {
-    return undefined;
+  const directives = new Map<string, string>();
+  for (const match of header.matchAll(/([^\s,="]+)(?:=(?:"((?:[^"\\]|\\.)*)"|([^\s,"]*)))?/g)) {
+    const name = (match[1] ?? '').toLowerCase();
+    const argument = match[2]?.replace(/\\(.)/g, '$1') ?? match[3] ?? '';
+    if (!directives.has(name)) directives.set(name, argument);
   }
+  if (['no-store', 'no-cache', 'private'].some((name) => directives.has(name))) return undefined;
   for (const name of ['s-maxage', 'max-age']) {
-    const directive = directives.find((part) => part.startsWith(`${name}=`));
-    const seconds = directive === undefined ? NaN : Number(directive.slice(name.length + 1));
-    if (Number.isInteger(seconds) && seconds >= 0) return seconds;
+    const argument = directives.get(name);
+    if (argument === undefined) continue;
+    return /^\d+$/.test(argument) ? Math.min(Number(argument), LONGEST_PERIOD_SECONDS) : undefined;
   }
   return undefined;
 }

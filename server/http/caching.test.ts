@@ -195,6 +195,17 @@ describe('reading request headers', () => {
     ['private, max-age=60', undefined],
     ['max-age=-1', undefined],
     [null, undefined],
+    ['public max-age=600', 600],
+    ['PUBLIC,MAX-AGE=45', 45],
+    ['public ,\tmax-age=20 , must-revalidate', 20],
+    ['max-age="90"', 90],
+    ['max-age=60, max-age=5', 60],
+    ['no-cache="Set-Cookie, Vary", max-age=60', undefined],
+    ['community="max-age=5, x", max-age=7', 7],
+    ['Private max-age=60', undefined],
+    ['max-age=1.5', undefined],
+    ['max-age=', undefined],
+    ['max-age=99999999999999', 2 ** 31],
   ])('reads the period of Cache-Control %j as %j', (header, seconds) => {
     expect(maxAgeOf(header)).toBe(seconds);
   });

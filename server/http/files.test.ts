@@ -31,6 +31,7 @@ describe('findFile', () => {
     base = await mkdtemp(join(tmpdir(), 'qb-files-'));
     await mkdir(join(base, 'root', 'inner'), { recursive: true });
     await writeFile(join(base, 'root', 'inner', 'a.png'), 'png');
+    await writeFile(join(base, 'root', 'inner', 'splash.avif'), 'avif');
     await writeFile(join(base, 'secret.png'), 'secret');
     await symlink(join(base, 'secret.png'), join(base, 'root', 'out.png'));
     await symlink(join(base, 'root', 'inner', 'a.png'), join(base, 'root', 'in.png'));
@@ -42,6 +43,7 @@ describe('findFile', () => {
 
   it.each([
     ['inner/a.png', 'image/png'],
+    ['inner/splash.avif', 'image/avif'],
     ['in.png', 'image/png'],
     ['out.png', undefined],
     ['inner', undefined],

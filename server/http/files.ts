@@ -14,6 +14,7 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
@@ -35,6 +36,7 @@ export const PICTURE_TYPES: ReadonlySet<string> = new Set([
   '.jpg',
   '.jpeg',
   '.webp',
+  '.avif',
   '.gif',
   '.svg',
 ]);

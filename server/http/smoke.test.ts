@@ -11,7 +11,11 @@ const CONTENT = fileURLToPath(new URL('../content', import.meta.url));
 describe('the service over the content pack', () => {
   it('answers the fixed pages, the home feed, search and the layouts of every level', async () => {
     const pack = await loadPack(CONTENT);
-    const service = await testApp({ pack });
+    // Every player of the pack is asked for, more than one person's lookups of a minute.
+    const service = await testApp({
+      pack,
+      limits: { searchesPerMinute: 100_000, lookupsPerMinute: 100_000 },
+    });
     for (const id of [47, 517, 1200, 52, 518, 60, 539, 772, 568, 630, 728, 631, 1243, 647, 1202]) {
       expect((await service.envelope(`${API}/wiki/wrap/app/${id}`)).status, `page ${id}`).toBe(200);
     }

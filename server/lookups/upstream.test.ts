@@ -80,6 +80,38 @@ const answers: Record<string, Answer> = {
       ],
     }),
   },
+  // Today's shape: the league in `leagueTier`, a member's `league` stale beside it.
+  '#2LQ': {
+    status: 200,
+    body: JSON.stringify({
+      tag: '#2LQ',
+      name: 'Tier Quill',
+      leagueTier: { id: 105000021, name: 'Golem League 21', iconUrls: { small: 's', large: 'l' } },
+    }),
+  },
+  '#8LQ': {
+    status: 200,
+    body: JSON.stringify({
+      tag: '#8LQ',
+      name: 'Tier Keepers',
+      memberList: [
+        {
+          tag: '#2LQ',
+          name: 'Tier Quill',
+          league: { id: 29000000, name: 'Unranked' },
+          leagueTier: { id: 105000021, name: 'Golem League 21' },
+        },
+        {
+          tag: '#2QV',
+          name: 'Quiet Quill',
+          trophies: 0,
+          league: { id: 29000022, name: 'Champion League III' },
+          leagueTier: { id: 105000000, name: 'Unranked' },
+        },
+        { tag: '#2QJ', name: 'Old Quill', league: { id: 29000015, name: 'Gold League I' } },
+      ],
+    }),
+  },
   '#9QQ': { status: 404, body: '{"reason":"notFound"}' },
   '#9YY': { status: 503, body: '{"reason":"inMaintenance"}' },
   '#9LL': { status: 429, body: '{"reason":"requestThrottled"}' },
@@ -164,6 +196,21 @@ describe('upstream lookups', () => {
       expect(body.data).toEqual(expected);
     },
   );
+
+  it("give the app the current league from a player's or members' league tier, and the older shape as it is", async () => {
+    const app = await upstreamApp();
+    const player = await app.envelope(`${API}/search/players/2LQ`);
+    expect(player.body.data).toMatchObject({
+      league: { id: 105000021, name: 'Golem League 21', iconUrls: {} },
+    });
+    const clan = await app.envelope(`${API}/search/clans/8LQ`);
+    const members = (clan.body.data as { memberList: { league?: { name: string } }[] }).memberList;
+    expect(members.map((member) => member.league?.name)).toEqual([
+      'Golem League 21',
+      'Unranked',
+      'Gold League I',
+    ]);
+  });
 
   it('pass a clan on as the game API gives it', async () => {
     const { body } = await (await upstreamApp()).envelope(`${API}/search/clans/8QU`);

@@ -1,6 +1,7 @@
 // Player and clan lookups at the game's public data API, for a service started with its address and
 // key. The key travels only in the Authorization header: it is never logged, echoed or stored.
 import { MESSAGES, failed, found, notFound, type Envelope } from '../http/envelope';
+import { withCurrentLeagues } from './leagues';
 import { computeLevels } from './levels';
 import { recordOf, type Answered, type Reply, type UpstreamCalls } from './upstream-calls';
 
@@ -246,7 +247,10 @@ export class Upstream {
       this.log(`upstream: ${kind} lookup answered 200 without a JSON object${why}`);
       return failed(502, MESSAGES.upstreamDown);
     }
-    const picked = pickFields(data, RECORD_FIELDS[kind]) as Record<string, unknown>;
+    const picked = pickFields(withCurrentLeagues(kind, data), RECORD_FIELDS[kind]) as Record<
+      string,
+      unknown
+    >;
     if (kind === 'clan') return found(picked);
     // Levels count from the whole answer: super troops are told apart by a field no record reads.
     return found({ ...picked, levels: computeLevels(data) });

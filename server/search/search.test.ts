@@ -101,6 +101,41 @@ describe('WikiSearch on the shipped pack', () => {
     expect((await shipped).search(text)[0]?.id).toBe(id);
   });
 
+  // The pages each text should find, judged from the pack, and pages that must not be hits.
+  const judged: [text: string, relevant: number[], noise: number[]][] = [
+    ['clan games', [52, 561, 513, 541], [647, 1202]],
+    ['queen charge', [104], []],
+    ['builder base', [413, 401, 425, 407, 630, 419], []],
+    ['hog riders', [157], []],
+    ['clan capital raid', [301, 324, 772, 306, 312, 318, 728], []],
+    ['siege machines', [270], []],
+    ['war league', [518, 501, 507], []],
+    ['lava hound', [121], []],
+    ['trader', [568], []],
+    ['privacy', [647], []],
+    ['donations', [521], []],
+    ['legend league', [60, 527], []],
+  ];
+
+  it.each(judged)(
+    'finds what "%s" should find and none of its noise',
+    async (text, relevant, noise) => {
+      const ids = (await shipped).search(text).map((hit) => hit.id);
+      expect(ids).toEqual(expect.arrayContaining(relevant));
+      for (const id of noise) expect(ids).not.toContain(id);
+    },
+  );
+
+  it('ranks the judged pages first: R-precision (share of the first R hits that are among the R judged pages) of at least 0.85 on average', async () => {
+    const index = await shipped;
+    const precision = judged.map(([text, relevant]) => {
+      const first = index.search(text).slice(0, relevant.length);
+      return first.filter((hit) => relevant.includes(Number(hit.id))).length / relevant.length;
+    });
+    const mean = precision.reduce((sum, value) => sum + value, 0) / precision.length;
+    expect(mean).toBeGreaterThanOrEqual(0.85);
+  });
+
   it('gives the same answer after the index is stored and read back', async () => {
     const index = await shipped;
     const copy = WikiSearch.fromData(structuredClone(index.toData()));

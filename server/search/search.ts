@@ -288,6 +288,8 @@ function mostUsed(docFrequency: Uint32Array, from: number, to: number): number[]
 interface Candidate {
   readonly term: number;
   readonly weight: number;
+  /** Found only with a typo, not as the word itself or a longer word it starts. */
+  readonly typo: boolean;
 }
 
 /** A bounded heap of the best hits, so that ranking costs no more than the pages it touched. */
@@ -349,10 +351,13 @@ class BestHits {
 export class WikiSearch {
   private readonly scores: Float64Array;
   private readonly matched: Uint16Array;
+  /** The rarer words of the text each page holds as typed. */
+  private readonly held: Uint16Array;
 
   private constructor(private readonly data: SearchIndexData) {
     this.scores = new Float64Array(data.ids.length);
     this.matched = new Uint16Array(data.ids.length);
+    this.held = new Uint16Array(data.ids.length);
   }
 
   static fromData(data: SearchIndexData): WikiSearch {
@@ -371,16 +376,21 @@ export class WikiSearch {
   private candidates(query: string): Candidate[] {
     const { terms, docFrequency } = this.data;
     const found = new Map<number, number>();
+    const spelled = new Set<number>();
     const keep = (term: number, weight: number) => {
       if (weight > (found.get(term) ?? 0)) found.set(term, weight);
     };
     const start = lowerBound(terms, query);
-    if (terms[start] === query) keep(start, 1);
+    if (terms[start] === query) {
+      keep(start, 1);
+      spelled.add(start);
+    }
     // The most used longer words first: they are the ones a player who stopped typing means.
     const end = Math.min(lowerBound(terms, query + LAST, start), start + MAX_PREFIX_SCAN);
     for (const term of mostUsed(docFrequency, terms[start] === query ? start + 1 : start, end)) {
       const length = terms[term]?.length ?? query.length;
       keep(term, (PREFIX_WEIGHT * query.length) / length);
+      spelled.add(term);
     }
     const typos = allowedTypos(query);
     if (typos > 0) {
@@ -404,35 +414,64 @@ export class WikiSearch {
         keep(term, (TYPO_WEIGHT * query.length) / (query.length + distance));
       }
     }
-    return [...found].map(([term, weight]) => ({ term, weight }));
+    return [...found].map(([term, weight]) => ({ term, weight, typo: !spelled.has(term) }));
   }
 
-  /** Hits ranked by relevance, at most `MAX_HITS`; text without words finds nothing. */
+  /** Whether `word` itself is on more than half of the pages. */
+  private onMostPages(word: string): boolean {
+    const { terms, docFrequency, ids } = this.data;
+    const at = lowerBound(terms, word);
+    return terms[at] === word && (docFrequency[at] ?? 0) * 2 > ids.length;
+  }
+
+  /**
+   * Hits ranked by relevance, at most `MAX_HITS`; text without words finds nothing, and a page that
+   * holds only words that are on most pages is a hit only for a text of such words alone.
+   */
   search(text: string): SearchHit[] {
     const words = searchWords(text);
     if (words.length === 0) return [];
     const { postingStart, postingDocs, postingScores, ids, titles } = this.data;
     const touched: number[] = [];
+    // Words on most pages ("clan" in a wiki of the game) tell pages apart only beside the others:
+    // a page that holds none of the rarer words of the text is not a hit for it. A word some page
+    // holds as it is typed (or as the start of a longer word) is held only that way; a typo stands
+    // in for a word that no page holds.
+    let rareWords = 0;
+    let anyHeld = false;
     words.forEach((word, position) => {
       const bit = 1 << position;
-      for (const { term, weight } of this.candidates(word)) {
+      const rare = !this.onMostPages(word);
+      const candidates = this.candidates(word);
+      const typed = candidates.some((candidate) => !candidate.typo);
+      if (rare) rareWords |= bit;
+      for (const { term, weight, typo } of candidates) {
+        const holds = rare && (!typo || !typed);
         const end = postingStart[term + 1] ?? 0;
         for (let at = postingStart[term] ?? 0; at < end; at++) {
           const doc = postingDocs[at] ?? 0;
           if (this.matched[doc] === 0) touched.push(doc);
           this.matched[doc] = (this.matched[doc] ?? 0) | bit;
+          if (holds) {
+            this.held[doc] = (this.held[doc] ?? 0) | bit;
+            anyHeld = true;
+          }
           this.scores[doc] = (this.scores[doc] ?? 0) + weight * (postingScores[at] ?? 0);
         }
       }
     });
     const best = new BestHits(MAX_HITS);
     for (const doc of touched) {
+      const matched = this.matched[doc] ?? 0;
       // Pages that hold more of the words rank above pages that hold one of them many times.
       let words = 0;
-      for (let mask = this.matched[doc] ?? 0; mask !== 0; mask &= mask - 1) words++;
-      best.offer(doc, (this.scores[doc] ?? 0) * words);
+      for (let mask = matched; mask !== 0; mask &= mask - 1) words++;
+      if (rareWords === 0 || !anyHeld || ((this.held[doc] ?? 0) & rareWords) !== 0) {
+        best.offer(doc, (this.scores[doc] ?? 0) * words);
+      }
       this.scores[doc] = 0;
       this.matched[doc] = 0;
+      this.held[doc] = 0;
     }
     return best.ranked().map((doc) => ({
       id: pageIdOfBig(ids[doc] ?? 0n),

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { createServiceApp, type AppOptions, type ServiceApp } from '../http/app';
 import { loadPack, type ContentPack } from '../content/load';
+import type { War } from '#contract/pack';
 import type { Envelope } from '../http/envelope';
 import { TAG_ALPHABET } from '#contract/tags';
 
@@ -88,4 +89,9 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
       return { status: response.status, body: (await response.json()) as Envelope };
     },
   };
+}
+
+/** A pack war that has two sides: in preparation, in battle day or ended. */
+export function isWarOn(war: War | undefined): war is Exclude<War, { state: 'notInWar' }> {
+  return war !== undefined && war.state !== 'notInWar';
 }

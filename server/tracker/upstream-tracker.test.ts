@@ -272,6 +272,34 @@ describe('the tracker clan endpoints upstream', () => {
     });
   });
 
+  it('keeps the league answer and a not-found one for the period the API writes as "public max-age=600"', async () => {
+    const period = 'public max-age=600';
+    const { app, calls } = await upstreamApp({
+      '/clans/#8QU/currentwar/leaguegroup': {
+        status: 200,
+        cacheControl: period,
+        body: {
+          state: 'inWar',
+          clans: [{ tag: '#8QU', name: 'Far Keepers' }],
+          rounds: [{ warTags: ['#8RQ2'] }, { warTags: ['#8RQ9'] }],
+        },
+      },
+      '/clanwarleagues/wars/#8RQ2': { status: 200, cacheControl: period, body: war() },
+      '/clanwarleagues/wars/#8RQ9': { status: 200, cacheControl: period, body: war() },
+      '/clans/#YV/currentwar/leaguegroup': {
+        status: 404,
+        cacheControl: period,
+        body: { reason: 'notFound' },
+      },
+    });
+    for (let load = 0; load < 3; load += 1) {
+      const league = await app.get(`${API}/search/clans/8QU/leaguewar`);
+      expect(league.headers.get('Cache-Control')).toBe('no-cache, s-maxage=600');
+      await app.get(`${API}/search/clans/YV/leaguewar`);
+    }
+    expect(calls).toHaveLength(4);
+  });
+
   it('asks for five raid seasons and leaves their attack logs behind', async () => {
     const { app, calls } = await upstreamApp({
       '/clans/#8QU/capitalraidseasons?limit=5': {

@@ -12,6 +12,7 @@ import {
 } from './json';
 import type { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
+import { keepIfEarly, takeEarly } from './early';
 import { apiService } from './service';
 
 const LOG = '* API FETCH DATA: ';
@@ -163,7 +164,15 @@ async function readBody(
 export class ApiRequests {
   constructor(private readonly options: ApiRequestsOptions = {}) {}
 
-  async send(endpoint: ApiModelsEndpoints, retryCount = 0): Promise<ApiModelsResponse> {
+  send(endpoint: ApiModelsEndpoints): Promise<ApiModelsResponse> {
+    const key = `${apiMethodText(endpoint.mMethod)} ${endpoint.mEndpoint}`;
+    return takeEarly(key) ?? keepIfEarly(key, this.attempt(endpoint, 0));
+  }
+
+  private async attempt(
+    endpoint: ApiModelsEndpoints,
+    retryCount: number,
+  ): Promise<ApiModelsResponse> {
     const methodText = apiMethodText(endpoint.mMethod);
     const url = endpoint.mEndpoint;
     const { domainId } = apiService();
@@ -201,7 +210,7 @@ export class ApiRequests {
       devLog(`${LOG}requests | END | ERROR | ${response.status} | ${response.reason}`);
       return failureEnvelope(statusMessage, response.status);
     }
-    if (retryCount < LAST_ATTEMPT) return this.send(endpoint, retryCount + 1);
+    if (retryCount < LAST_ATTEMPT) return this.attempt(endpoint, retryCount + 1);
     devLog(
       `${LOG}requests | END | ERROR | Internet Error | ${response ? response.reason : 'null'}`,
     );

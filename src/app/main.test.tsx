@@ -197,13 +197,14 @@ describe('tokenForLog', () => {
 });
 
 describe('MyApp', () => {
-  it('logs its build with the domain identifier and names the app "Quillbarrow"', () => {
+  it("logs its build with the domain identifier, and adds no title beside the page's own", () => {
     vi.useRealTimers();
     render(<MyApp />);
     expect(log.lines.filter((line) => line.startsWith('• MAIN: build'))).toEqual([
       '• MAIN: build | Quillbarrow | 17',
     ]);
-    expect(document.title).toBe('Quillbarrow');
+    // The page's one title is index.html's, which the frames rewrite for the screen on top.
+    expect(document.querySelectorAll('title')).toHaveLength(0);
     expect(screen.getByText('root screen')).toBeInTheDocument();
   });
 

@@ -48,17 +48,14 @@ async function setUpPush(push: PushService): Promise<void> {
 export function MyApp() {
   devLog(`• MAIN: build | Quillbarrow | ${Settings.domainId}`);
   return (
-    <>
-      <title>Quillbarrow</title>
-      <div className="qb-app">
-        <WidgetsRootCrash>
-          <NavigationStack routes={appRoutes}>
-            <ScreenHome />
-            <AppLinkOpener />
-          </NavigationStack>
-        </WidgetsRootCrash>
-      </div>
-    </>
+    <div className="qb-app">
+      <WidgetsRootCrash>
+        <NavigationStack routes={appRoutes}>
+          <ScreenHome />
+          <AppLinkOpener />
+        </NavigationStack>
+      </WidgetsRootCrash>
+    </div>
   );
 }
 

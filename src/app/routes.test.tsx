@@ -2,14 +2,18 @@ import { render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeService } from '@/test/fake_service';
-import { WikiWidgetsImageDetail } from '@/wiki/widgets/image.widget';
+import { WikiWidgetsImageDetail } from '@/wiki/widgets/image_detail.lazy';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import type { AppRoute } from './addresses';
 import { appRoutes } from './routes';
-import { ScreenStatsClan } from './screens/stats/clan/main.screen';
-import { ScreenStatsPlayer } from './screens/stats/player/main.screen';
-import { ScreenSearch } from './screens/wiki/search.screen';
-import { ScreensWiki } from './screens/wiki/wiki.screen';
+import { Screens } from './screens/lazy_screens';
+
+const {
+  wiki: ScreensWiki,
+  search: ScreenSearch,
+  player: ScreenStatsPlayer,
+  clan: ScreenStatsClan,
+} = Screens;
 
 function routeOf<P extends object>(component: ComponentType<P>, props: P) {
   return appRoutes.routeOf(component, props);

@@ -2,13 +2,11 @@
 // and how a route becomes its screen again. The navigation stack asks this table; the screens and
 // the places that open them know nothing of addresses.
 import type { ComponentType } from 'react';
+import { forgetEarlyRequests, sendEarly } from '@/api/early';
 import type { StackRoutes } from '@/toolkit/navigation/navigation';
-import { WikiWidgetsImageDetail } from '@/wiki/widgets/image.widget';
+import { WikiWidgetsImageDetail } from '@/wiki/widgets/image_detail.lazy';
 import { openedBy, readRoute, stackAddress, type AppRoute } from './addresses';
-import { ScreenStatsClan } from './screens/stats/clan/main.screen';
-import { ScreenStatsPlayer } from './screens/stats/player/main.screen';
-import { ScreenSearch } from './screens/wiki/search.screen';
-import { ScreensWiki } from './screens/wiki/wiki.screen';
+import { Screens, type LazyScreen } from './screens/lazy_screens';
 
 /** The id a wiki screen is opened with: a number where one holds it exactly. */
 function screenId(id: string): number | bigint {
@@ -20,18 +18,27 @@ function same<P extends object>(component: ComponentType<P>, screen: unknown): b
   return Object.is(component, screen);
 }
 
+/** Fetches `screen`'s code and sends the request it will first wait for, to be kept for it. */
+function prepareScreen<P extends object>(screen: LazyScreen<P>, props: P): void {
+  void screen.load().then(
+    (code) => sendEarly(() => void code.firstRequest?.(props)),
+    // The screen fetches its code again when it is drawn, and shows the failure if it stays.
+    () => undefined,
+  );
+}
+
 export const appRoutes: StackRoutes<AppRoute> = {
   read: readRoute,
 
   // Each route is checked as strictly as an address, so a screen opened with what no address can
   // spell (an empty tag, an id out of range) keeps the address below it and is not rebuilt.
   routeOf(component, props) {
-    if (same(component, ScreensWiki)) return readRoute({ kind: 'wiki', ...props });
-    if (same(component, ScreenSearch)) {
+    if (same(component, Screens.wiki)) return readRoute({ kind: 'wiki', ...props });
+    if (same(component, Screens.search)) {
       return readRoute({ kind: 'search', text: 'searchText' in props ? props.searchText : null });
     }
-    if (same(component, ScreenStatsPlayer)) return readRoute({ kind: 'player', ...props });
-    if (same(component, ScreenStatsClan)) return readRoute({ kind: 'clan', ...props });
+    if (same(component, Screens.player)) return readRoute({ kind: 'player', ...props });
+    if (same(component, Screens.clan)) return readRoute({ kind: 'clan', ...props });
     if (same(component, WikiWidgetsImageDetail)) return readRoute({ kind: 'picture', ...props });
     return undefined;
   },
@@ -39,18 +46,39 @@ export const appRoutes: StackRoutes<AppRoute> = {
   build(route) {
     switch (route.kind) {
       case 'wiki':
-        return <ScreensWiki id={screenId(route.id)} title={route.title} />;
+        return <Screens.wiki id={screenId(route.id)} title={route.title} />;
       case 'search':
-        return <ScreenSearch searchText={route.text} />;
+        return <Screens.search searchText={route.text} />;
       case 'player':
-        return <ScreenStatsPlayer tag={route.tag} />;
+        return <Screens.player tag={route.tag} />;
       case 'clan':
-        return <ScreenStatsClan tag={route.tag} />;
+        return <Screens.clan tag={route.tag} />;
       case 'picture':
         return <WikiWidgetsImageDetail url={route.url} />;
       case 'page':
         return null;
     }
+  },
+
+  prepare(route) {
+    switch (route.kind) {
+      case 'wiki':
+        prepareScreen(Screens.wiki, { id: screenId(route.id), title: route.title });
+        break;
+      case 'search':
+        prepareScreen(Screens.search, { searchText: route.text });
+        break;
+      case 'player':
+        prepareScreen(Screens.player, { tag: route.tag });
+        break;
+      case 'clan':
+        prepareScreen(Screens.clan, { tag: route.tag });
+        break;
+      case 'picture':
+      case 'page':
+        break;
+    }
+    return forgetEarlyRequests;
   },
 
   address: stackAddress,

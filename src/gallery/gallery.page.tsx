@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ApiModelsResponse } from '../api/models/response.model';
 import { ACCENT_COLOR, DARK_CARD_COLOR, HIGHLIGHT_COLOR } from '../app/constants/colors.constants';
 import '../app/fonts';
+import '../app/fonts.frame';
 import { WidgetsDivider } from '../app/widgets/divider.widget';
 import { WidgetsImage } from '../app/widgets/image.widget';
 import { WidgetsLoadingIndicator } from '../app/widgets/loading_indicator.widget';

@@ -2,7 +2,6 @@
 // verified app links, iOS's universal links), behind a small interface of our own: on the phone
 // the Capacitor App plugin; on the web a link simply loads the page, so there is none.
 import { isNativePlatform } from './index';
-import { nativeAppLinks } from './app_links.native';
 import { webAppLinks } from './app_links.web';
 
 export interface AppLinks {
@@ -14,8 +13,19 @@ export interface AppLinks {
 
 let current: AppLinks | undefined;
 
+// The phone's, whose code (the App plugin) is fetched on first use, so that it is not in the web's
+// first download.
+const nativeCode = () => import('./app_links.native').then((code) => code.nativeAppLinks);
+const lazyNativeAppLinks: AppLinks = {
+  launchUrl: () => nativeCode().then((links) => links.launchUrl()),
+  subscribe(onOpen) {
+    const subscribed = nativeCode().then((links) => links.subscribe(onOpen));
+    return () => void subscribed.then((unsubscribe) => unsubscribe());
+  },
+};
+
 export function appLinks(): AppLinks {
-  current ??= isNativePlatform() ? nativeAppLinks : webAppLinks;
+  current ??= isNativePlatform() ? lazyNativeAppLinks : webAppLinks;
   return current;
 }
 

@@ -2,15 +2,20 @@
 // the web view's bundle.
 
 /**
- * True when the file at `address` no longer exists: a new release has replaced it, and only a fresh
- * start of the app can find the code that took its place. An unreachable server says nothing.
+ * Where a code file stands: `gone` when a new release has replaced it and only a fresh start can find
+ * the code in its place, `there` when it is served, `unreachable` when the server cannot be reached
+ * or says nothing about it.
  */
-export async function codeFileIsGone(address: string): Promise<boolean> {
+export type CodeFileState = 'gone' | 'there' | 'unreachable';
+
+export async function codeFileState(address: string): Promise<CodeFileState> {
   try {
     const response = await fetch(address, { cache: 'no-store' });
-    return response.status === 404 || response.status === 410;
+    await response.body?.cancel();
+    if (response.status === 404 || response.status === 410) return 'gone';
+    return response.ok ? 'there' : 'unreachable';
   } catch {
-    return false;
+    return 'unreachable';
   }
 }
 

@@ -1,7 +1,7 @@
 // Code that is loaded after the first screen, kept as a value that can fail and be loaded again,
 // so that a file that does not arrive (offline, or replaced by a new release) never blanks the app.
-import { useCallback, useEffect, useState } from 'react';
-import { codeFileIsGone, restartApp } from '@/platform/code';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { codeFileState, restartApp } from '@/platform/code';
 
 export type LazyCode<T> =
   | { readonly kind: 'loading' }
@@ -21,13 +21,18 @@ export function failedCodeAddress(error: unknown): string | undefined {
 }
 
 /**
- * Starts `load` when the view is placed and follows it. `retry` loads the code again; when the file
- * the failure names is gone from the server, it restarts the app instead. `load` must keep its
- * identity (a module-level function).
+ * Starts `load` when the view is placed and follows it. `retry` loads the code again, or starts the
+ * app anew when loading again cannot help: the file the failure names (or, when it names none, the
+ * app's page) is gone from the server, or it is served again and the import still fails. A browser
+ * keeps a failed import of a module for as long as the page lives, so once any file a lazily loaded
+ * file imports has failed, only a fresh start loads it. `load` must keep its identity (a
+ * module-level function).
  */
 export function useLazyCode<T>(load: () => Promise<T>): readonly [LazyCode<T>, () => void] {
   const [state, setState] = useState<LazyCode<T>>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  // The code was found served before this attempt: a failure now is the browser's kept one.
+  const servedBefore = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -36,7 +41,9 @@ export function useLazyCode<T>(load: () => Promise<T>): readonly [LazyCode<T>, (
         if (live) setState({ kind: 'ready', value });
       },
       (error: unknown) => {
-        if (live) setState({ kind: 'failed', error });
+        if (!live) return;
+        if (servedBefore.current) restartApp();
+        else setState({ kind: 'failed', error });
       },
     );
     return () => {
@@ -47,10 +54,10 @@ export function useLazyCode<T>(load: () => Promise<T>): readonly [LazyCode<T>, (
   const failure = state.kind === 'failed' ? state.error : undefined;
   const retry = useCallback(() => {
     setState({ kind: 'loading' });
-    const address = failedCodeAddress(failure);
-    void (address === undefined ? Promise.resolve(false) : codeFileIsGone(address)).then((gone) => {
-      if (gone) restartApp();
-      else setAttempt((count) => count + 1);
+    void codeFileState(failedCodeAddress(failure) ?? document.baseURI).then((found) => {
+      if (found === 'gone') return restartApp();
+      servedBefore.current = found === 'there';
+      setAttempt((count) => count + 1);
     });
   }, [failure]);
 

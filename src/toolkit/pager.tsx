@@ -1,6 +1,8 @@
 // A horizontal pager that snaps page by page under the finger, with an expanding-dots indicator
 // that follows the scroll position continuously. Browsers snap natively (CSS scroll snap); this
 // component only tracks where the track is and puts it back where it was after it has been hidden.
+// A mouse, which scrolls nothing sideways by dragging, drags the track as a finger swipes it, and a
+// click on a dot goes to its page.
 import {
   createContext,
   useContext,
@@ -8,6 +10,8 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { cssColor } from './colors';
@@ -15,6 +19,10 @@ import { scrollMemory } from './navigation/scroll-memory';
 import './pager.css';
 
 const DOT_SIZE = 16;
+/** A mouse that moves less than this far between press and release clicks rather than drags. */
+const DRAG_START_PX = 6;
+/** A drag this share of a page wide goes on to the next page, as a swipe does. */
+const DRAG_TURN_SHARE = 0.15;
 /** The current page's dot is this many times as wide as the others. */
 const EXPANSION = 3;
 
@@ -119,6 +127,52 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
     });
   };
 
+  // A mouse drag under way: where it started, and whether it has moved far enough to be one.
+  const drag = useRef<{ x: number; left: number; page: number; moved: boolean } | null>(null);
+  const dragged = useRef(false);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const node = track.current;
+    if (event.pointerType !== 'mouse' || event.button !== 0 || !node) return;
+    drag.current = { x: event.clientX, left: node.scrollLeft, page: current, moved: false };
+    dragged.current = false;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const node = track.current;
+    const start = drag.current;
+    if (!node || !start) return;
+    const dx = event.clientX - start.x;
+    if (!start.moved) {
+      if (Math.abs(dx) < DRAG_START_PX) return;
+      start.moved = true;
+      // Capture only once it is a drag, so that a click still reaches what it was made on.
+      node.setPointerCapture(event.pointerId);
+      node.dataset.dragging = 'true';
+    }
+    node.scrollLeft = start.left - dx;
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
+    const node = track.current;
+    const start = drag.current;
+    drag.current = null;
+    if (!node || !start?.moved) return;
+    dragged.current = true;
+    const dx = event.clientX - start.x;
+    const turn = Math.abs(dx) >= node.clientWidth * DRAG_TURN_SHARE ? -Math.sign(dx) : 0;
+    delete node.dataset.dragging;
+    goTo(start.page + turn);
+  };
+
+  // The click that ends a drag is not a click on what lies under the mouse.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     const target = {
@@ -144,6 +198,11 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
         aria-label={`${label}: use the arrow keys to change page`}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={onClickCapture}
       >
         {pages.map((page, index) => (
           <div
@@ -167,6 +226,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
           </div>
         ))}
       </div>
+      {/* The keyboard changes page from the track; the dots are for the eye and the mouse. */}
       <div className="qb-pager__dots" aria-hidden="true">
         {pages.map((_page, index) => {
           const expansion = dotExpansion(position, index);
@@ -175,6 +235,7 @@ export function Pager({ controller, pages, label, dotColor, activeDotColor }: Pa
               key={index}
               className="qb-pager__dot"
               data-current={index === current}
+              onClick={() => goTo(index)}
               style={{
                 width: DOT_SIZE + (EXPANSION - 1) * DOT_SIZE * expansion,
                 backgroundColor: dotColorAt(expansion, dotColor, activeDotColor),

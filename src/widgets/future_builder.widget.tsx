@@ -3,9 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, type ReactNode } from 'react';
 import type { ApiModelsResponse } from '../api/models/response.model';
 import { devLog } from '../platform/log';
 import { ErrorPlaceholder } from '../toolkit/error-placeholder';
-import { DefaultWidgetsAlertBoxes } from './alert_boxes.widget';
-import { DefaultWidgetsButtton } from './btn_regular.widget';
-import './future_builder.widget.css';
+import { WidgetsFutureError } from './future_error.widget';
 
 /** Shown when a request fails without saying why, so the reader is never left waiting for nothing. */
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong.';
@@ -108,33 +106,6 @@ export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
     case 'error':
       return <WidgetsFutureError dark={dark} message={shown.message} onRetry={onRetry} />;
   }
-}
-
-interface WidgetsFutureErrorProps {
-  readonly dark: boolean;
-  readonly message: string;
-  readonly onRetry: () => void;
-}
-
-/** The loader's error view: the message in a red box above "TRY AGAIN". */
-export function WidgetsFutureError({ dark, message, onRetry }: WidgetsFutureErrorProps) {
-  return (
-    <div className="qb-future-error">
-      <div className="qb-future-error__space" />
-      <DefaultWidgetsAlertBoxes kind="red" dark={dark} message={message} />
-      <div className="qb-future-error__space" />
-      <DefaultWidgetsButtton
-        onPressed={onRetry}
-        height={55}
-        radius={50}
-        fontSize={18}
-        text="TRY AGAIN"
-        fillColor={0xff000000}
-        textColor={0xffffffff}
-        borderColor={0xffffffff}
-      />
-    </div>
-  );
 }
 
 // The body is built inside the placeholder, so a record that cannot be read fails only the body.

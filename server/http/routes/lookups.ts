@@ -3,6 +3,7 @@ import { PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
+import { withCurrentLeagues } from '../../lookups/leagues';
 import { isValidTag, normalizeTag } from '#contract/tags';
 import type { LookupKind, Upstream } from '../../lookups/upstream';
 import { sendKept, type Env } from './env';
@@ -31,7 +32,11 @@ export function lookupRoutes(
     const unknown = notFound(player ? MESSAGES.playerNotFound : MESSAGES.clanNotFound);
     const override = player ? source.playerOverride(tag) : source.clanOverride(tag);
     if (override !== undefined) {
-      return sendKept(200, override === null ? unknown : found(override), kept);
+      return sendKept(
+        200,
+        override === null ? unknown : found(withCurrentLeagues(kind, override)),
+        kept,
+      );
     }
     // Failures of the game's API keep HTTP 200 so that the app shows their message.
     if (upstream) {
@@ -40,7 +45,8 @@ export function lookupRoutes(
       if (player && envelope.response_status) onPlayer?.(tag, envelope.data);
       return sendKept(200, envelope, cache.lookup(answer.seconds));
     }
-    const data = player ? source.player(tag) : source.clan(tag);
+    const packed = player ? source.player(tag) : source.clan(tag);
+    const data = packed === undefined ? undefined : withCurrentLeagues(kind, packed);
     if (player && data !== undefined) onPlayer?.(tag, data);
     return sendKept(200, data === undefined ? unknown : found(data), kept);
   };

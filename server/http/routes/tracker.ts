@@ -14,6 +14,7 @@ import {
 } from '../../tracker/tracker';
 import type { CachePolicies } from '../cache';
 import type { LookupAnswer } from '../../lookups/upstream';
+import { latestOccurrences } from '../../content/timers';
 import { RAID_SEASONS, noLeagueWar, type ClanTracker } from '../../tracker/clan-tracker';
 import { sendKept, type Env } from './env';
 
@@ -21,6 +22,8 @@ export interface TrackerRoutesOptions {
   readonly now: () => Date;
   /** The league war's calendar rule, for when the next one starts. */
   readonly leagueWarRule: EventRule;
+  /** The home feed's Raid Weekend rule, on which the pack's raid weekends are placed. */
+  readonly raidWeekendRule: EventRule;
   /** The game's API; without it the pack answers. */
   readonly upstream?: ClanTracker;
   readonly cache: CachePolicies;
@@ -34,7 +37,10 @@ type JsonRecord = Record<string, unknown>;
 export class PackClanTracker implements ClanTracker {
   constructor(
     private readonly source: ContentSource,
-    private readonly options: Pick<TrackerRoutesOptions, 'now' | 'leagueWarRule' | 'packSeconds'>,
+    private readonly options: Pick<
+      TrackerRoutesOptions,
+      'now' | 'leagueWarRule' | 'raidWeekendRule' | 'packSeconds'
+    >,
   ) {}
 
   private kept(envelope: Envelope): LookupAnswer {
@@ -112,8 +118,28 @@ export class PackClanTracker implements ClanTracker {
     return this.withClan(
       tag,
       () => {
-        const seasons = this.source.tracker(tag)?.capitalRaidSeasons ?? [];
-        return found({ items: this.resolved(seasons.slice(0, RAID_SEASONS)) });
+        const seasons = (this.source.tracker(tag)?.capitalRaidSeasons ?? []).slice(0, RAID_SEASONS);
+        // Weekends without moments of their own fall on the timer's weekends, newest first, so
+        // that the page and the home feed never disagree about whether one is on.
+        const weekends = latestOccurrences(
+          this.options.raidWeekendRule,
+          this.options.now(),
+          seasons.length,
+        );
+        return found({
+          items: this.resolved(
+            seasons.map((season, index) => {
+              const weekend = weekends[index];
+              if (season.startTime !== undefined || !weekend) return season;
+              return {
+                ...season,
+                state: weekend.running ? 'ongoing' : 'ended',
+                startTime: weekend.start.toISOString(),
+                endTime: weekend.end.toISOString(),
+              };
+            }),
+          ),
+        });
       },
       { warsPrivate: false },
     );

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModelsHomeNews } from '../models/home/news.model';
 import { layOutCarousel, renderFeed } from '../../test/home_feed';
 import { WidgetsHomeCarrousel } from './home_carrousel.widget';
 import { fastOutSlowIn, slideScale } from './home_carrousel.motion';
+import { Screens } from '../screens/lazy_screens';
+
+// The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
+beforeAll(() => Screens.wiki.load());
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
   ScreensWiki: (await import('../../test/home_feed')).WikiStub,

@@ -5,7 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { Settings } from '../settings';
-import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { Screens } from '../screens/lazy_screens';
 import type { AppModelsHomeNews } from '../models/home/news.model';
 import { useNavigator, useScreenActive } from '../../toolkit/navigation/navigation';
 import { focusCameFromKeyboard, watchFocusOrigin } from '../../toolkit/focus-origin';
@@ -178,7 +178,7 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
   const imageSliderSingle = (item: AppModelsHomeNews) => (
     <PressBounce
       className="qb-carrousel__press"
-      onPress={() => navigator.push(ScreensWiki, { id: item.id, title: item.title })}
+      onPress={() => navigator.push(Screens.wiki, { id: item.id, title: item.title })}
     >
       <div className="qb-carrousel__card">
         <WidgetsImage url={`${Settings.imageHostBase}${item.banner}`} cover={true} />

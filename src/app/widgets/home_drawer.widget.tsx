@@ -2,7 +2,7 @@
 import { Icon } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
-import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { Screens } from '../screens/lazy_screens';
 import './home_drawer.widget.css';
 
 const ENTRIES = [
@@ -23,7 +23,7 @@ export function WidgetsHomeDrawer() {
             <button
               type="button"
               className="qb-home-drawer__entry"
-              onClick={() => navigator.push(ScreensWiki, { id, title })}
+              onClick={() => navigator.push(Screens.wiki, { id, title })}
             >
               <Icon name="privacy_tip" color={0xffffffff} />
               <span>{title}</span>

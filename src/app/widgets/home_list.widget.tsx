@@ -1,5 +1,5 @@
 // A numbered card of up to five article titles: "Recent Activity" and "Trending Articles".
-import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { Screens } from '../screens/lazy_screens';
 import type { AppModelsHomeActivity } from '../models/home/activity.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';
@@ -24,7 +24,7 @@ export function ScreensHomeWidgetsList({ title, items }: ScreensHomeWidgetsListP
     <PressBounce
       key={number}
       className="qb-home-list__entry"
-      onPress={() => navigator.push(ScreensWiki, { id: item.id, title: item.title })}
+      onPress={() => navigator.push(Screens.wiki, { id: item.id, title: item.title })}
     >
       <p className="qb-home-list__text">{`${number}. ${item.title}`}</p>
     </PressBounce>

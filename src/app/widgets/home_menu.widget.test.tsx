@@ -1,7 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeMenu } from './home_menu.widget';
+import { Screens } from '../screens/lazy_screens';
+
+// The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
+beforeAll(() => Screens.wiki.load());
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
   ScreensWiki: (await import('../../test/home_feed')).WikiStub,

@@ -1,5 +1,5 @@
 // Four picture buttons into the guide's main sections; the same whatever the home response holds.
-import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { Screens } from '../screens/lazy_screens';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { assetUrl } from '../assets';
@@ -17,7 +17,7 @@ export function WidgetsHomeMenu() {
     <PressBounce
       className="qb-home-menu__button"
       label={title}
-      onPress={() => navigator.push(ScreensWiki, { id, title })}
+      onPress={() => navigator.push(Screens.wiki, { id, title })}
     >
       <img
         className="qb-home-menu__picture"

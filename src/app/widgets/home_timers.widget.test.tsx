@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppModelsHomeTimers } from '../models/home/timers.model';
 import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeTimers } from './home_timers.widget';
+import { Screens } from '../screens/lazy_screens';
+
+// The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
+beforeAll(() => Screens.wiki.load());
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
   ScreensWiki: (await import('../../test/home_feed')).WikiStub,

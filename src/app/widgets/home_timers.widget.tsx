@@ -1,6 +1,6 @@
 // The card of the game's six recurring events. The texts come ready-made from the content service
 // and are shown as they are: nothing here reads a clock or counts down.
-import { ScreensWiki } from '../screens/wiki/wiki.screen';
+import { Screens } from '../screens/lazy_screens';
 import type { AppModelsHomeTimers } from '../models/home/timers.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';
@@ -18,7 +18,7 @@ interface WidgetsHomeTimersProps {
 
 export function WidgetsHomeTimers({ timers }: WidgetsHomeTimersProps) {
   const navigator = useNavigator();
-  const open = (id: number, title: string) => navigator.push(ScreensWiki, { id, title });
+  const open = (id: number, title: string) => navigator.push(Screens.wiki, { id, title });
 
   const timerLabels = (id: number, timer: string, title: string) => (
     <div className="qb-home-timers__block" key={id}>

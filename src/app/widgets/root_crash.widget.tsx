@@ -1,8 +1,7 @@
 // The last line of defence: a failure that no placeholder stops ends here, in a calm full-screen
 // view with a way out, instead of a blank page. It lives in the first bundle, so it is there even
 // when later code cannot be loaded.
-import type { ReactNode } from 'react';
-import { ErrorBoundary } from 'react-error-boundary';
+import { Component, type ReactNode } from 'react';
 import { splashPicture } from '@/app/splash_picture';
 import { restartApp } from '@/platform/code';
 import { devLog } from '@/platform/log';
@@ -37,13 +36,23 @@ export function WidgetsRootCrashView() {
   );
 }
 
-export function WidgetsRootCrash({ children }: { readonly children: ReactNode }) {
-  return (
-    <ErrorBoundary
-      fallback={<WidgetsRootCrashView />}
-      onError={(error) => devLog(`• MAIN: crash | ${describe(error)}`)}
-    >
-      {children}
-    </ErrorBoundary>
-  );
+interface WidgetsRootCrashProps {
+  readonly children: ReactNode;
+}
+
+/** Its children, or the crash view once a failure reaches it. */
+export class WidgetsRootCrash extends Component<WidgetsRootCrashProps, { crashed: boolean }> {
+  override state = { crashed: false };
+
+  static getDerivedStateFromError(): { crashed: boolean } {
+    return { crashed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    devLog(`• MAIN: crash | ${describe(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.crashed ? <WidgetsRootCrashView /> : this.props.children;
+  }
 }

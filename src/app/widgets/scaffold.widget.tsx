@@ -10,6 +10,7 @@ import {
 } from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
 import { cssColor } from '@/toolkit/colors';
+import { useDocumentTitle } from './document_title';
 import { WidgetsTitle } from './title.widget';
 import './scaffold.widget.css';
 
@@ -55,6 +56,7 @@ export function WidgetsScaffold({
   const navigator = useNavigator();
   const canPop = useCanPop();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useDocumentTitle(titleIsImage ? undefined : title);
   const menuButton = useRef<HTMLButtonElement>(null);
   const drawerId = useId();
   const background = getRandomImagePath();
@@ -154,6 +156,19 @@ function ScaffoldDrawer({ id, open, onClose, children }: ScaffoldDrawerProps) {
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
+  // Any click outside the panel closes it, the page around the app's column included, where the
+  // scrim does not reach.
+  useEffect(() => {
+    if (!open) return;
+    // The click that opened the drawer may still be on its way up to the document.
+    const openedAt = performance.now();
+    const closeOutside = (event: globalThis.MouseEvent) => {
+      if (event.timeStamp < openedAt) return;
+      if (!(event.target instanceof Node) || !panel.current?.contains(event.target)) onClose();
+    };
+    document.addEventListener('click', closeOutside);
+    return () => document.removeEventListener('click', closeOutside);
+  }, [open, onClose]);
 
   return (
     <div className="qb-drawer" data-open={open} hidden={!open}>

@@ -47,6 +47,12 @@ export interface StackRoutes<R extends object> {
   routeOf<P extends object>(component: ComponentType<P>, props: P): R | undefined;
   /** Rebuilds a pushed screen from its route. */
   build(route: R): ReactNode;
+  /**
+   * Called once for the top screen a page opens with, while the root's start-up runs, so that
+   * what the screen waits for can start before it is shown; what it gives back is called once the
+   * screens are shown.
+   */
+  prepare?(route: R): (() => void) | undefined;
   /** The address that shows a stack of routes, root first. */
   address(stack: readonly R[]): string;
   /** The stack an address opens cold, root first; never empty. */
@@ -270,6 +276,10 @@ const SCROLL_SAVE_DELAY_MS = 150;
 
 export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
+  const [prepared] = useState(() => {
+    const top = opening.levels.at(-1)?.route;
+    return opening.entries.length > 0 && routes && top ? routes.prepare?.(top as R) : undefined;
+  });
   const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
   const stackNow = useRef(stack);
   // Screens just taken off the stack: hidden at once, and taken out of the page after the paint
@@ -581,6 +591,10 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   }, [pop, backHandlers]);
 
   const shownStack = useMemo(() => (revealed ? stack : []), [revealed, stack]);
+  // After the render that made the revealed screens.
+  useEffect(() => {
+    if (revealed) prepared?.();
+  }, [revealed, prepared]);
   const shown = useRef(shownStack);
   useLayoutEffect(() => {
     const before = shown.current;
@@ -611,6 +625,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
           <div className="qb-stack" ref={stackElement}>
             <ScreenLayer
               active={shownStack.length === 0}
+              covered={stack.length > 0}
               depth={0}
               slideIn={false}
               scroll={opening.levels[0]?.scroll ?? []}
@@ -654,6 +669,8 @@ const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 interface ScreenLayerProps {
   readonly active: boolean;
+  /** Screens wait to be shown over this one: its content is drawn as covered. */
+  readonly covered?: boolean;
   /**
    * Off the stack, and soon out of the page: nothing looks it up by its depth any more. The hold
    * keeps it in the page while its content takes itself apart.
@@ -669,14 +686,24 @@ interface ScreenLayerProps {
 // A covered screen skips its layout and paint (`content-visibility: hidden`) but stays in the
 // page, so that it keeps its state and scroll position for when it is uncovered, and a long article
 // underneath costs nothing while another screen is on top.
-function ScreenLayer({ active, leaving, depth, slideIn, scroll, children }: ScreenLayerProps) {
+function ScreenLayer({
+  active,
+  covered = false,
+  leaving,
+  depth,
+  slideIn,
+  scroll,
+  children,
+}: ScreenLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   // A screen rebuilt from history is put back where it was while it is on top (a covered one has
   // no layout to scroll), until the user takes over.
   const restoring = useRef(scroll);
-  const [state] = useState(() => new LayerState(active, leaving));
+  // Content of a root with screens waiting to be shown over it is drawn as covered already.
+  const onTop = active && !covered;
+  const [state] = useState(() => new LayerState(onTop, leaving));
   // Before the paint, so that content that reads the state is drawn for it in the same frame.
-  useLayoutEffect(() => state.update(active, leaving), [state, active, leaving]);
+  useLayoutEffect(() => state.update(onTop, leaving), [state, onTop, leaving]);
   useEffect(() => {
     const element = layer.current;
     if (!active || !element || restoring.current.length === 0) return;

@@ -74,7 +74,7 @@ describe('WikiWidgetsImage', () => {
     renderPicture();
     await settle(device, 'loaded');
     await user.click(screen.getByRole('button', { name: 'Open picture' }));
-    const close = screen.getByRole('button', { name: 'Close' });
+    const close = await screen.findByRole('button', { name: 'Close' });
     const full = document.querySelector('.qb-wiki-image-detail__picture');
     expect(full).toHaveAttribute('src', URL);
     expect(full).toHaveAttribute('data-shared-element', URL);

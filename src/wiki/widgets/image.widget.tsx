@@ -1,8 +1,8 @@
 // An "image" block: the picture once it has arrived, and its full-screen view on a tap.
 import type { ReactNode } from 'react';
-import { Icon } from '../../toolkit/icons';
-import { scrollMemory, sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
+import { sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
 import { PressBounce } from '../../toolkit/press-bounce';
+import { WikiWidgetsImageDetail } from './image_detail.lazy';
 import { usePicture } from './picture_state';
 import './wiki.css';
 
@@ -41,30 +41,6 @@ export function WikiWidgetsImage({
           {...sharedElement(url)}
         />
       </PressBounce>
-    </div>
-  );
-}
-
-export interface WikiWidgetsImageDetailProps {
-  readonly url: string;
-}
-
-/** The picture on a page of its own, as wide as the page; the cross returns to the article. */
-export function WikiWidgetsImageDetail({ url }: WikiWidgetsImageDetailProps) {
-  const navigator = useNavigator();
-  return (
-    <div className="qb-wiki-image-detail" {...scrollMemory('picture')}>
-      <div className="qb-wiki-image-detail__bar">
-        <button
-          type="button"
-          className="qb-wiki-image-detail__close"
-          aria-label="Close"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="close" color={0xdd000000} />
-        </button>
-      </div>
-      <img className="qb-wiki-image-detail__picture" src={url} alt="" {...sharedElement(url)} />
     </div>
   );
 }

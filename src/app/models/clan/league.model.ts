@@ -45,6 +45,8 @@ export class ModelsClanLeagueGroup {
   declare readonly state: string | undefined;
   declare readonly season: string | undefined;
   declare readonly clans: readonly ModelsClanLeagueClan[];
+  /** Rounds whose wars are drawn: a round not drawn yet holds only the war tag "#0". */
+  declare readonly roundsDrawn: number;
   declare readonly currentWar: ModelsClanWar | undefined;
 
   private constructor(fields: Fields<ModelsClanLeagueGroup>) {
@@ -61,6 +63,11 @@ export class ModelsClanLeagueGroup {
       clans: group
         .optionalArrayValues('clans')
         .map((clan, index) => ModelsClanLeagueClan.fromJson(clan, `clans[${index}]`)),
+      roundsDrawn: group.optionalArrayValues('rounds').filter((round, index) =>
+        JsonReader.of(round, `rounds[${index}]`)
+          .optionalArrayValues('warTags')
+          .some((warTag) => warTag !== '#0'),
+      ).length,
       currentWar:
         war === undefined || war === null ? undefined : ModelsClanWar.fromJson(war, 'currentWar'),
     });

@@ -6,6 +6,7 @@ import { WidgetsHomeDrawer } from '../../widgets/home_drawer.widget';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { WidgetsFloatingBottomBar, WidgetsScaffold } from '../../widgets/scaffold.widget';
 import { HOME_PAGES, SEE_THROUGH } from './home.pages';
+import '../../fonts.frame';
 
 const FULLY_TRANSPARENT = 0x00000000;
 

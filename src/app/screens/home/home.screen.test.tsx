@@ -9,7 +9,7 @@ import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
 import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
-import { ScreenHome } from './home.screen';
+import { loadHomeRequest, ScreenHome } from './home.screen';
 import { fakeDevice } from '@/test/device';
 
 const mounts: string[] = [];
@@ -51,9 +51,11 @@ interface PendingRequest {
   resolve(value: ApiModelsResponse): void;
 }
 
-// The frame is a chunk of its own; loading it once up front keeps each test's wait short.
+// The frame and the home request's sender are chunks of their own; loading them once up front
+// keeps each test's wait short, and the request is sent at creation once its code is here.
 beforeAll(async () => {
   await import('./home.frame');
+  await loadHomeRequest();
 });
 
 let frames: ManualFrames;

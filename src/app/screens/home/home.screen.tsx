@@ -1,15 +1,13 @@
 // The root screen: the splash while the home request runs, then the page frame with the six-item
 // bar. No page is shown before the home request has succeeded.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiRequests } from '@/api/api';
-import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
 import { useLazyCode } from '@/toolkit/lazy-code';
-import { WidgetsFutureError } from '@/widgets/future_builder.widget';
+import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { useRevealStack, useRootRoute } from '@/toolkit/navigation/navigation';
 import { pageIndexOf } from '../../addresses';
-import { Endpoints } from '../../endpoints';
+import { loadScreens } from '../lazy_screens';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { ScreenSplash } from './pages/splash.page';
 import './home.screen.css';
@@ -23,9 +21,28 @@ export const FRAME_CODE_MESSAGE = 'Check your internet and try again';
 // The frame is loaded while the splash plays, so the first screen stays small.
 const loadFrame = () => import('./home.frame');
 
-/** The home request. */
+let homeRequestCode: typeof import('./home.request') | undefined;
+
+/** Fetches the home request's code (the sender and the decoder), which the first request waits for. */
+export function loadHomeRequest(): Promise<typeof import('./home.request')> {
+  return import('./home.request').then((code) => (homeRequestCode = code));
+}
+
+/** The home request; code that does not come fails it, and "TRY AGAIN" fetches the code again. */
 export function apiGet(): Promise<ApiModelsResponse> {
-  return new ApiRequests().send(ApiEndpoints.get(Endpoints.home));
+  return homeRequestCode
+    ? homeRequestCode.sendHomeRequest()
+    : loadHomeRequest().then((code) => code.sendHomeRequest());
+}
+
+/** Runs `task` once the browser has nothing else to do; gives back what cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task);
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 function prefersReducedMotion(): boolean {
@@ -97,6 +114,10 @@ export function ScreenHome() {
     const timer = setTimeout(() => setLate(true), FRAME_CODE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [waiting]);
+
+  // The pushed screens' code comes in idle time once the frame's is here, so that a tap finds it.
+  const frameReady = frameCode.kind === 'ready';
+  useEffect(() => (frameReady ? whenIdle(loadScreens) : undefined), [frameReady]);
 
   useEffect(() => {
     if (frameCode.kind === 'failed') {

@@ -12,6 +12,7 @@ import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { ACCENT_COLOR, ConstantsColors } from '../../constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
+import { useDocumentTitle } from '../../widgets/document_title';
 import { WidgetsTitle } from '../../widgets/title.widget';
 import { WidgetsStatsPage } from './stat_line.widget';
 import './stats_frame.widget.css';
@@ -25,6 +26,7 @@ interface WidgetsStatsFrameProps {
 export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
   const navigator = useNavigator();
   const backdrop = cssColor(ConstantsColors.background);
+  useDocumentTitle(title);
   return (
     // A full screen hides the one below it: the see-through backdrop lies on black, not on the app.
     <div className="qb-stats-frame" style={{ backgroundColor: cssColor(0xff000000) }}>

@@ -5,7 +5,7 @@ import type { JsonValue } from '@/api/json';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
 import { fakeDevice } from '@/test/device';
 import { renderInStack } from '@/test/wiki_render';
-import { ScreenSearchField } from './search.screen';
+import { ScreenSearchField } from './search_field';
 
 const SEARCH = '/wiki/v1/search?q=';
 

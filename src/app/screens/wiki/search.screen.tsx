@@ -15,9 +15,9 @@ import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { WidgetsScaffold } from '../../widgets/scaffold.widget';
-import { WidgetsSearchInput } from '../../widgets/search_input.widget';
 import { WidgetText } from '../../widgets/text.widget';
-import { navigateToWikiScreen } from './wiki.screen';
+import { ScreenSearchField } from './search_field';
+import { navigateToWikiScreen } from './wiki_inputs';
 import './wiki.screen.css';
 
 export interface ScreenSearchProps {
@@ -25,7 +25,7 @@ export interface ScreenSearchProps {
   readonly searchText: string;
 }
 
-function apiGet(searchText: string): Promise<ApiModelsResponse> {
+export function apiGet(searchText: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.wikiSearch, encodeRfc3986(searchText)));
 }
 
@@ -47,16 +47,6 @@ export function ScreenSearch({ searchText }: ScreenSearchProps) {
           onSuccess={(envelope) => <SearchBody hits={envelope.mData} />}
         />
       }
-    />
-  );
-}
-
-/** The search field whose submission opens a search screen for its text over the current page. */
-export function ScreenSearchField() {
-  const navigator = useNavigator();
-  return (
-    <WidgetsSearchInput
-      onSubmitted={(searchText) => navigator.push(ScreenSearch, { searchText })}
     />
   );
 }

@@ -14,7 +14,6 @@ import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { articleBlockChecker } from '@/wiki/builders/article.checker';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { wikiArray } from '@/wiki/models/values';
-import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
 import { Settings } from '../../settings';
@@ -25,7 +24,7 @@ import {
   WidgetsScaffold,
   type FloatingBarItem,
 } from '../../widgets/scaffold.widget';
-import { menuInputs, readingInputs } from './wiki_inputs';
+import { articleInputs, menuInputs, navigateToWikiScreen } from './wiki_inputs';
 import './wiki.screen.css';
 
 /** A wiki page by id, with the title the opener gives it. */
@@ -39,17 +38,6 @@ export interface ScreensWikiProps {
 const TRANSPARENT = 0x00000000;
 
 type BarItem = 'Overview' | 'Stats' | 'Images';
-
-/** Opens the wiki page `id` in a new wiki screen over the current one. */
-export function navigateToWikiScreen(context: Navigator, { id, title }: WikiTarget): void {
-  context.push(ScreensWiki, { id, title });
-}
-
-/** The article inputs of every page that shows a wiki article: its links open wiki screens. */
-export const articleInputs: WikiRenderingInputs = Object.freeze({
-  ...readingInputs,
-  onNavigate: navigateToWikiScreen,
-});
 
 /** Where a wiki page's answer holds articles. */
 const ARTICLE_PATHS = [

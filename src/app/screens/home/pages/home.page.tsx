@@ -12,7 +12,7 @@ import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { ScreensHomeWidgetsList } from '@/app/widgets/home_list.widget';
 import { WidgetsHomeMenu } from '@/app/widgets/home_menu.widget';
 import { WidgetsHomeTimers } from '@/app/widgets/home_timers.widget';
-import { ScreenSearchField } from '@/app/screens/wiki/search.screen';
+import { ScreenSearchField } from '@/app/screens/wiki/search_field';
 import './home.page.css';
 
 const WidgetsHomeCarrousel = lazy(() =>

@@ -4,7 +4,7 @@ import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { wikiArray } from '@/wiki/models/values';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { articleInputs } from '../../wiki/wiki.screen';
+import { articleInputs } from '../../wiki/wiki_inputs';
 import { WikiPageLoader } from './wiki_page.loader';
 import './wiki_pages.css';
 

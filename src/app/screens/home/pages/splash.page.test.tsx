@@ -45,6 +45,18 @@ describe('ScreenSplash', () => {
     expect(log.lines).toContain('Screen: Splash');
   });
 
+  it('offers its picture in WebP at three widths for the screen, with the PNG as the fallback', async () => {
+    await startSplash();
+    const picture = screen.getByRole('img', { name: 'Quillbarrow' });
+    expect(picture.getAttribute('src')).toMatch(/splash(-[\w-]+)?\.png$/);
+    const source = picture.parentElement?.querySelector('source');
+    expect(source).toHaveAttribute('type', 'image/webp');
+    expect(source?.getAttribute('srcset')).toMatch(
+      /splash-400[^ ]*\.webp 400w, [^ ]*splash-800[^ ]*\.webp 800w, [^ ]*splash-1200[^ ]*\.webp 1200w/,
+    );
+    expect(source).toHaveAttribute('sizes', '(min-width: 400px) 384px, calc(100vw - 16px)');
+  });
+
   it.each([
     [740, 'Conecting...'],
     [760, 'Checking for updates...'],

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { splashPicture } from '@/app/splash_picture';
+import { splashPicture, splashPictureSet, splashPictureSizes } from '@/app/splash_picture';
 import { advertising, type InterstitialAd } from '@/platform/ads';
 import { devLog } from '@/platform/log';
 import { AnimationController } from '@/toolkit/animation-controller';
@@ -79,13 +79,16 @@ export function ScreenSplash({ onEnd }: ScreenSplashProps) {
     <main className="qb-splash" aria-label="Quillbarrow is starting">
       <div className="qb-splash__column">
         {/* Its own size, so that its room is kept before it arrives and nothing below it moves. */}
-        <img
-          className="qb-splash__image"
-          src={splashPicture}
-          alt="Quillbarrow"
-          width={SPLASH_WIDTH}
-          height={SPLASH_HEIGHT}
-        />
+        <picture className="qb-splash__picture">
+          <source type="image/webp" srcSet={splashPictureSet} sizes={splashPictureSizes} />
+          <img
+            className="qb-splash__image"
+            src={splashPicture}
+            alt="Quillbarrow"
+            width={SPLASH_WIDTH}
+            height={SPLASH_HEIGHT}
+          />
+        </picture>
         <div
           className="qb-splash__bar"
           ref={bar}

@@ -4,7 +4,7 @@ import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { navigateToWikiScreen } from '../../wiki/wiki.screen';
+import { navigateToWikiScreen } from '../../wiki/wiki_inputs';
 import { menuInputs } from '../../wiki/wiki_inputs';
 import { WikiPageLoader } from './wiki_page.loader';
 import './wiki_pages.css';

@@ -7,8 +7,7 @@ import { ACCENT_COLOR } from '@/app/constants/colors.constants';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { ScreenStatsClan } from '../../stats/clan/main.screen';
-import { ScreenStatsPlayer } from '../../stats/player/main.screen';
+import { Screens } from '../../lazy_screens';
 import './tracker.page.css';
 
 const AMBER = 0xffffc107;
@@ -72,7 +71,7 @@ export function ScreenHomeTracker() {
       <Gap height={20} />
       <SearchButton
         text="Search Player"
-        onPressed={() => navigator.push(ScreenStatsPlayer, { tag: playerTag.current })}
+        onPressed={() => navigator.push(Screens.player, { tag: playerTag.current })}
       />
       <Gap height={20} />
       <WidgetsDivider colorName="white" />
@@ -81,7 +80,7 @@ export function ScreenHomeTracker() {
       <Gap height={20} />
       <SearchButton
         text="Search Clan"
-        onPressed={() => navigator.push(ScreenStatsClan, { tag: clanTag.current })}
+        onPressed={() => navigator.push(Screens.clan, { tag: clanTag.current })}
       />
       <Gap height={100} />
     </div>

@@ -20,7 +20,7 @@ export function apiGet(tag: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.cocClanTag, encodeRfc3986(tag)));
 }
 
-interface ScreenStatsClanProps {
+export interface ScreenStatsClanProps {
   /** The clan tag without its leading hash sign, as the tracker page gives it. */
   readonly tag: string;
 }

@@ -146,6 +146,25 @@ describe("the clan screen's war, league war and raids pages", () => {
     ).toEqual(['3 stars', '3 stars']);
   });
 
+  it('numbers the line-up by its order, not by map positions that are roster places', async () => {
+    const scattered = [warMember(3, 'Cy', []), warMember(1, 'Ann', []), warMember(2, 'Bo', [])].map(
+      (member, index) => ({ ...member, mapPosition: [32, 5, 17][index] ?? 0 }),
+    );
+    answerByPath({
+      '2QG0': found(clan),
+      '/currentwar': found({ ...battleDay, clan: { ...battleDay.clan, members: scattered } }),
+    });
+    renderInStack(<ScreenStatsClan tag="2QG0" />);
+    await screen.findByRole('heading', { name: 'RAVENS' });
+    const war = await showPage(3);
+    await war.findByText('State: Battle day');
+    expect(war.getAllByRole('article').map((row) => row.querySelector('p')?.textContent)).toEqual([
+      '1. Ann',
+      '2. Bo',
+      '3. Cy',
+    ]);
+  });
+
   it.each([
     [
       'a private war log',
@@ -206,6 +225,28 @@ describe("the clan screen's war, league war and raids pages", () => {
     ]);
   });
 
+  it.each([
+    ['no round drawn', ['#0', '#0'], 'The first round has not been drawn yet.'],
+    [
+      'five rounds drawn',
+      ['#W1', '#W2', '#W3', '#W4', '#W5', '#0', '#0'],
+      'The war of round 5 could not be read. Try again later.',
+    ],
+  ])('says why no round is shown with %s', async (_case, warTags, text) => {
+    answerByPath({
+      '2QG0': found(clan),
+      '/leaguewar': found({
+        state: 'inWar',
+        clans: [{ tag: '#2QG0', name: 'Ravens', stars: 0, destructionPercentage: 0 }],
+        rounds: warTags.map((warTag) => ({ warTags: [warTag, warTag, warTag, warTag] })),
+        currentWar: null,
+      }),
+    });
+    renderInStack(<ScreenStatsClan tag="2QG0" />);
+    await screen.findByRole('heading', { name: 'RAVENS' });
+    expect(await (await showPage(4)).findByText(text)).toBeInTheDocument();
+  });
+
   it("shows five raid weekends and marks the latest weekend's raiders with attacks left", async () => {
     const weekend = (loot: number) => ({
       state: loot === 6 ? 'ongoing' : 'ended',
@@ -259,6 +300,26 @@ describe("the clan screen's war, league war and raids pages", () => {
     expect(
       within(raids.getByRole('article', { name: 'Ann' })).queryByText(/left$/),
     ).not.toBeInTheDocument();
+  });
+
+  it('marks no attacks left once the latest weekend has ended', async () => {
+    const ended = {
+      state: 'ended',
+      startTime: '2026-12-11T07:00:00.000Z',
+      endTime: '2026-12-14T07:00:00.000Z',
+      capitalTotalLoot: 9,
+      members: [{ tag: '#Q2', name: 'Bo', attacks: 4, attackLimit: 5, bonusAttackLimit: 1 }],
+    };
+    answerByPath({
+      '2QG0': found(clan),
+      '/capitalraidseasons': found({ items: [ended, { state: 'ended', capitalTotalLoot: 8 }] }),
+    });
+    renderInStack(<ScreenStatsClan tag="2QG0" />);
+    await screen.findByRole('heading', { name: 'RAVENS' });
+    const raids = await showPage(5);
+    const bo = within(await raids.findByRole('article', { name: 'Bo' }));
+    expect(bo.getByText('Attacks: 4/6')).toBeInTheDocument();
+    expect(raids.queryByText(/attacks? left$/)).not.toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,5 @@
 // One player's statistics on six pages, looked up by tag, then their progress over time.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
@@ -10,7 +10,7 @@ import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
 import { ScreenStatsPlayerLegend } from './tabs/legend.widget';
 import { ScreenStatsPlayerMain } from './tabs/main.widget';
-import { ScreenStatsPlayerProgress } from './tabs/progress.widget';
+import { loadProgressCharts, ScreenStatsPlayerProgress } from './tabs/progress.widget';
 import { ScreenStatsPlayerSpells } from './tabs/spells.widget';
 import { ScreenStatsPlayerTroops } from './tabs/troops.widget';
 
@@ -28,13 +28,15 @@ export function fetchData(tag: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.cocPlayerTag, encodeRfc3986(tag)));
 }
 
-interface ScreenStatsPlayerProps {
+export interface ScreenStatsPlayerProps {
   /** The player tag without its leading hash sign, as the opener gives it. */
   readonly tag: string;
 }
 
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
+  // The Progress page's charts are a file of their own: it comes while the first pages are read.
+  useEffect(loadProgressCharts, []);
 
   // "initState" comes first, when the request is kept; then this line, then the loader's.
   return (

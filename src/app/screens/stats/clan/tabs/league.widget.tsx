@@ -49,6 +49,13 @@ function WidgetsLeagueStandings({ group }: { readonly group: ModelsClanLeagueGro
   );
 }
 
+/** Why no round's war is shown: none drawn yet, or the clan's war of the latest drawn round unread. */
+function missingRoundSentence(roundsDrawn: number): string {
+  return roundsDrawn === 0
+    ? 'The first round has not been drawn yet.'
+    : `The war of round ${roundsDrawn} could not be read. Try again later.`;
+}
+
 function leagueBody(envelope: ApiModelsResponse) {
   if (!envelope.mResponseStatus) {
     const { nextStart } = ModelsClanLeagueNext.fromJson(envelope.mData);
@@ -74,7 +81,7 @@ function leagueBody(envelope: ApiModelsResponse) {
       {group.currentWar ? (
         <WidgetsClanWarView war={group.currentWar} now={new Date()} />
       ) : (
-        <WidgetsTrackerSentence text="The first round has not been drawn yet." />
+        <WidgetsTrackerSentence text={missingRoundSentence(group.roundsDrawn)} />
       )}
     </div>
   );

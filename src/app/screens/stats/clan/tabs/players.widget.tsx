@@ -7,7 +7,7 @@ import { ConstantsColors } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { ModelsClanMembers } from '@/app/models/clan/players.model';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { ScreenStatsPlayer } from '../../player/main.screen';
+import { Screens } from '@/app/screens/lazy_screens';
 import { statValue, WidgetsStatLine } from '../../stat_line.widget';
 import './players.widget.css';
 
@@ -35,7 +35,7 @@ export function ScreenStatsClansPlayers({ json }: { readonly json: JsonValue }) 
 function WidgetsMemberCard({ member }: { readonly member: ModelsClanMembers }) {
   const navigator = useNavigator();
   // Tags come with their hash sign, which the player screen puts back in its title itself.
-  const open = () => navigator.push(ScreenStatsPlayer, { tag: member.tag.replaceAll('#', '') });
+  const open = () => navigator.push(Screens.player, { tag: member.tag.replaceAll('#', '') });
   const title = `${statValue(member.clanRank)}: ${member.name} | ${member.tag}`;
   return (
     <article

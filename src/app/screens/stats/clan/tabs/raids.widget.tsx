@@ -38,20 +38,26 @@ function WidgetsRaidWeekend({ season }: { readonly season: ModelsClanRaidSeason 
   );
 }
 
-function WidgetsRaidMemberRow({ member }: { readonly member: ModelsClanRaidMember }) {
+function WidgetsRaidMemberRow({
+  member,
+  running,
+}: {
+  readonly member: ModelsClanRaidMember;
+  /** Attacks left are marked only while the weekend can still use them. */
+  readonly running: boolean;
+}) {
   const left = Number(member.attacksAllowed) - Number(member.attacks);
+  const marked = running && member.hasAttacksLeft;
   return (
     <article
-      className={
-        member.hasAttacksLeft ? 'qb-tracker-card qb-tracker-card--marked' : 'qb-tracker-card'
-      }
+      className={marked ? 'qb-tracker-card qb-tracker-card--marked' : 'qb-tracker-card'}
       style={{ backgroundColor: cssColor(ConstantsColors.barBottom) }}
       aria-label={member.name}
     >
       <p className="qb-tracker-card__title">{member.name}</p>
       <WidgetsStatLine label="Attacks: " value={`${member.attacks}/${member.attacksAllowed}`} />
       <WidgetsStatLine label="Gold Looted: " value={member.capitalResourcesLooted} />
-      {member.hasAttacksLeft && (
+      {marked && (
         <p className="qb-tracker-card__mark">
           {left === 1 ? '1 attack left' : `${left} attacks left`}
         </p>
@@ -84,7 +90,11 @@ function raidsBody(envelope: ApiModelsResponse) {
         <>
           <WidgetsTitle title="Latest weekend's raiders" dark />
           {latest.members.map((member) => (
-            <WidgetsRaidMemberRow key={member.tag} member={member} />
+            <WidgetsRaidMemberRow
+              key={member.tag}
+              member={member}
+              running={latest.state === 'ongoing'}
+            />
           ))}
         </>
       )}

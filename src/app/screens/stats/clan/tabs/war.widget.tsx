@@ -82,16 +82,18 @@ function stars(count: number): string {
 
 function WidgetsWarMemberRow({
   member,
+  place,
   attacksPerMember,
   battleDay,
 }: {
   readonly member: ModelsClanWarMember;
+  /** The member's place in the line-up, from 1: a league war's map positions are roster places. */
+  readonly place: number;
   readonly attacksPerMember: number;
   readonly battleDay: boolean;
 }) {
   const left = Math.max(0, attacksPerMember - member.attacks.length);
   const marked = battleDay && left > 0;
-  const position = member.mapPosition === undefined ? '' : `${member.mapPosition}. `;
   return (
     <article
       className={marked ? 'qb-tracker-card qb-tracker-card--marked' : 'qb-tracker-card'}
@@ -99,7 +101,7 @@ function WidgetsWarMemberRow({
       aria-label={member.name}
     >
       <div className="qb-tracker-card__head">
-        <p className="qb-tracker-card__title">{`${position}${member.name}`}</p>
+        <p className="qb-tracker-card__title">{`${place}. ${member.name}`}</p>
         <p className="qb-tracker-card__aside">{`Town Hall ${member.townhallLevel ?? '–'}`}</p>
       </div>
       {member.attacks.map((attack, index) => (
@@ -159,10 +161,11 @@ export function WidgetsClanWarView({
         <WidgetsWarSide side={war.opponent} attacksAllowed={attacksAllowed} />
       </section>
       <WidgetsTitle title="Line-up" dark />
-      {war.clan.members.map((member) => (
+      {war.clan.members.map((member, index) => (
         <WidgetsWarMemberRow
           key={member.tag}
           member={member}
+          place={index + 1}
           attacksPerMember={war.attacksPerMember}
           battleDay={battleDay}
         />

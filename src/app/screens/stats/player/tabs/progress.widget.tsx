@@ -6,7 +6,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useLazyCode } from '@/toolkit/lazy-code';
-import { WidgetsFutureError } from '@/widgets/future_builder.widget';
+import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
 import { ModelsPlayerHistory } from '@/app/models/player/history.model';
@@ -16,8 +16,21 @@ import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import type { ProgressChartProps } from './progress_chart';
 import './progress.widget.css';
 
-// Loaded with the page's first chart, and again on "TRY AGAIN" when its file did not arrive.
-const loadChart = () => import('./progress_chart');
+// Fetched while the player screen opens, so that the charts are drawn as the page is shown; a
+// file that did not arrive is fetched again on "TRY AGAIN".
+let chartCode: Promise<typeof import('./progress_chart')> | undefined;
+const loadChart = () => {
+  chartCode ??= import('./progress_chart').catch((error: unknown) => {
+    chartCode = undefined;
+    throw error;
+  });
+  return chartCode;
+};
+
+/** Fetches the charts' code ahead of the page; a failure is left to the page to show. */
+export function loadProgressCharts(): void {
+  void loadChart().catch(() => undefined);
+}
 
 /** The loader's text for a failure to reach the network, also used for a chart file that did not come. */
 export const CHART_CODE_MESSAGE = 'Check your internet and try again';

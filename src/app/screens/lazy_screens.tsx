@@ -1,0 +1,107 @@
+// The pushed screens, each a file of its own that is fetched when it is first needed or, in idle
+// time, once the first screen is up: the first download holds only the root screen. A screen whose
+// code has come is drawn at once, as it was before it was split off, so that a push changes the
+// page within the view transition's update; one that has not shows the loading view, and a file
+// that does not come shows the frame's message and "TRY AGAIN", as the frame's own code does.
+import type { ComponentType, ReactNode } from 'react';
+import type { ApiModelsResponse } from '@/api/models/response.model';
+import { useLazyCode } from '@/toolkit/lazy-code';
+import { loadImageDetail } from '@/wiki/widgets/image_detail.lazy';
+import { WidgetsFutureError } from '@/widgets/future_error.widget';
+import { WidgetsLoadingIndicator } from '../widgets/loading_indicator.widget';
+import type { ScreenStatsClanProps } from './stats/clan/main.screen';
+import type { ScreenStatsPlayerProps } from './stats/player/main.screen';
+import type { ScreenSearchProps } from './wiki/search.screen';
+import type { ScreensWikiProps } from './wiki/wiki.screen';
+import './lazy_screens.css';
+
+/** The loader's text for code that did not come, as for the frame's. */
+const CODE_MESSAGE = 'Check your internet and try again';
+
+interface ScreenCode<P> {
+  readonly component: ComponentType<P>;
+  /** The screen's first request for `props`, as the screen sends it when it is created. */
+  readonly firstRequest?: (props: P) => Promise<ApiModelsResponse>;
+}
+
+export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
+  /** Fetches the screen's code, once; later calls give the same load. */
+  readonly load: () => Promise<ScreenCode<P>>;
+};
+
+export function lazyScreen<P extends object>(
+  name: string,
+  fetch: () => Promise<ScreenCode<P>>,
+): LazyScreen<P> {
+  let code: ScreenCode<P> | undefined;
+  let loading: Promise<ScreenCode<P>> | undefined;
+  const load = () => {
+    loading ??= fetch().then(
+      (loaded) => (code = loaded),
+      (error: unknown) => {
+        // A failed fetch is not kept, so that "TRY AGAIN" fetches the file again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function Waiting(props: P) {
+    const [state, retry] = useLazyCode(load);
+    if (state.kind === 'ready') {
+      const Component = state.value.component;
+      return <Component {...props} />;
+    }
+    return (
+      <div className="qb-lazy-screen">
+        {state.kind === 'failed' ? (
+          <WidgetsFutureError dark={false} message={CODE_MESSAGE} onRetry={retry} />
+        ) : (
+          <WidgetsLoadingIndicator />
+        )}
+      </div>
+    );
+  }
+
+  const Screen = (props: P) => {
+    const Component = code?.component;
+    return Component ? <Component {...props} /> : <Waiting {...props} />;
+  };
+  Screen.displayName = name;
+  return Object.assign(Screen, { load });
+}
+
+/** The screens that are pushed over the root, by the names they open with. */
+export const Screens = {
+  wiki: lazyScreen<ScreensWikiProps>('ScreensWiki', () =>
+    import('./wiki/wiki.screen').then((module) => ({
+      component: module.ScreensWiki,
+      firstRequest: ({ id }) => module.apiGet(id),
+    })),
+  ),
+  search: lazyScreen<ScreenSearchProps>('ScreenSearch', () =>
+    import('./wiki/search.screen').then((module) => ({
+      component: module.ScreenSearch,
+      firstRequest: ({ searchText }) => module.apiGet(searchText),
+    })),
+  ),
+  player: lazyScreen<ScreenStatsPlayerProps>('ScreenStatsPlayer', () =>
+    import('./stats/player/main.screen').then((module) => ({
+      component: module.ScreenStatsPlayer,
+      firstRequest: ({ tag }) => module.fetchData(tag),
+    })),
+  ),
+  clan: lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () =>
+    import('./stats/clan/main.screen').then((module) => ({
+      component: module.ScreenStatsClan,
+      firstRequest: ({ tag }) => module.apiGet(tag),
+    })),
+  ),
+} as const;
+
+/** Fetches every screen's code; a file that does not come is fetched again when it is opened. */
+export function loadScreens(): void {
+  for (const screen of Object.values(Screens)) void screen.load().catch(() => undefined);
+  loadImageDetail();
+}

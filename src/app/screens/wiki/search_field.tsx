@@ -1,0 +1,14 @@
+// The search field of the home page and of every search screen: a submission opens a search
+// screen for its text over the current page.
+import { useNavigator } from '@/toolkit/navigation/navigation';
+import { WidgetsSearchInput } from '../../widgets/search_input.widget';
+import { Screens } from '../lazy_screens';
+
+export function ScreenSearchField() {
+  const navigator = useNavigator();
+  return (
+    <WidgetsSearchInput
+      onSubmitted={(searchText) => navigator.push(Screens.search, { searchText })}
+    />
+  );
+}
