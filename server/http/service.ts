@@ -198,24 +198,14 @@ export async function startService(
   await listen(server, settings);
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
+  const options: Omit<AppOptions, 'pack'> = {
+    ...appOptionsOf(settings, url, limits),
+    ...(history && { history }),
+    ...appExtras,
+    log,
+  };
   const appFor = (current: ContentPack | Release) =>
-    createServiceApp({
-      pack: current,
-      domainId: settings.domainId,
-      publicOrigin: url,
-      corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-      appDir: settings.appDir,
-      testControl: settings.testControl,
-      noStore: settings.watch,
-      ...(settings.appLinks && { appLinks: settings.appLinks }),
-      ...(settings.upstream && { upstream: settings.upstream }),
-      ...(settings.cache && { cache: settings.cache }),
-      ...(history && { history }),
-      limits,
-      trustedProxies: [...trusted],
-      ...appExtras,
-      log,
-    });
+    createServiceApp({ pack: current, ...options });
   front.serve(appFor(pack));
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
@@ -225,20 +215,46 @@ export async function startService(
           ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
         })
       : undefined;
+  return { url, server, close: closing(server, watcher, history) };
+}
+
+/** Stops the watcher, lets open requests finish for `graceMs`, then closes the store. */
+function closing(
+  server: Server,
+  watcher: { close(): void } | undefined,
+  history: HistoryStore | undefined,
+): RunningService['close'] {
+  return (graceMs = 5_000) =>
+    new Promise<void>((resolve) => {
+      watcher?.close();
+      const force = setTimeout(() => server.closeAllConnections(), graceMs);
+      server.close(() => {
+        clearTimeout(force);
+        // Open requests are done: their days are written before the store closes.
+        void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
+      });
+      server.closeIdleConnections();
+    });
+}
+
+/** What the app is made with from the settings, once the service's address is known. */
+function appOptionsOf(
+  settings: ServiceSettings,
+  url: string,
+  limits: ServiceLimits,
+): Omit<AppOptions, 'pack'> {
   return {
-    url,
-    server,
-    close: (graceMs = 5_000) =>
-      new Promise<void>((resolve) => {
-        watcher?.close();
-        const force = setTimeout(() => server.closeAllConnections(), graceMs);
-        server.close(() => {
-          clearTimeout(force);
-          // Open requests are done: their days are written before the store closes.
-          void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
-        });
-        server.closeIdleConnections();
-      }),
+    domainId: settings.domainId,
+    publicOrigin: url,
+    corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
+    appDir: settings.appDir,
+    testControl: settings.testControl,
+    noStore: settings.watch,
+    ...(settings.appLinks && { appLinks: settings.appLinks }),
+    ...(settings.upstream && { upstream: settings.upstream }),
+    ...(settings.cache && { cache: settings.cache }),
+    limits,
+    trustedProxies: settings.trustedProxies ?? [],
   };
 }
 
