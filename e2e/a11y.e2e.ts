@@ -284,6 +284,8 @@ test.describe('by keyboard and by name', () => {
   }) => {
     await openApp(page);
     await openPlayer(page, PLAYER_TAG);
+    // The heading comes with the frame; the pager only once the player's answer is drawn.
+    await expect(top(page).getByText('Page 1 of 7')).toBeAttached();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     const track = top(page).getByLabel('Player statistics: use the arrow keys to change page');
