@@ -37,6 +37,30 @@ function reaching(folder) {
 
 const TEST_SUPPORT = { group: reaching('test'), message: 'Only tests import src/test/.' };
 
+const CONTRACT_BY_NAME = {
+  group: ['../contract/**', '../../contract/**'],
+  message: 'The contract is imported by its name: #contract/<module>.',
+};
+
+const OUTSIDE_CONTRACT = {
+  group: ['../**', '@/**', '#contract/**'],
+  message:
+    'The contract imports neither the app nor the service, and its own modules by ./<module>.',
+};
+
+const ROUTES_FROM_DATA = {
+  group: ['../http/routes', '../http/routes/**', '../../http/routes', '../../http/routes/**'],
+  message: 'Data sources do not import the route modules that answer with them.',
+};
+
+/** The service's folders that hold its data and its sources, below the HTTP edge. */
+const SERVICE_DATA = ['content', 'search', 'lookups', 'tracker', 'history'];
+
+const APP_FROM_SERVICE = {
+  group: ['@/**', ...['..', '../..'].flatMap((start) => [`${start}/src`, `${start}/src/**`])],
+  message: 'The service does not import the app: what both need is in contract/.',
+};
+
 const TEST_FILES = 'src/**/*.test.{ts,tsx}';
 
 function restricted(patterns) {
@@ -66,16 +90,36 @@ function importRules() {
       {
         files,
         ignores: [TEST_FILES],
-        rules: restricted([CLIMBS, ...upward, ...device, TEST_TOOLS, TEST_SUPPORT]),
+        rules: restricted([
+          CLIMBS,
+          CONTRACT_BY_NAME,
+          ...upward,
+          ...device,
+          TEST_TOOLS,
+          TEST_SUPPORT,
+        ]),
       },
       {
         files: folders.map((folder) => `src/${folder}/**/*.test.{ts,tsx}`),
-        rules: restricted([CLIMBS, ...upward, ...device]),
+        rules: restricted([CLIMBS, CONTRACT_BY_NAME, ...upward, ...device]),
       },
     ];
   });
   return [
-    { files: ['**/*.{ts,tsx}'], rules: restricted([CLIMBS]) },
+    { files: ['**/*.{ts,tsx}'], rules: restricted([CLIMBS, CONTRACT_BY_NAME]) },
+    { files: ['contract/**/*.ts'], rules: restricted([CLIMBS, OUTSIDE_CONTRACT]) },
+    {
+      // Tests of the service may read its answers with the app's own readers, to show that the
+      // app reads what the service writes.
+      files: ['server/**/*.ts'],
+      ignores: ['server/**/*.test.ts'],
+      rules: restricted([CLIMBS, CONTRACT_BY_NAME, APP_FROM_SERVICE]),
+    },
+    {
+      files: SERVICE_DATA.map((folder) => `server/${folder}/**/*.ts`),
+      ignores: ['server/**/*.test.ts'],
+      rules: restricted([CLIMBS, CONTRACT_BY_NAME, APP_FROM_SERVICE, ROUTES_FROM_DATA]),
+    },
     {
       // The development gallery sits above the application; test support above everything.
       files: ['src/gallery/**/*.{ts,tsx}'],

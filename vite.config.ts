@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
-import { pagePolicy } from './src/app/page_policy';
-import { DEV_DEFAULTS } from './src/app/settings.defaults';
+import { DEV_DEFAULTS } from './contract/defaults';
+import { pagePolicy } from './contract/page-policy';
 
 /** `@/x` is `src/x`: an import names the layer it comes from instead of climbing to it. */
 export const srcAlias = [
@@ -87,6 +87,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     include: [
+      'contract/**/*.test.ts',
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',

@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import MiniSearch from 'minisearch';
 import { loadPack } from '../server/content/load';
-import type { PageId } from '../server/ids';
-import { WikiSearch, articleText } from '../server/search';
+import type { PageId } from '../server/content/ids';
+import { WikiSearch, articleText } from '../server/search/search';
 import { ms, type BenchFigure, type BenchSection } from './section';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,7 +33,7 @@ export interface Service {
 // The service, started the way main.ts starts it, but telling its address on standard error so
 // that standard output can be anything (a full device).
 const STARTER = `
-import { startService } from './server/service.ts';
+import { startService } from './server/http/service.ts';
 import { readSettings } from './server/settings.ts';
 const service = await startService(readSettings(process.env));
 process.stderr.write('listening ' + service.url + '\\n');

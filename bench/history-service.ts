@@ -4,7 +4,7 @@
 // report file.
 import { writeFileSync } from 'node:fs';
 import { readSettings } from '../server/settings';
-import { startService } from '../server/service';
+import { startService } from '../server/http/service';
 import type { SqlClient } from '../server/history/sql';
 import { sqliteClient } from '../server/history/sqlite';
 import { HistoryStore } from '../server/history/store';

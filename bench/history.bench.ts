@@ -21,7 +21,7 @@ import {
   type Child,
 } from './processes';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
-import { numberedTag } from '../server/test-helpers';
+import { numberedTag } from '../server/testing/test-helpers';
 
 const ROUNDS = 5;
 const API = '/app/quillbarrow/v1';

@@ -12,7 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_FLAGS, productionApp, serveApp } from './app-service';
 import type { BenchSection } from './section';
-import { TEST_CONTROL_HEADER } from '../server/routes/test-control';
+import { TEST_CONTROL_HEADER } from '../server/http/routes/test-control';
 
 const DEPTH = 30;
 const GOAL = 1.1;

@@ -1,7 +1,7 @@
 // The search the service used before its own index: MiniSearch over the same words, every matching
 // page scored for every query. Kept for the benchmark's comparison.
 import MiniSearch from 'minisearch';
-import type { PageId } from '../server/ids';
+import type { PageId } from '../server/content/ids';
 import {
   MAX_HITS,
   MAX_TERMS,
@@ -9,7 +9,7 @@ import {
   searchTerms,
   type SearchHit,
   type SearchablePage,
-} from '../server/search';
+} from '../server/search/search';
 
 export class MiniSearchIndex {
   private constructor(

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { contentKey, defaultReleaseDir, readRelease } from '../server/content/release';
 import { loadPack } from '../server/content/load';
 import { postgresBin, startTestPostgres } from '../server/history/postgres.testing';
-import { WikiSearch } from '../server/search';
+import { WikiSearch } from '../server/search/search';
 import { MiniSearchIndex } from './minisearch-search';
 import { generatedPack, random } from './pack-generator';
 import {

@@ -7,8 +7,8 @@ import { Agent, get } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PackError, loadPack, type ContentPack } from '../server/content/load';
-import { WikiSearch, articleText } from '../server/search';
-import { FIXTURE_PACK } from '../server/test-helpers';
+import { WikiSearch, articleText } from '../server/search/search';
+import { FIXTURE_PACK } from '../server/testing/test-helpers';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');

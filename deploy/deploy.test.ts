@@ -12,7 +12,7 @@ import { buildService } from '../scripts/build-service';
 import { RESTART_WAIT_SECONDS, openToWorkers, renderNginx } from './render';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURE_PACK = join(ROOT, 'server', 'test-fixtures', 'pack');
+const FIXTURE_PACK = join(ROOT, 'server', 'testing', 'fixtures', 'pack');
 const NGINX = '/usr/sbin/nginx';
 const PAGE = '/app/quillbarrow/v1/wiki/wrap/app/100';
 const TOKEN = '17';

@@ -4,8 +4,8 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MESSAGES, SECURITY_HEADERS, envelopeText, failed } from '../server/envelope';
-import { DEFAULT_LIMITS } from '../server/limits';
+import { MESSAGES, SECURITY_HEADERS, envelopeText, failed } from '../server/http/envelope';
+import { DEFAULT_LIMITS } from '../server/http/limits';
 
 export interface NginxSettings {
   /** nginx's own folder: cache, temporary files, pid and error log. */

@@ -2,8 +2,8 @@
 // requests of one page's browser context, so tests running side by side never disturb each other.
 import { randomUUID } from 'node:crypto';
 import { test, type Page } from '@playwright/test';
-import { TEST_CONTROL_HEADER } from '../server/routes/test-control';
-import type { ScenarioOptions } from '../server/scenarios';
+import { TEST_CONTROL_HEADER } from '../server/http/routes/test-control';
+import type { ScenarioOptions } from '../server/testing/scenarios';
 
 export type { ScenarioOptions };
 

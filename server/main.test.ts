@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROCESS_BUDGET_MS } from './test-helpers';
+import { PROCESS_BUDGET_MS } from './testing/test-helpers';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 let appDir: string | undefined;

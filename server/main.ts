@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PackError } from './content/load';
-import { createStdoutLog } from './log';
-import { startService } from './service';
+import { createStdoutLog } from './http/log';
+import { startService } from './http/service';
 import { SettingsError, readSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEV_DEFAULTS } from '../src/app/settings.defaults';
-import { DEFAULT_LIMITS } from './limits';
+import { DEV_DEFAULTS } from '#contract/defaults';
+import { DEFAULT_LIMITS } from './http/limits';
 import { SettingsError, defaultCorsOrigins, originFor, readSettings } from './settings';
 
 describe('readSettings', () => {

@@ -1,8 +1,10 @@
-// The service's settings, read from the environment once at start.
+// The service's settings, read from the environment once at start. Each variable has one rule, a zod
+// schema whose message is the operator's guide to a wrong value; the variables are read in a fixed
+// order, and the first wrong one stops the start with its message.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_DEFAULTS } from '../src/app/settings.defaults';
+import { DEV_DEFAULTS } from '#contract/defaults';
 import {
   DEFAULT_LIMITS,
   LIMIT_VARIABLES,
@@ -10,12 +12,13 @@ import {
   RESERVED_FILES,
   plainAddress,
   type ServiceLimits,
-} from './limits';
-import { LOG_MODES, type LogMode } from './log';
-import type { AppLinkSettings } from './routes/well-known';
-import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './upstream-calls';
-import type { CacheSettings } from './cache';
+} from './http/limits';
+import { LOG_MODES, type LogMode } from './http/log';
+import type { AppLinkSettings } from './http/routes/well-known';
+import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './lookups/upstream-calls';
+import type { CacheSettings } from './http/cache';
 import { DEFAULT_NEW_TAGS_PER_DAY } from './history/store';
+import { z } from 'zod';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -62,25 +65,9 @@ export interface HistorySettings {
 export const DEFAULT_APP_PACKAGE = 'app.quillbarrow';
 
 function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
-  const packageName = setting(env, 'QB_APP_PACKAGE') ?? DEFAULT_APP_PACKAGE;
-  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
-    throw new SettingsError('QB_APP_PACKAGE must be a package name such as app.quillbarrow');
-  }
-  const fingerprints = (setting(env, 'QB_APP_SHA256') ?? '')
-    .split(',')
-    .map((item) => item.trim().toUpperCase())
-    .filter((item) => item !== '');
-  for (const fingerprint of fingerprints) {
-    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
-      throw new SettingsError(
-        'QB_APP_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
-      );
-    }
-  }
-  const teamId = setting(env, 'QB_APPLE_TEAM_ID');
-  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
-    throw new SettingsError('QB_APPLE_TEAM_ID must be ten capital letters and digits');
-  }
+  const packageName = read(env, 'QB_APP_PACKAGE', PACKAGE_NAME);
+  const fingerprints = read(env, 'QB_APP_SHA256', FINGERPRINTS);
+  const teamId = read(env, 'QB_APPLE_TEAM_ID', TEAM_ID);
   return { packageName, certFingerprints: fingerprints, ...(teamId && { teamId }) };
 }
 
@@ -132,32 +119,155 @@ function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A variable's rule: its text (undefined when unset or blank) in, its value out. */
+type Rule<T> = z.ZodType<T, string | undefined>;
+
+/** The variable `name` read by its rule; a value the rule refuses stops the start with its message. */
+function read<T>(env: NodeJS.ProcessEnv, name: string, rule: Rule<T>): T {
+  const result = rule.safeParse(setting(env, name));
+  if (result.success) return result.data;
+  throw new SettingsError(result.error.issues[0]?.message ?? `${name} cannot be read`);
+}
+
+/** A text that `valid` accepts, else the message `refusal` gives for it. */
+function text(valid: (value: string) => boolean, refusal: (value: string) => string) {
+  return z.string().superRefine((value, ctx) => {
+    if (!valid(value)) ctx.addIssue({ code: 'custom', message: refusal(value) });
+  });
+}
+
+/** The items of a list written with commas, blanks around them dropped. */
+const listed = z
+  .string()
+  .optional()
+  .transform((value) => list(value));
+
+const PORT = text(
+  (value) => /^\d{1,5}$/.test(value) && Number(value) <= 65535,
+  (value) => `PORT must be a number from 0 to 65535, not "${value}"`,
+)
+  .default(String(DEV_DEFAULTS.port))
+  .transform(Number);
+
+const DOMAIN_ID = text(
+  (value) => /^\d{1,20}$/.test(value),
+  () => 'QB_DOMAIN_ID must be a short decimal number',
+).default(DEV_DEFAULTS.domainId);
+
+const WATCH = text(
+  (value) => value === '0' || value === '1',
+  (value) => `QB_WATCH must be 1 (watch the pack) or 0, not "${value}"`,
+).optional();
+
+const LOG_MODE: Rule<LogMode> = text(
+  (value) => (LOG_MODES as readonly string[]).includes(value),
+  () => `QB_LOG must be one of ${LOG_MODES.join(', ')}`,
+)
+  .default('all')
+  .transform((value) => value as LogMode);
+
+/** IP addresses, IPv4 written plainly, so that every per-client rule compares them as they are. */
+const PROXIES = listed
+  .pipe(
+    z.array(
+      text(
+        (value) => isIP(value) !== 0,
+        () => 'QB_TRUSTED_PROXIES must list IP addresses',
+      ),
+    ),
+  )
+  .transform((proxies) => proxies.map(plainAddress));
+
+const PACKAGE_NAME = text(
+  (value) => /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(value),
+  () => 'QB_APP_PACKAGE must be a package name such as app.quillbarrow',
+).default(DEFAULT_APP_PACKAGE);
+
+const FINGERPRINTS = z
+  .string()
+  .optional()
+  .transform((value) =>
+    (value ?? '')
+      .split(',')
+      .map((item) => item.trim().toUpperCase())
+      .filter((item) => item !== ''),
+  )
+  .pipe(
+    z.array(
+      text(
+        (value) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(value),
+        () => 'QB_APP_SHA256 must be SHA-256 fingerprints written AB:CD:…, separated by commas',
+      ),
+    ),
+  );
+
+const TEAM_ID = text(
+  (value) => /^[A-Z0-9]{10}$/.test(value),
+  () => 'QB_APPLE_TEAM_ID must be ten capital letters and digits',
+).optional();
+
+const HISTORY = text(
+  (value) => value === 'on' || value === 'off',
+  () => 'QB_HISTORY must be on or off',
+)
+  .default('on')
+  .transform((value) => value === 'on');
+
+const DATABASE_URL = text(
+  (value) => /^postgres(ql)?:\/\/./.test(value),
+  () => 'QB_DATABASE_URL must be a postgres:// address',
+).optional();
+
+const RETENTION_DAYS = text(
+  (value) => /^\d{1,5}$/.test(value) && Number(value) >= 1,
+  (value) => `QB_HISTORY_RETENTION_DAYS must be a whole number of days from 1, not "${value}"`,
+)
+  .default('400')
+  .transform(Number);
+
+/** Whole seconds of a cache period. */
+function seconds(name: string): Rule<number | undefined> {
+  return text(
+    (value) => /^\d{1,9}$/.test(value),
+    () => `${name} must be a number of seconds`,
+  )
+    .optional()
+    .transform((value) => (value === undefined ? undefined : Number(value)));
+}
+
 function folder(value: string | undefined, fallback: string, cwd: string): string {
   if (value === undefined) return resolve(ROOT, fallback);
   return isAbsolute(value) ? value : resolve(cwd, value);
 }
 
-function httpAddress(name: string, value: string): string {
-  let url: URL;
+function isHttpAddress(value: string): boolean {
   try {
-    url = new URL(value);
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
   } catch {
-    throw new SettingsError(`${name} must be an http or https address`);
+    return false;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must be an http or https address`);
-  }
-  return value.replace(/\/+$/, '');
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d{1,15}$/.test(text) || value < 1) {
-    throw new SettingsError(`${name} must be a whole number from 1 up, not "${text.slice(0, 40)}"`);
-  }
-  return value;
+/** An http or https address, without the slashes that end it. */
+function httpAddress(name: string): Rule<string | undefined> {
+  return text(isHttpAddress, () => `${name} must be an http or https address`)
+    .optional()
+    .transform((value) => value?.replace(/\/+$/, ''));
+}
+
+/** A whole number from 1 up, `fallback` when unset. */
+function positive(name: string, fallback: number): Rule<number> {
+  return text(
+    (value) => /^\d{1,15}$/.test(value) && Number(value) >= 1,
+    (value) => `${name} must be a whole number from 1 up, not "${value.slice(0, 40)}"`,
+  )
+    .optional()
+    .transform((value) => (value === undefined ? fallback : Number(value)));
+}
+
+function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return read(env, name, positive(name, fallback));
 }
 
 /**
@@ -166,7 +276,7 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
  * pack and the log need.
  */
 function upstreamSettings(env: NodeJS.ProcessEnv, url: string, token: string): UpstreamSettings {
-  const maxCalls = positive(env, 'QB_UPSTREAM_MAX_CALLS', UPSTREAM_DEFAULTS.maxCalls);
+  const maxCalls = readPositive(env, 'QB_UPSTREAM_MAX_CALLS', UPSTREAM_DEFAULTS.maxCalls);
   if (maxCalls > RESERVED_FILES / 2) {
     throw new SettingsError(`QB_UPSTREAM_MAX_CALLS must be at most ${RESERVED_FILES / 2}`);
   }
@@ -174,15 +284,19 @@ function upstreamSettings(env: NodeJS.ProcessEnv, url: string, token: string): U
     url,
     token,
     maxCalls,
-    maxBodyBytes: positive(env, 'QB_UPSTREAM_MAX_BYTES', UPSTREAM_DEFAULTS.maxBodyBytes),
-    maxAgeSeconds: positive(env, 'QB_UPSTREAM_MAX_AGE_SECONDS', UPSTREAM_DEFAULTS.maxAgeSeconds),
+    maxBodyBytes: readPositive(env, 'QB_UPSTREAM_MAX_BYTES', UPSTREAM_DEFAULTS.maxBodyBytes),
+    maxAgeSeconds: readPositive(
+      env,
+      'QB_UPSTREAM_MAX_AGE_SECONDS',
+      UPSTREAM_DEFAULTS.maxAgeSeconds,
+    ),
   };
 }
 
 function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
   const entries = Object.entries(LIMIT_VARIABLES) as [keyof ServiceLimits, string][];
   const limits = Object.fromEntries(
-    entries.map(([key, name]) => [key, positive(env, name, DEFAULT_LIMITS[key])]),
+    entries.map(([key, name]) => [key, readPositive(env, name, DEFAULT_LIMITS[key])]),
   ) as unknown as ServiceLimits;
   for (const [key, bits] of Object.entries(PREFIX_BITS) as [keyof typeof PREFIX_BITS, number][]) {
     if (limits[key] > bits) {
@@ -207,30 +321,18 @@ export function contentDirFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): str
 function cacheSettings(env: NodeJS.ProcessEnv): Partial<CacheSettings> | undefined {
   const periods: Partial<Record<keyof CacheSettings, number>> = {};
   for (const [key, name] of Object.entries(CACHE_VARIABLES) as [keyof CacheSettings, string][]) {
-    const text = setting(env, name);
-    if (text === undefined) continue;
-    if (!/^\d{1,9}$/.test(text)) throw new SettingsError(`${name} must be a number of seconds`);
-    periods[key] = Number(text);
+    const value = read(env, name, seconds(name));
+    if (value !== undefined) periods[key] = value;
   }
   return Object.keys(periods).length > 0 ? periods : undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const host = setting(env, 'HOST') ?? DEV_DEFAULTS.host;
-  const portText = setting(env, 'PORT') ?? String(DEV_DEFAULTS.port);
-  const port = Number(portText);
-  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
-    throw new SettingsError(`PORT must be a number from 0 to 65535, not "${portText}"`);
-  }
-  const domainId = setting(env, 'QB_DOMAIN_ID') ?? DEV_DEFAULTS.domainId;
-  if (!/^\d{1,20}$/.test(domainId)) {
-    throw new SettingsError('QB_DOMAIN_ID must be a short decimal number');
-  }
+  const port = read(env, 'PORT', PORT);
+  const domainId = read(env, 'QB_DOMAIN_ID', DOMAIN_ID);
   const testControl = setting(env, 'QB_TEST_CONTROL') === '1';
-  const watch = setting(env, 'QB_WATCH');
-  if (watch !== undefined && watch !== '0' && watch !== '1') {
-    throw new SettingsError(`QB_WATCH must be 1 (watch the pack) or 0, not "${watch}"`);
-  }
+  const watch = read(env, 'QB_WATCH', WATCH);
   if (testControl && !isLoopbackHost(host)) {
     throw new SettingsError('QB_TEST_CONTROL=1 needs a loopback HOST such as 127.0.0.1');
   }
@@ -239,32 +341,27 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   if ((url === undefined) !== (token === undefined)) {
     throw new SettingsError('QB_UPSTREAM_URL and QB_UPSTREAM_TOKEN go together');
   }
-  const logMode = (setting(env, 'QB_LOG') ?? 'all') as LogMode;
-  if (!LOG_MODES.includes(logMode)) {
-    throw new SettingsError(`QB_LOG must be one of ${LOG_MODES.join(', ')}`);
-  }
-  const trustedProxies = list(setting(env, 'QB_TRUSTED_PROXIES'));
-  for (const proxy of trustedProxies) {
-    if (!isIP(proxy)) throw new SettingsError('QB_TRUSTED_PROXIES must list IP addresses');
-  }
-  const origin = setting(env, 'QB_PUBLIC_ORIGIN');
+  const logMode = read(env, 'QB_LOG', LOG_MODE);
+  const trustedProxies = read(env, 'QB_TRUSTED_PROXIES', PROXIES);
   const cors = setting(env, 'QB_CORS_ORIGINS');
   const releaseDir = setting(env, 'QB_RELEASE_DIR');
   const cache = cacheSettings(env);
+  const history = read(env, 'QB_HISTORY', HISTORY) ? readHistorySettings(env, cwd) : undefined;
+  const origin = read(env, 'QB_PUBLIC_ORIGIN', httpAddress('QB_PUBLIC_ORIGIN'));
+  const upstreamUrl = read(env, 'QB_UPSTREAM_URL', httpAddress('QB_UPSTREAM_URL'));
   return {
-    ...(keepsHistory(env) && { history: readHistorySettings(env, cwd) }),
+    ...(history && { history }),
     host,
     port,
     domainId,
     contentDir: contentDirFrom(env, cwd),
     appDir: folder(setting(env, 'QB_APP_DIR'), 'dist', cwd),
-    ...(origin && { publicOrigin: httpAddress('QB_PUBLIC_ORIGIN', origin) }),
+    ...(origin && { publicOrigin: origin }),
     ...(cors && { corsOrigins: list(cors) }),
-    ...(url &&
-      token && { upstream: upstreamSettings(env, httpAddress('QB_UPSTREAM_URL', url), token) }),
+    ...(upstreamUrl && token && { upstream: upstreamSettings(env, upstreamUrl, token) }),
     testControl,
     limits: readLimits(env),
-    trustedProxies: trustedProxies.map(plainAddress),
+    trustedProxies,
     logMode,
     watch: watch === '1',
     ...(releaseDir && { releaseDir: folder(releaseDir, releaseDir, cwd) }),
@@ -273,28 +370,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   };
 }
 
-function keepsHistory(env: NodeJS.ProcessEnv): boolean {
-  const kept = setting(env, 'QB_HISTORY') ?? 'on';
-  if (kept !== 'on' && kept !== 'off') throw new SettingsError('QB_HISTORY must be on or off');
-  return kept === 'on';
-}
-
 /** The history folder setting that keeps the history in memory, gone when the service stops. */
 export const MEMORY_STORE = ':memory:';
 
 /** The history store's settings (the service's and the operator command's). */
 export function readHistorySettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): HistorySettings {
-  const databaseUrl = setting(env, 'QB_DATABASE_URL');
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
-    throw new SettingsError('QB_DATABASE_URL must be a postgres:// address');
-  }
-  const retentionText = setting(env, 'QB_HISTORY_RETENTION_DAYS') ?? '400';
-  const retentionDays = Number(retentionText);
-  if (!/^\d{1,5}$/.test(retentionText) || retentionDays < 1) {
-    throw new SettingsError(
-      `QB_HISTORY_RETENTION_DAYS must be a whole number of days from 1, not "${retentionText}"`,
-    );
-  }
+  const databaseUrl = read(env, 'QB_DATABASE_URL', DATABASE_URL);
+  const retentionDays = read(env, 'QB_HISTORY_RETENTION_DAYS', RETENTION_DAYS);
   return {
     ...(databaseUrl && { databaseUrl }),
     dataDir:
@@ -302,6 +384,6 @@ export function readHistorySettings(env: NodeJS.ProcessEnv, cwd = process.cwd())
         ? MEMORY_STORE
         : folder(setting(env, 'QB_HISTORY_DIR'), '.qb-data/history', cwd),
     retentionDays,
-    newTagsPerDay: positive(env, 'QB_HISTORY_NEW_TAGS_PER_DAY', DEFAULT_NEW_TAGS_PER_DAY),
+    newTagsPerDay: readPositive(env, 'QB_HISTORY_NEW_TAGS_PER_DAY', DEFAULT_NEW_TAGS_PER_DAY),
   };
 }

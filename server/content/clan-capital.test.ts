@@ -4,10 +4,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import recorded from '../test-fixtures/clan-capital-before.json';
+import { createApp } from '../http/app';
+import recorded from '../testing/fixtures/clan-capital-before.json';
 import { loadPack } from './load';
-import type { Block } from './schema';
+import type { Block } from '#contract/pack';
 
 const PACK = join(import.meta.dirname, '.');
 const ORIGIN = 'http://qb.test:4380';

@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comparePageIds } from '../ids';
-import { FIXTURE_PACK, copyFixturePack } from '../test-helpers';
+import { comparePageIds } from './ids';
+import { FIXTURE_PACK, copyFixturePack } from '../testing/test-helpers';
 import { PackError, inspectPack, jsonPath, loadPack, problemText } from './load';
 
 const scratch: string[] = [];

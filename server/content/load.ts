@@ -5,9 +5,9 @@ import { statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
-import { pageIdOf, parseJsonKeepingIds, type PageId } from '../ids';
-import { computeLevels, type LevelCount } from '../levels';
-import { isValidTag, normalizeTag } from '../tags';
+import { pageIdOf, parseJsonKeepingIds, type PageId } from './ids';
+import { computeLevels, type LevelCount } from '../lookups/levels';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import { pageFromMarkdown } from './markdown';
 import { samplePlayers } from './sample-players';
 import {
@@ -26,7 +26,7 @@ import {
   type Player,
   type TimersFile,
   type TrackerFile,
-} from './schema';
+} from '#contract/pack';
 
 export interface ContentPack {
   readonly dir: string;

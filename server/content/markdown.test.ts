@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { markdownSpanText } from '../../src/test/span_text.arbitrary';
 import { parsedSpanText } from '../../src/wiki/widgets/span_text';
 import { pageFromMarkdown, spanMarkup } from './markdown';
-import type { Block } from './schema';
+import type { Block } from '#contract/pack';
 
 const PICTURES = new Set(['articles/capital-map.jpg', 'icons/gold.png', 'menu/capital/basics.jpg']);
 const options = { id: 301, hasPicture: (path: string) => PICTURES.has(path) };

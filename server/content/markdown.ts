@@ -20,7 +20,7 @@ import remarkFrontmatter from 'remark-frontmatter';
 import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
 import { LineCounter, isMap, isScalar, isSeq, parseDocument, type Node as YamlNode } from 'yaml';
-import { pageIdOf, type PageId } from '../ids';
+import { pageIdOf, type PageId } from './ids';
 import {
   IMAGE_BASE,
   SITE_LINK,
@@ -28,7 +28,11 @@ import {
   type MenuEntry,
   type PageFile,
   type Span,
-} from './schema';
+} from '#contract/pack';
+import type { BlockKind } from '#contract/blocks';
+
+/** A block as Markdown makes it: always of a kind the app knows. */
+type MadeBlock = Block & { type: BlockKind };
 
 export interface MarkdownProblem {
   /** 1-based line of the Markdown file. */
@@ -242,7 +246,7 @@ function isPicturePath(path: string): boolean {
   );
 }
 
-function pictureBlock(node: Image, options: MarkdownOptions): Block {
+function pictureBlock(node: Image, options: MarkdownOptions): MadeBlock {
   const line = lineOf(node);
   if (node.alt) {
     throw new Refusal(
@@ -276,7 +280,7 @@ const isBlank = (node: PhrasingContent) => node.type === 'text' && node.value.tr
 const TIP_MARK = /^\[!TIP\][ \t]*(\n|$)/i;
 const OTHER_ALERT = /^\[!(NOTE|IMPORTANT|WARNING|CAUTION)\]/i;
 
-function quoteBlock(node: Blockquote, links: PageLink[]): Block {
+function quoteBlock(node: Blockquote, links: PageLink[]): MadeBlock {
   const [only, ...more] = node.children;
   if (only?.type !== 'paragraph' || more.length > 0) {
     throw new Refusal(
@@ -304,7 +308,11 @@ function quoteBlock(node: Blockquote, links: PageLink[]): Block {
   return { type: 'q', data: spansOf(only.children, links) };
 }
 
-function paragraphBlocks(node: Paragraph, options: MarkdownOptions, links: PageLink[]): Block[] {
+function paragraphBlocks(
+  node: Paragraph,
+  options: MarkdownOptions,
+  links: PageLink[],
+): MadeBlock[] {
   const pictures = node.children.filter((child): child is Image => child.type === 'image');
   if (
     pictures.length > 0 &&
@@ -315,7 +323,7 @@ function paragraphBlocks(node: Paragraph, options: MarkdownOptions, links: PageL
   return [{ type: 'p', data: spansOf(node.children, links) }];
 }
 
-function headingBlock(node: Heading): Block {
+function headingBlock(node: Heading): MadeBlock {
   const line = lineOf(node);
   if (node.depth > 3) {
     throw new Refusal(
@@ -328,7 +336,7 @@ function headingBlock(node: Heading): Block {
   return { type: node.depth === 2 ? 'h1' : 'h2', data: text };
 }
 
-function itemParagraph(item: ListItem, kind: 'li' | 'sli', links: PageLink[]): Block {
+function itemParagraph(item: ListItem, kind: 'li' | 'sli', links: PageLink[]): MadeBlock {
   const [first] = item.children;
   if (first === undefined) return { type: kind, data: [] };
   if (first.type !== 'paragraph') {
@@ -357,9 +365,9 @@ function refuseNumbered(node: List): void {
   }
 }
 
-function listBlock(node: List, links: PageLink[]): Block {
+function listBlock(node: List, links: PageLink[]): MadeBlock {
   refuseNumbered(node);
-  const items: Block[] = [];
+  const items: MadeBlock[] = [];
   for (const item of node.children) {
     items.push(itemParagraph(item, 'li', links));
     const [, nested, ...more] = item.children;
@@ -392,8 +400,8 @@ function cellBlocks(
   nodes: readonly PhrasingContent[],
   options: MarkdownOptions,
   links: PageLink[],
-): Block[] {
-  const blocks: Block[] = [];
+): MadeBlock[] {
+  const blocks: MadeBlock[] = [];
   let words: PhrasingContent[] = [];
   const flush = () => {
     const kept = trimmed(words);
@@ -410,7 +418,7 @@ function cellBlocks(
   return blocks;
 }
 
-function tableBlock(node: Table, options: MarkdownOptions, links: PageLink[]): Block {
+function tableBlock(node: Table, options: MarkdownOptions, links: PageLink[]): MadeBlock {
   if ((node.align ?? []).some((align) => align !== null)) {
     throw new Refusal(
       lineOf(node),
@@ -430,7 +438,7 @@ function tableBlock(node: Table, options: MarkdownOptions, links: PageLink[]): B
   return { type: 'table', data: rows, row_count: rows.length, column_count: columns };
 }
 
-function blocksOf(node: RootContent, options: MarkdownOptions, links: PageLink[]): Block[] {
+function blocksOf(node: RootContent, options: MarkdownOptions, links: PageLink[]): MadeBlock[] {
   const line = lineOf(node);
   switch (node.type) {
     case 'heading':

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PageId } from '../ids';
+import type { PageId } from './ids';
 import { loadPack, type ContentPack } from './load';
-import { isWarOn } from '../test-helpers';
-import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from './schema';
+import { isWarOn } from '../testing/test-helpers';
+import { IMAGE_BASE, type Block, type MenuEntry, type PageFile, type Span } from '#contract/pack';
 
 const packDir = dirname(fileURLToPath(import.meta.url));
 

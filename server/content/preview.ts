@@ -1,8 +1,8 @@
 // What a shared link of a wiki page shows: its title, its first paragraph's text and its first
 // picture. Made once per page when the release is made, so that a preview costs a look-up rather
 // than reading the whole page.
-import { plainText } from '../search';
-import { IMAGE_BASE } from './schema';
+import { plainText } from '../search/search';
+import { IMAGE_BASE } from '#contract/pack';
 
 export interface PagePreview {
   readonly title: string;

@@ -3,8 +3,8 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { DOMAIN_ID, NOW, ORIGIN, copyFixturePack } from '../test-helpers';
+import { createApp } from '../http/app';
+import { DOMAIN_ID, NOW, ORIGIN, copyFixturePack } from '../testing/test-helpers';
 import { PackError, loadPack } from './load';
 import {
   buildRelease,

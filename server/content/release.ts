@@ -18,12 +18,12 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envelopeText, found } from '../envelope';
-import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from '../ids';
-import { WikiSearch, type SearchIndexData } from '../search';
+import { envelopeText, found } from '../http/envelope';
+import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from './ids';
+import { WikiSearch, type SearchIndexData } from '../search/search';
 import { loadPack, type ContentPack } from './load';
 import { pagePreview, type PagePreview } from './preview';
-import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from './schema';
+import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from '#contract/pack';
 
 /** Folders of a pack that a release does not hold: the pictures are served from the pack itself. */
 const NOT_RELEASED = new Set(['images', 'art']);
@@ -33,13 +33,13 @@ const RELEASE_CODE = [
   './markdown.ts',
   './preview.ts',
   './sample-players.ts',
-  './schema.ts',
+  '../../contract/pack.ts',
   './release.ts',
-  '../search.ts',
-  '../levels.ts',
-  '../tags.ts',
-  '../envelope.ts',
-  '../ids.ts',
+  '../search/search.ts',
+  '../lookups/levels.ts',
+  '../../contract/tags.ts',
+  '../http/envelope.ts',
+  './ids.ts',
 ];
 const MAGIC = Buffer.from('QBRELEASE2\n');
 

@@ -3,10 +3,10 @@
 // keeps its Town Hall, trophies, league and donations from the clan's list; what the list does not
 // say (levels, heroes, war stars, builder base) is drawn from the member's tag, the same each time.
 // Unit levels stay within the caps of the pack's unit table for that Town Hall and Builder Hall.
-import { computeLevels } from '../levels';
+import { computeLevels } from '../lookups/levels';
 import { hash, seededRandom } from '../seeded';
-import { normalizeTag } from '../tags';
-import type { Clan, Player, UnitsFile } from './schema';
+import { normalizeTag } from '#contract/tags';
+import type { Clan, Player, UnitsFile } from '#contract/pack';
 
 type JsonRecord = Record<string, unknown>;
 type Member = NonNullable<Clan['memberList']>[number];

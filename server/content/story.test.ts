@@ -5,13 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createServiceApp } from '../app';
-import type { Envelope } from '../envelope';
-import { normalizeTag } from '../tags';
-import { DOMAIN_ID, ORIGIN, isWarOn } from '../test-helpers';
+import { createServiceApp } from '../http/app';
+import type { Envelope } from '../http/envelope';
+import { normalizeTag } from '#contract/tags';
+import { DOMAIN_ID, ORIGIN, isWarOn } from '../testing/test-helpers';
 import { loadPack, type ContentPack } from './load';
 import { samplePlayer } from './sample-players';
-import type { Clan, UnitsFile } from './schema';
+import type { Clan, UnitsFile } from '#contract/pack';
 
 const packDir = dirname(fileURLToPath(import.meta.url));
 const API = '/app/quillbarrow/v1';

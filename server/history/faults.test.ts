@@ -12,7 +12,7 @@ import { forgetCommand } from './forget';
 import { HistoryStoreError, type SqlClient } from './sql';
 import { EARLIER_MARK, STORE_FILE, sqliteClient } from './sqlite';
 import { HistoryStore, MAX_WAITING_TAGS, type Figures } from './store';
-import { PROCESS_BUDGET_MS, numberedTag } from '../test-helpers';
+import { PROCESS_BUDGET_MS, numberedTag } from '../testing/test-helpers';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
 const figures = (trophies: number): Figures => ({

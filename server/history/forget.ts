@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEMORY_STORE, SettingsError, readHistorySettings } from '../settings';
-import { isValidTag, normalizeTag } from '../tags';
+import { isValidTag, normalizeTag } from '#contract/tags';
 import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, postgresClient } from './sql';
 import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';

@@ -1,6 +1,7 @@
 // Every screen's address. An address names one of the six pages, or a pushed screen over the home
 // page; a screen's route is what rebuilds it (kept in its history entry, so a reload finds the
 // whole stack again). Anything an address does not spell exactly opens the home page.
+import { INT64_MAX } from '#contract/page-ids';
 import { decodeRfc3986, encodeRfc3986 } from '../api/encoding';
 
 /** The six pages' addresses, in bar order. */
@@ -24,13 +25,11 @@ export const HOME: PageRoute = Object.freeze({ kind: 'page', index: 0 });
 /** Titles that come from an address are cut to this many characters. */
 export const ADDRESS_TITLE_LENGTH = 120;
 
-const MAX_PAGE_ID = (1n << 63n) - 1n;
-
 /** `text` as a page id in canonical decimal, when it is one: digits only, 1 to 2^63 − 1. */
 export function pageId(text: string): string | undefined {
   if (!/^\d{1,25}$/.test(text)) return undefined;
   const value = BigInt(text);
-  return value >= 1n && value <= MAX_PAGE_ID ? value.toString() : undefined;
+  return value >= 1n && value <= INT64_MAX ? value.toString() : undefined;
 }
 
 /** A title from an address: plain text without control characters, cut to 120 characters. */

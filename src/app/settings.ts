@@ -1,6 +1,6 @@
 // Deployment settings, fixed when the app is built (Vite environment variables, see the README).
 // Nothing here is read from a file or changed while the app runs.
-import { DEV_DEFAULTS } from './settings.defaults';
+import { DEV_DEFAULTS } from '#contract/defaults';
 
 const env = import.meta.env;
 const devBase = `http://${DEV_DEFAULTS.host}:${DEV_DEFAULTS.port}`;

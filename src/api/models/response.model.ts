@@ -1,3 +1,4 @@
+import { ENVELOPE_FIELDS } from '#contract/envelope';
 import type { JsonObject, JsonValue } from '../json';
 import { JsonReader } from '../read';
 
@@ -18,11 +19,11 @@ export class ApiModelsResponse {
    */
   static fromJson(json: JsonObject): ApiModelsResponse {
     const reader = JsonReader.of(json);
-    const serverStatus = reader.requiredBool('server_status');
-    const responseStatus = reader.requiredBool('response_status');
-    reader.optionalInt('status_code');
-    const message = reader.requiredText('message');
-    const data = reader.raw('data') ?? null;
+    const serverStatus = reader.requiredBool(ENVELOPE_FIELDS.serverStatus);
+    const responseStatus = reader.requiredBool(ENVELOPE_FIELDS.responseStatus);
+    reader.optionalInt(ENVELOPE_FIELDS.statusCode);
+    const message = reader.requiredText(ENVELOPE_FIELDS.message);
+    const data = reader.raw(ENVELOPE_FIELDS.data) ?? null;
     return new ApiModelsResponse(serverStatus, responseStatus, message, data);
   }
 }

@@ -1,4 +1,5 @@
 // Turns an array of blocks into an article: one view per block, in order, in one centred column.
+import type { BlockKind } from '#contract/blocks';
 import {
   memo,
   useEffect,
@@ -29,7 +30,7 @@ import { readArticleBlock } from './article.check';
 import { WikiWidgetsIndex, WikiWidgetsLine } from '../widgets/empty.widget';
 import { WikiWidgetsImage } from '../widgets/image.widget';
 import { WikiWidgetsTable } from '../widgets/table.widget';
-import { WikiWidgetsText } from '../widgets/text.widget';
+import { WikiWidgetsText, type TextBlockKind } from '../widgets/text.widget';
 import { WikiWidgetsSubTitle, WikiWidgetsTitle } from '../widgets/title.widget';
 import '../widgets/wiki.css';
 
@@ -418,12 +419,14 @@ type BlockView = (
   key: Key | undefined,
 ) => ReactNode;
 
-const BLOCK_VIEWS = new Map<string, BlockView>([
-  ['index', (_context, _block, _inputs, _path, key) => <WikiWidgetsIndex key={key} />],
-  ['line', (_context, _block, _inputs, _path, key) => <WikiWidgetsLine key={key} />],
-  [
-    'table',
-    (_context, block, inputs, _path, key) => (
+/** The kinds with a view of their own; the text view draws the others. */
+type DrawnKind = Exclude<BlockKind, TextBlockKind>;
+
+const BLOCK_VIEWS = new Map<string, BlockView>(
+  Object.entries({
+    index: (_context, _block, _inputs, _path, key) => <WikiWidgetsIndex key={key} />,
+    line: (_context, _block, _inputs, _path, key) => <WikiWidgetsLine key={key} />,
+    table: (_context, block, inputs, _path, key) => (
       <WikiWidgetsTable
         key={key}
         block={block}
@@ -438,30 +441,21 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
         renderArticle={renderArticle}
       />
     ),
-  ],
-  [
-    'h1',
-    (_context, block, inputs, path, key) => (
+    h1: (_context, block, inputs, path, key) => (
       <WikiWidgetsTitle
         key={key}
         text={wikiString(block.mData, `${path}.data`)}
         style={inputs.titleStyle}
       />
     ),
-  ],
-  [
-    'h2',
-    (_context, block, inputs, path, key) => (
+    h2: (_context, block, inputs, path, key) => (
       <WikiWidgetsSubTitle
         key={key}
         text={wikiString(block.mData, `${path}.data`)}
         style={inputs.subtitleStyle}
       />
     ),
-  ],
-  [
-    'image',
-    (_context, block, inputs, path, key) => (
+    image: (_context, block, inputs, path, key) => (
       <WikiWidgetsImage
         key={key}
         url={wikiString(block.mData, `${path}.data`)}
@@ -470,8 +464,8 @@ const BLOCK_VIEWS = new Map<string, BlockView>([
         isInTable={inputs.isInTable}
       />
     ),
-  ],
-]);
+  } satisfies Record<DrawnKind, BlockView>),
+);
 
 /** Every type the table above does not name, "text" included, is drawn by the text view. */
 const textBlock: BlockView = (context, block, inputs, _path, key) => (

@@ -1,12 +1,13 @@
 // What every block of an article must be before any of it is drawn. The article builder reads each
 // block through it, and the checkers of long articles (`article.checker.ts`) run it on the blocks
 // held back as text, away from the main thread.
+import { kindsShaped } from '#contract/blocks';
 import { decodeItems, type JsonValue } from '../../api/json';
 import { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiString } from '../models/values';
 
 /** Block types whose data is the heading's text or the picture's address itself. */
-const STRING_DATA = new Set(['h1', 'h2', 'image']);
+const STRING_DATA = new Set<string>(kindsShaped('string', 'picture'));
 
 /**
  * The block `json` at `path`. Throws `JsonReadError` for a block that must stop the whole article:

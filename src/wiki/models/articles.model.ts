@@ -1,4 +1,5 @@
 // The blocks and spans of a wiki article, read from the content service's JSON.
+import { DEFAULT_BLOCK_KIND } from '#contract/blocks';
 import type { JsonValue } from '../../api/json';
 import { JsonReader, type JsonInt } from '../../api/read';
 
@@ -17,7 +18,7 @@ export class WikiModelsArticlesJson {
   static fromJson(json: JsonValue | undefined, path = ''): WikiModelsArticlesJson {
     const reader = JsonReader.of(json, path);
     return new WikiModelsArticlesJson(
-      reader.optionalText('type') ?? 'text',
+      reader.optionalText('type') ?? DEFAULT_BLOCK_KIND,
       reader.raw('data') ?? [],
       reader.optionalInt('row_count') ?? null,
       reader.optionalInt('column_count') ?? null,

@@ -1,4 +1,5 @@
 // Paragraphs, quotations, lists and their items, and any block no other view claims, as text.
+import type { KindsShaped } from '#contract/blocks';
 import type { CSSProperties, Key, KeyboardEvent, ReactNode } from 'react';
 import { textForm } from '../../api/read';
 import { launchUrl } from '../../platform/launch';
@@ -89,25 +90,27 @@ const SUB_ITEM_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: '10px 0 
 const PARAGRAPH_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: '10px 0' };
 const CELL_PARAGRAPH_LAYOUT: CSSProperties = { textAlign: JUSTIFIED, padding: 0 };
 
-const TEXT_KINDS = new Map<string, TextKindView>([
-  ['q', paragraph({ parent: (props) => props.italicStyle, layout: () => QUOTE_LAYOUT })],
-  [
-    'li',
-    paragraph({ parent: (props) => props.plainStyle, marker: '• ', layout: () => ITEM_LAYOUT }),
-  ],
-  [
-    'sli',
-    paragraph({ parent: (props) => props.plainStyle, marker: '- ', layout: () => SUB_ITEM_LAYOUT }),
-  ],
-  [
-    'p',
-    paragraph({
+/** The block kinds this view draws: runs of text, lists of blocks, and data shown as text. */
+export type TextBlockKind = KindsShaped<'spans' | 'blocks' | 'plain'>;
+
+const TEXT_KINDS = new Map<string, TextKindView>(
+  Object.entries({
+    q: paragraph({ parent: (props) => props.italicStyle, layout: () => QUOTE_LAYOUT }),
+    li: paragraph({ parent: (props) => props.plainStyle, marker: '• ', layout: () => ITEM_LAYOUT }),
+    sli: paragraph({
+      parent: (props) => props.plainStyle,
+      marker: '- ',
+      layout: () => SUB_ITEM_LAYOUT,
+    }),
+    p: paragraph({
       parent: (props) => props.plainStyle,
       layout: (isInTable) => (isInTable ? CELL_PARAGRAPH_LAYOUT : PARAGRAPH_LAYOUT),
     }),
-  ],
-  ['l', list],
-]);
+    l: list,
+    text: unclaimedBlock,
+    tip: unclaimedBlock,
+  } satisfies Record<TextBlockKind, TextKindView>),
+);
 
 /** A list: its blocks one under the other, each a text view of its own. */
 function list(props: WikiWidgetsTextProps): ReactNode {

@@ -11,6 +11,7 @@ import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { usePendingRequest } from '@/widgets/pending_request';
 import { ACCENT_COLOR, DARK_CARD_COLOR } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
+import { HOME_VILLAGE } from '#contract/endpoints';
 import { Endpoints } from '@/app/endpoints';
 import { AppModelsLayoutsReader } from '@/app/models/layouts/layouts.model';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
@@ -59,7 +60,7 @@ export function pressToggle(filter: LayoutsFilter, index: number): LayoutsFilter
 /** Every level's layouts, or those of one Town Hall level. */
 export function layoutsEndpoint(level: number): ApiModelsEndpoints {
   return level !== 0
-    ? ApiEndpoints.get(Endpoints.layoutsListDatebyBase, `home_village/${level}`)
+    ? ApiEndpoints.get(Endpoints.layoutsListDatebyBase, `${HOME_VILLAGE}/${level}`)
     : ApiEndpoints.get(Endpoints.layoutsListDate);
 }
 
