@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, scriptsFetched, snap, test } from './fixtures';
 import { useScenario, type ScenarioOptions } from './scenario';
 
 interface Article {
@@ -52,10 +52,7 @@ function column(page: Page): Promise<string[]> {
 test('the home feed reads search field, carousel, menu, timers and the two lists', async ({
   page,
 }) => {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  const scripts = scriptsFetched(page);
   await openFeed(page);
   const carousel = page.getByRole('region', { name: 'News' });
   await expect(carousel).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, scriptsFetched, snap, test } from './fixtures';
 
 const HOME = '/app/quillbarrow/v1/home';
 const FRAME_CODE = /\/assets\/home\.frame-[^/]+\.js$/;
@@ -134,10 +134,7 @@ test('offline at start, every lazily loaded file fails; back online, TRY AGAIN s
 test("the pushed screens' code comes after the frame's, before any tap asks for it", async ({
   page,
 }) => {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  const scripts = scriptsFetched(page);
   await page.goto('/');
   await expect(bar(page)).toBeVisible({ timeout: 15_000 });
   const screens = [/\/wiki\.screen-/, /\/search\.screen-/, /\/main\.screen-/];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, scriptsFetched, snap, test } from './fixtures';
 import { useScenario } from './scenario';
 
 // Clans of the content pack: one in battle day with attacks left, one in league war week, one whose
@@ -167,10 +167,7 @@ test.describe('the player progress page', () => {
   test("charts a sample player's seeded days, the chart code fetched while the screen opens", async ({
     page,
   }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    const scripts = scriptsFetched(page);
     await page.goto('/');
     await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible({ timeout: 15_000 });
     expect(scripts.filter((path) => path.includes('progress_chart'))).toEqual([]);
