@@ -1,6 +1,7 @@
 // The tracker's clan endpoints: the current war, the war log, the league war and its round wars, and
 // the raid weekends. Each answers the app's envelope; a tag that names nothing, a clan not in war
 // and a private war log are answers the app shows as sentences, not errors.
+import { CLAN_TRACKER, PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import type { ContentSource } from '../../content/catalog';
 import type { EventRule } from '#contract/pack';
@@ -160,31 +161,15 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
     (!c.var.source.overridesTracker() && options.upstream) ||
     new PackClanTracker(c.var.source, options);
 
-  const byClan =
-    (ask: (tracker: ClanTracker, tag: string) => Promise<LookupAnswer>) =>
-    async (c: Context<Env>) => {
-      const tag = normalizeTag(c.req.param('tag') ?? '');
+  // Each of the clan's answers is the clan tracker's method of the same name.
+  for (const answer of Object.keys(CLAN_TRACKER) as (keyof typeof CLAN_TRACKER)[]) {
+    routes.get(`${PATHS.clan}:tag${CLAN_TRACKER[answer]}`, async (c) => {
+      const tag = normalizeTag(c.req.param('tag'));
       if (!isValidTag(tag)) return refused(MESSAGES.clanTagInvalid);
-      return send(await ask(tracker(c), tag));
-    };
-
-  routes.get(
-    '/search/clans/:tag/currentwar',
-    byClan((t, tag) => t.currentWar(tag)),
-  );
-  routes.get(
-    '/search/clans/:tag/warlog',
-    byClan((t, tag) => t.warLog(tag)),
-  );
-  routes.get(
-    '/search/clans/:tag/leaguewar',
-    byClan((t, tag) => t.leagueWar(tag)),
-  );
-  routes.get(
-    '/search/clans/:tag/capitalraidseasons',
-    byClan((t, tag) => t.raidSeasons(tag)),
-  );
-  routes.get('/search/clanwarleagues/wars/:warTag', async (c) => {
+      return send(await tracker(c)[answer](tag));
+    });
+  }
+  routes.get(`${PATHS.leagueRoundWar}:warTag`, async (c) => {
     const warTag = normalizeTag(c.req.param('warTag'));
     if (!isValidTag(warTag)) return refused(MESSAGES.leagueWarNotFound);
     return send(await tracker(c).leagueRoundWar(warTag));

@@ -89,6 +89,6 @@ function leagueBody(envelope: ApiModelsResponse) {
 
 /** The League war page. */
 export function ScreenStatsClanLeague({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'leaguewar'), [tag]);
+  const start = useCallback(() => clanTrackerGet(tag, 'leagueWar'), [tag]);
   return <WidgetsStatsRequestPage start={start} body={leagueBody} />;
 }

@@ -104,6 +104,6 @@ function raidsBody(envelope: ApiModelsResponse) {
 
 /** The Raids page. */
 export function ScreenStatsClanRaids({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'capitalraidseasons'), [tag]);
+  const start = useCallback(() => clanTrackerGet(tag, 'raidSeasons'), [tag]);
   return <WidgetsStatsRequestPage start={start} body={raidsBody} />;
 }

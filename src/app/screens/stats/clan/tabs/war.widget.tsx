@@ -1,5 +1,6 @@
 // The clan's current war: where it stands, the two clans' scores and our line-up in map order, with
 // the members who still have attacks marked.
+import { CLAN_TRACKER } from '#contract/endpoints';
 import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -19,10 +20,13 @@ import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, timeLeft, utcMoment } from './tracker_time';
 import './tracker.widget.css';
 
-/** Asks the service for one of the clan's tracker answers, such as "currentwar". */
-export function clanTrackerGet(tag: string, what: string): Promise<ApiModelsResponse> {
+/** Asks the service for one of the clan's tracker answers, such as its current war. */
+export function clanTrackerGet(
+  tag: string,
+  answer: keyof typeof CLAN_TRACKER,
+): Promise<ApiModelsResponse> {
   return new ApiRequests().send(
-    ApiEndpoints.get(Endpoints.cocClanTag, `${encodeRfc3986(tag)}/${what}`),
+    ApiEndpoints.get(Endpoints.cocClanTag, `${encodeRfc3986(tag)}${CLAN_TRACKER[answer]}`),
   );
 }
 
@@ -176,7 +180,7 @@ export function WidgetsClanWarView({
 
 /** The War page: the clan's current war, or a sentence saying why there is none to show. */
 export function ScreenStatsClanWar({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'currentwar'), [tag]);
+  const start = useCallback(() => clanTrackerGet(tag, 'currentWar'), [tag]);
   return (
     <WidgetsStatsRequestPage
       start={start}

@@ -1,5 +1,6 @@
 // The player's progress over the days the service has seen them: a chart of each figure, with the
 // same figures in a table for screen readers. The charts' code is loaded with this page only.
+import { PLAYER_HISTORY } from '#contract/endpoints';
 import { useCallback, useMemo, type ComponentType } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -41,7 +42,7 @@ export const TOO_FEW_DAYS =
 /** Asks the service for the days it has seen the player. */
 export function fetchHistory(tag: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(
-    ApiEndpoints.get(Endpoints.cocPlayerTag, `${encodeRfc3986(tag)}/history`),
+    ApiEndpoints.get(Endpoints.cocPlayerTag, `${encodeRfc3986(tag)}${PLAYER_HISTORY}`),
   );
 }
 
