@@ -36,8 +36,9 @@ export function keepIfEarly(
 ): Promise<ApiModelsResponse> {
   if (!sendingEarly) return sending;
   early.set(key, sending);
-  void sending.then((envelope) => {
-    if (!envelope.mServerStatus && early.get(key) === sending) early.delete(key);
-  });
+  const letGo = () => {
+    if (early.get(key) === sending) early.delete(key);
+  };
+  sending.then((envelope) => !envelope.mServerStatus && letGo(), letGo);
   return sending;
 }

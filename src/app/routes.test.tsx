@@ -61,4 +61,18 @@ describe('appRoutes', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await waitFor(() => expect(service.requested).toEqual([request]));
   });
+
+  it("sends a screen's first request ahead of it, unless the screens are shown before its code comes", async () => {
+    const service = new FakeService();
+    const shownLater = appRoutes.prepare?.({ kind: 'wiki', id: '104', title: null });
+    await waitFor(() =>
+      expect(service.requested).toEqual(['/app/quillbarrow/v1/wiki/wrap/app/104']),
+    );
+    shownLater?.();
+
+    const shownFirst = appRoutes.prepare?.({ kind: 'player', tag: '#2PP' });
+    shownFirst?.();
+    await Screens.player.load();
+    expect(service.requested).toEqual(['/app/quillbarrow/v1/wiki/wrap/app/104']);
+  });
 });

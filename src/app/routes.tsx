@@ -18,13 +18,22 @@ function same<P extends object>(component: ComponentType<P>, screen: unknown): b
   return Object.is(component, screen);
 }
 
-/** Fetches `screen`'s code and sends the request it will first wait for, to be kept for it. */
-function prepareScreen<P extends object>(screen: LazyScreen<P>, props: P): void {
-  void screen.load().then(
-    (code) => sendEarly(() => void code.firstRequest?.(props)),
-    // The screen fetches its code again when it is drawn, and shows the failure if it stays.
-    () => undefined,
-  );
+/**
+ * Fetches `screen`'s code and sends the request it will first wait for, to be kept for it, unless
+ * the screens are shown by then (`shown`): a screen shown sends for itself, and one already left
+ * would leave its answer kept for nobody.
+ */
+function prepareScreen<P extends object>(
+  screen: LazyScreen<P>,
+  props: P,
+  shown: () => boolean,
+): void {
+  screen
+    .load()
+    .then((code) => shown() || sendEarly(() => void code.firstRequest?.(props)))
+    // The screen fetches its code again when it is drawn, and shows the failure if it stays; a
+    // request that cannot be made here is made by the screen itself.
+    .catch(() => undefined);
 }
 
 export const appRoutes: StackRoutes<AppRoute> = {
@@ -61,24 +70,29 @@ export const appRoutes: StackRoutes<AppRoute> = {
   },
 
   prepare(route) {
+    let screensShown = false;
+    const shown = () => screensShown;
     switch (route.kind) {
       case 'wiki':
-        prepareScreen(Screens.wiki, { id: screenId(route.id), title: route.title });
+        prepareScreen(Screens.wiki, { id: screenId(route.id), title: route.title }, shown);
         break;
       case 'search':
-        prepareScreen(Screens.search, { searchText: route.text });
+        prepareScreen(Screens.search, { searchText: route.text }, shown);
         break;
       case 'player':
-        prepareScreen(Screens.player, { tag: route.tag });
+        prepareScreen(Screens.player, { tag: route.tag }, shown);
         break;
       case 'clan':
-        prepareScreen(Screens.clan, { tag: route.tag });
+        prepareScreen(Screens.clan, { tag: route.tag }, shown);
         break;
       case 'picture':
       case 'page':
         break;
     }
-    return forgetEarlyRequests;
+    return () => {
+      screensShown = true;
+      forgetEarlyRequests();
+    };
   },
 
   address: stackAddress,
