@@ -1,12 +1,10 @@
 // The reading rules shared by every record read from the content service. Records never inspect
 // JSON kinds themselves: they call these, and a failed read throws `JsonReadError` naming the key path.
+import { INT64_MAX, INT64_MIN } from '#contract/page-ids';
 import { JsonDouble, formatDouble, isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A 64-bit signed integer: a `number` while it is safe, a `bigint` beyond. */
 export type JsonInt = number | bigint;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 export class JsonReadError extends Error {
   constructor(
