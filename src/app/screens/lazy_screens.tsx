@@ -15,8 +15,8 @@ import type { ScreenSearchProps } from './wiki/search.screen';
 import type { ScreensWikiProps } from './wiki/wiki.screen';
 import './lazy_screens.css';
 
-/** The loader's text for code that did not come, as for the frame's. */
-const CODE_MESSAGE = 'Check your internet and try again';
+/** What a view says when its code does not come: the frame, a screen, the progress charts. */
+export const CODE_MESSAGE = 'Check your internet and try again';
 
 interface ScreenCode<P> {
   readonly component: ComponentType<P>;

@@ -7,7 +7,7 @@ import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { useRevealStack, useRootRoute } from '@/toolkit/navigation/navigation';
 import { pageIndexOf } from '../../addresses';
-import { loadScreens } from '../lazy_screens';
+import { CODE_MESSAGE, loadScreens } from '../lazy_screens';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { ScreenSplash } from './pages/splash.page';
 import './home.screen.css';
@@ -15,8 +15,6 @@ import './home.screen.css';
 const CROSS_FADE_MS = 500;
 /** How long the splash waits for the frame's code after its own end before giving up on it. */
 export const FRAME_CODE_WAIT_MS = 2000;
-/** The loader's text for a failure to reach the network, also used for code that did not come. */
-export const FRAME_CODE_MESSAGE = 'Check your internet and try again';
 
 // The frame is loaded while the splash plays, so the first screen stays small.
 const loadFrame = () => import('./home.frame');
@@ -169,7 +167,7 @@ export function ScreenHome() {
           {shown === 'frame' && frame}
           {shown === 'error' && (
             <div className="qb-home__code-error">
-              <WidgetsFutureError dark={false} message={FRAME_CODE_MESSAGE} onRetry={retryCode} />
+              <WidgetsFutureError dark={false} message={CODE_MESSAGE} onRetry={retryCode} />
             </div>
           )}
           {shown === 'loading' && <WidgetsLoadingIndicator />}

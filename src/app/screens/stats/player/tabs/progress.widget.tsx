@@ -10,6 +10,7 @@ import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
+import { CODE_MESSAGE } from '@/app/screens/lazy_screens';
 import { ModelsPlayerHistory } from '@/app/models/player/history.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
@@ -32,9 +33,6 @@ const loadChart = () => {
 export function loadProgressCharts(): void {
   void loadChart().catch(() => undefined);
 }
-
-/** The loader's text for a failure to reach the network, also used for a chart file that did not come. */
-export const CHART_CODE_MESSAGE = 'Check your internet and try again';
 
 export const TOO_FEW_DAYS =
   'Progress appears here after the next visits: the tracker has seen this player on fewer than two days.';
@@ -155,7 +153,7 @@ function WidgetsProgress({ history }: { readonly history: ModelsPlayerHistory })
           padding={8}
         />
       ))}
-      {chartFailed && <WidgetsFutureError dark message={CHART_CODE_MESSAGE} onRetry={retryChart} />}
+      {chartFailed && <WidgetsFutureError dark message={CODE_MESSAGE} onRetry={retryChart} />}
       <WidgetsProgressSection
         title="Trophies"
         whenLabel="Day"
