@@ -110,6 +110,8 @@ export async function serveApp(built: BuiltApp, testControl = false): Promise<Ru
       PORT: String(built.port),
       QB_APP_DIR: built.dir,
       QB_TEST_CONTROL: testControl ? '1' : '0',
+      // A history of the run's own, seeded afresh, whatever the checkout's history folder holds.
+      QB_HISTORY_DIR: ':memory:',
     },
   });
   await new Promise<void>((resolve, reject) => {
