@@ -1,15 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  addressOf,
-  addressTitle,
-  isAddressSegment,
-  openedBy,
-  readRoute,
-  stackAddress,
-  type AppRoute,
-  type ScreenRoute,
-} from './addresses';
+import { addressTitle, isAddressSegment } from './address_text';
+import { addressOf, openedBy, readRoute, stackAddress, type AppRoute } from './addresses';
+import type { ScreenRoute } from './screens/screen_table';
 
 function open(address: string): AppRoute[] {
   const url = new URL(address, 'http://127.0.0.1');
@@ -82,6 +75,7 @@ describe('openedBy', () => {
     '/gallery',
     '/index.html',
     '/unknown/page',
+    '/constructor/5',
   ])('opens the home page alone for %s', (address) => {
     expect(open(address)).toEqual([HOME]);
   });
@@ -212,6 +206,7 @@ describe('readRoute', () => {
     { kind: 'picture', url: 'javascript:alert(1)' },
     { kind: 'picture', url: 'not an address' },
     { kind: 'drawer' },
+    { kind: 'toString', url: 'https://127.0.0.1/a.png' },
   ])('refuses %j', (value) => {
     expect(readRoute(value)).toBeUndefined();
   });

@@ -1,18 +1,14 @@
-// The pushed screens, each a file of its own that is fetched when it is first needed or, in idle
-// time, once the first screen is up: the first download holds only the root screen. A screen whose
-// code has come is drawn at once, as it was before it was split off, so that a push changes the
-// page within the view transition's update; one that has not shows the loading view, and a file
-// that does not come shows the frame's message and "TRY AGAIN", as the frame's own code does.
+// How a pushed screen's code comes (the screen table makes its rows' screens with `lazyScreen`):
+// each screen is a file of its own, fetched when it is first needed or, in idle time, once the
+// first screen is up, so that the first download holds only the root screen. A screen whose code
+// has come is drawn at once, as it was before it was split off, so that a push changes the page
+// within the view transition's update; one that has not shows the loading view, and a file that
+// does not come shows the frame's message and "TRY AGAIN", as the frame's own code does.
 import type { ComponentType, ReactNode } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useLazyCode } from '@/toolkit/lazy-code';
-import { loadImageDetail } from '@/wiki/widgets/image_detail.lazy';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
 import { WidgetsLoadingIndicator } from '../widgets/loading_indicator.widget';
-import type { ScreenStatsClanProps } from './stats/clan/main.screen';
-import type { ScreenStatsPlayerProps } from './stats/player/main.screen';
-import type { ScreenSearchProps } from './wiki/search.screen';
-import type { ScreensWikiProps } from './wiki/wiki.screen';
 import './lazy_screens.css';
 
 /** What a view says when its code does not come: the frame, a screen, the progress charts. */
@@ -70,38 +66,4 @@ export function lazyScreen<P extends object>(
   };
   Screen.displayName = name;
   return Object.assign(Screen, { load });
-}
-
-/** The screens that are pushed over the root, by the names they open with. */
-export const Screens = {
-  wiki: lazyScreen<ScreensWikiProps>('ScreensWiki', () =>
-    import('./wiki/wiki.screen').then((module) => ({
-      component: module.ScreensWiki,
-      firstRequest: ({ id }) => module.apiGet(id),
-    })),
-  ),
-  search: lazyScreen<ScreenSearchProps>('ScreenSearch', () =>
-    import('./wiki/search.screen').then((module) => ({
-      component: module.ScreenSearch,
-      firstRequest: ({ searchText }) => module.apiGet(searchText),
-    })),
-  ),
-  player: lazyScreen<ScreenStatsPlayerProps>('ScreenStatsPlayer', () =>
-    import('./stats/player/main.screen').then((module) => ({
-      component: module.ScreenStatsPlayer,
-      firstRequest: ({ tag }) => module.fetchData(tag),
-    })),
-  ),
-  clan: lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () =>
-    import('./stats/clan/main.screen').then((module) => ({
-      component: module.ScreenStatsClan,
-      firstRequest: ({ tag }) => module.apiGet(tag),
-    })),
-  ),
-} as const;
-
-/** Fetches every screen's code; a file that does not come is fetched again when it is opened. */
-export function loadScreens(): void {
-  for (const screen of Object.values(Screens)) void screen.load().catch(() => undefined);
-  loadImageDetail();
 }

@@ -5,7 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { Settings } from '../settings';
-import { Screens } from '../screens/lazy_screens';
+import { Screens } from '../screens/screen_table';
 import type { AppModelsHomeNews } from '../models/home/news.model';
 import { useNavigator, useScreenActive } from '../../toolkit/navigation/navigation';
 import { focusCameFromKeyboard, watchFocusOrigin } from '../../toolkit/focus-origin';

@@ -2,7 +2,7 @@
 import { Icon } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import { assetUrl } from '../assets';
-import { Screens } from '../screens/lazy_screens';
+import { Screens } from '../screens/screen_table';
 import './home_drawer.widget.css';
 
 const ENTRIES = [

@@ -1,5 +1,5 @@
 // Four picture buttons into the guide's main sections; the same whatever the home response holds.
-import { Screens } from '../screens/lazy_screens';
+import { Screens } from '../screens/screen_table';
 import { useNavigator } from '../../toolkit/navigation/navigation';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { assetUrl } from '../assets';

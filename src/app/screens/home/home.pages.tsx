@@ -1,9 +1,11 @@
-// The root screen's six pages, in bar order: label, icon, page and background of each.
+// The root screen's six pages: label, icon, page and background of each, in the bar order that
+// the screen table's `PAGES` gives.
 import type { ReactNode } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Icon } from '@/toolkit/icons';
 import { assetUrl } from '../../assets';
 import { ConstantsColors } from '../../constants/colors.constants';
+import { PAGES, type PageName } from '../screen_table';
 import { ScreensHomeAbout } from './pages/about.page';
 import { ScreenHomeMain } from './pages/home.page';
 import { ScreenHomeLaytouts } from './pages/layouts.page';
@@ -22,41 +24,43 @@ export interface HomePage {
   readonly background: number | null;
   readonly build: (apiData: Promise<ApiModelsResponse>) => ReactNode;
 }
-export const HOME_PAGES: readonly HomePage[] = [
-  {
+const PAGE_ITEMS: Record<PageName, HomePage> = {
+  guides: {
     label: 'Guides',
     icon: <Icon name="import_contacts" />,
     background: SEE_THROUGH,
     build: (apiData) => <ScreenHomeMain apiData={apiData} />,
   },
-  {
+  sneakPeeks: {
     label: 'Sneak Peeks',
     icon: <Icon name="new_releases" />,
     background: ConstantsColors.backgroundReader,
     build: () => <ScreensHomeSneakPeeks />,
   },
-  {
+  layouts: {
     label: 'Layouts',
     icon: <Icon name="map" />,
     background: ConstantsColors.backgroundDark,
     build: () => <ScreenHomeLaytouts />,
   },
-  {
+  tracker: {
     label: 'Tracker',
     icon: <Icon name="query_stats" />,
     background: ConstantsColors.backgroundDark,
     build: () => <ScreenHomeTracker />,
   },
-  {
+  strategies: {
     label: 'Strategies',
     icon: <Icon name="switch_access_shortcut_add" />,
     background: SEE_THROUGH,
     build: () => <ScreensHomeStrategies />,
   },
-  {
+  about: {
     label: 'About Us',
     icon: <img className="qb-home__about-icon" src={assetUrl('assets/icon_ad_block.png')} alt="" />,
     background: SEE_THROUGH,
     build: () => <ScreensHomeAbout />,
   },
-];
+};
+
+export const HOME_PAGES: readonly HomePage[] = PAGES.map((page) => PAGE_ITEMS[page.name]);

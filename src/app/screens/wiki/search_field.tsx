@@ -2,7 +2,7 @@
 // screen for its text over the current page.
 import { useNavigator } from '@/toolkit/navigation/navigation';
 import { WidgetsSearchInput } from '../../widgets/search_input.widget';
-import { Screens } from '../lazy_screens';
+import { Screens } from '../screen_table';
 
 export function ScreenSearchField() {
   const navigator = useNavigator();

@@ -7,7 +7,7 @@ import { ACCENT_COLOR } from '@/app/constants/colors.constants';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '../../lazy_screens';
+import { Screens } from '../../screen_table';
 import './tracker.page.css';
 
 const AMBER = 0xffffc107;
