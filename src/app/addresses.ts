@@ -4,10 +4,13 @@
 // an address does not spell exactly opens the home page.
 import { decodeRfc3986 } from '../api/encoding';
 import { isAddressSegment } from './address_text';
-import { isScreenKind, PAGES, rowOf, SCREEN_KINDS, type ScreenRoute } from './screens/screen_table';
-
-/** The six pages' addresses, in bar order. */
-export const PAGE_PATHS: readonly string[] = PAGES.map((page) => page.path);
+import {
+  isScreenKind,
+  PAGE_PATHS,
+  ROWS,
+  SCREEN_KINDS,
+  type ScreenRoute,
+} from './screens/screen_table';
 
 export type PageRoute = { readonly kind: 'page'; readonly index: number };
 
@@ -35,12 +38,12 @@ function queryParameters(search: string): Map<string, string> | undefined {
 function screenAt(path: string, search: string): AppRoute | undefined {
   const parameters = queryParameters(search);
   if (!parameters) return undefined;
-  const page = PAGE_PATHS.indexOf(path);
+  const page = (PAGE_PATHS as readonly string[]).indexOf(path);
   if (page >= 0) return parameters.size === 0 ? { kind: 'page', index: page } : undefined;
   const [empty, first, segment, ...rest] = path.split('/');
   if (empty !== '' || rest.length > 0) return undefined;
   for (const kind of SCREEN_KINDS) {
-    const form = rowOf(kind).opens;
+    const form = ROWS[kind].opens;
     if (form === undefined || form.path !== first) continue;
     if (!form.segment) {
       return segment === undefined ? routeOfKind(kind, form.open(parameters, '')) : undefined;
@@ -69,7 +72,7 @@ export function openedBy(path: string, search: string): AppRoute[] {
 
 /** The address that shows `route`; undefined for a screen without one of its own. */
 export function addressOf(route: AppRoute): string | undefined {
-  return route.kind === 'page' ? PAGE_PATHS[route.index] : rowOf(route.kind).address(route);
+  return route.kind === 'page' ? PAGE_PATHS[route.index] : ROWS[route.kind].address(route);
 }
 
 /** The address of a stack: that of its topmost screen that has one. */
@@ -102,7 +105,7 @@ export function readRoute(value: unknown): AppRoute | undefined {
   if (!isScreenKind(kind)) return undefined;
   return routeOfKind(
     kind,
-    rowOf(kind).read((name) => field(value, name)),
+    ROWS[kind].read((name) => field(value, name)),
   );
 }
 

@@ -2,12 +2,11 @@
 // which pushed screens have a route (what rebuilds them after a reload or from an address), and
 // how a route becomes its screen again. The screens and the places that open them know nothing of
 // addresses.
-import { createElement } from 'react';
 import { forgetEarlyRequests, sendEarly } from '@/api/early';
 import type { StackRoutes } from '@/toolkit/navigation/navigation';
 import { openedBy, readRoute, stackAddress, type AppRoute } from './addresses';
 import type { LazyScreen } from './screens/lazy_screens';
-import { isLazy, rowOf, SCREEN_KINDS } from './screens/screen_table';
+import { isLazy, ROWS, SCREEN_KINDS, type ScreenRoute } from './screens/screen_table';
 
 /**
  * Fetches `screen`'s code and sends the request it will first wait for, to be kept for it, unless
@@ -27,28 +26,36 @@ function prepareScreen<P extends object>(
     .catch(() => undefined);
 }
 
+/** The inputs a screen is rebuilt with from its route. */
+function screenProps({ kind, ...fields }: ScreenRoute): object {
+  const { props } = ROWS[kind];
+  return props ? props(fields) : fields;
+}
+
 export const appRoutes: StackRoutes<AppRoute> = {
   read: readRoute,
 
   // Each route is checked as strictly as an address, so a screen opened with what no address can
   // spell (an empty tag, an id out of range) keeps the address below it and is not rebuilt.
   routeOf(component, props) {
-    const kind = SCREEN_KINDS.find((each) => Object.is(rowOf(each).screen, component));
-    return kind === undefined ? undefined : readRoute({ kind, ...rowOf(kind).fields(props) });
+    const kind = SCREEN_KINDS.find((each) => Object.is(ROWS[each].screen, component));
+    if (kind === undefined) return undefined;
+    const { fields } = ROWS[kind];
+    return readRoute({ kind, ...(fields ? fields(props) : props) });
   },
 
   build(route) {
     if (route.kind === 'page') return null;
-    const row = rowOf(route.kind);
-    return createElement(row.screen, row.props(route));
+    const Screen = ROWS[route.kind].screen;
+    return <Screen {...screenProps(route)} />;
   },
 
   prepare(route) {
     let screensShown = false;
     const shown = () => screensShown;
     if (route.kind !== 'page') {
-      const row = rowOf(route.kind);
-      if (isLazy(row.screen)) prepareScreen(row.screen, row.props(route), shown);
+      const { screen } = ROWS[route.kind];
+      if (isLazy(screen)) prepareScreen(screen, screenProps(route), shown);
     }
     return () => {
       screensShown = true;

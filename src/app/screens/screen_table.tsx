@@ -19,17 +19,17 @@ import type { ScreenStatsPlayerProps } from './stats/player/main.screen';
 import type { ScreenSearchProps } from './wiki/search.screen';
 import type { ScreensWikiProps } from './wiki/wiki.screen';
 
-/** The six pages, in bar order: the bar's items (`home.pages.tsx`) are keyed by these names. */
-export const PAGES = [
-  { name: 'guides', path: '/' },
-  { name: 'sneakPeeks', path: '/sneak-peeks' },
-  { name: 'layouts', path: '/layouts' },
-  { name: 'tracker', path: '/tracker' },
-  { name: 'strategies', path: '/strategies' },
-  { name: 'about', path: '/about' },
+/** The six pages' addresses, in bar order: the bar's items (`home.pages.tsx`) are keyed by them. */
+export const PAGE_PATHS = [
+  '/',
+  '/sneak-peeks',
+  '/layouts',
+  '/tracker',
+  '/strategies',
+  '/about',
 ] as const;
 
-export type PageName = (typeof PAGES)[number]['name'];
+export type PagePath = (typeof PAGE_PATHS)[number];
 
 /** How an address names a pushed screen: `/<path>` or `/<path>/<segment>`, then its query. */
 interface AddressForm<F> {
@@ -59,10 +59,10 @@ export interface ScreenRow<
   read(field: RouteField): F | undefined;
   /** What is pushed, and what a route rebuilds. */
   readonly screen: S;
-  /** The screen's inputs for a route. */
-  props(fields: F): P;
-  /** What a route is read from, for a screen pushed with `props`. */
-  fields(props: P): object;
+  /** The screen's inputs for a route; the route's fields themselves when absent. */
+  props?(fields: F): P;
+  /** What a route is read from, for a screen pushed with `props`; the inputs themselves when absent. */
+  fields?(props: P): object;
 }
 
 function row<F extends object, P extends object>(declared: ScreenRow<F, P>): ScreenRow<F, P> {
@@ -105,8 +105,6 @@ function tagRow(path: string, screen: LazyScreen<Tagged>) {
       return tag !== undefined && isAddressSegment(tag) ? { tag } : undefined;
     },
     screen,
-    props: ({ tag }) => ({ tag }),
-    fields: (props) => props,
   });
 }
 
@@ -138,7 +136,6 @@ export const SCREEN_ROWS = {
       })),
     ),
     props: ({ id, title }) => ({ id: screenId(id), title }),
-    fields: (props) => props,
   }),
   search: lazyRow<{ readonly text: string }, ScreenSearchProps>({
     opens: {
@@ -191,8 +188,6 @@ export const SCREEN_ROWS = {
       return url !== undefined && isHttpAddress(url) ? { url } : undefined;
     },
     screen: WikiWidgetsImageDetail,
-    props: ({ url }) => ({ url }),
-    fields: (props) => props,
   }),
 };
 
@@ -211,12 +206,12 @@ export function isScreenKind(kind: unknown): kind is ScreenKind {
 export const SCREEN_KINDS: readonly ScreenKind[] = Object.keys(SCREEN_ROWS).filter(isScreenKind);
 
 /**
- * A row as the code that walks the table sees it. Each row's route and inputs are its own; the
+ * The rows as the code that walks the table sees them. Each row's route and inputs are its own; the
  * walkers hand a row only the route of its own kind, or inputs pushed with its own screen.
  */
-export function rowOf(kind: ScreenKind): ScreenRow<object, object> {
-  return SCREEN_ROWS[kind] as unknown as ScreenRow<object, object>;
-}
+export const ROWS = SCREEN_ROWS as unknown as Readonly<
+  Record<ScreenKind, ScreenRow<object, object>>
+>;
 
 export function isLazy<P extends object>(screen: ComponentType<P>): screen is LazyScreen<P> {
   return 'load' in screen;
@@ -230,7 +225,7 @@ export const Screens = Object.fromEntries(
 /** Fetches every screen's code; a file that does not come is fetched again when it is opened. */
 export function loadScreens(): void {
   for (const kind of SCREEN_KINDS) {
-    const { screen } = rowOf(kind);
+    const { screen } = ROWS[kind];
     if (isLazy(screen)) void screen.load().catch(() => undefined);
   }
   loadImageDetail();

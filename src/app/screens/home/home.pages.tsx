@@ -1,11 +1,11 @@
 // The root screen's six pages: label, icon, page and background of each, in the bar order that
-// the screen table's `PAGES` gives.
+// the screen table's `PAGE_PATHS` gives.
 import type { ReactNode } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Icon } from '@/toolkit/icons';
 import { assetUrl } from '../../assets';
 import { ConstantsColors } from '../../constants/colors.constants';
-import { PAGES, type PageName } from '../screen_table';
+import { PAGE_PATHS, type PagePath } from '../screen_table';
 import { ScreensHomeAbout } from './pages/about.page';
 import { ScreenHomeMain } from './pages/home.page';
 import { ScreenHomeLaytouts } from './pages/layouts.page';
@@ -24,38 +24,39 @@ export interface HomePage {
   readonly background: number | null;
   readonly build: (apiData: Promise<ApiModelsResponse>) => ReactNode;
 }
-const PAGE_ITEMS: Record<PageName, HomePage> = {
-  guides: {
+/** Each page's item, by the page's address. */
+const PAGE_ITEMS: Record<PagePath, HomePage> = {
+  '/': {
     label: 'Guides',
     icon: <Icon name="import_contacts" />,
     background: SEE_THROUGH,
     build: (apiData) => <ScreenHomeMain apiData={apiData} />,
   },
-  sneakPeeks: {
+  '/sneak-peeks': {
     label: 'Sneak Peeks',
     icon: <Icon name="new_releases" />,
     background: ConstantsColors.backgroundReader,
     build: () => <ScreensHomeSneakPeeks />,
   },
-  layouts: {
+  '/layouts': {
     label: 'Layouts',
     icon: <Icon name="map" />,
     background: ConstantsColors.backgroundDark,
     build: () => <ScreenHomeLaytouts />,
   },
-  tracker: {
+  '/tracker': {
     label: 'Tracker',
     icon: <Icon name="query_stats" />,
     background: ConstantsColors.backgroundDark,
     build: () => <ScreenHomeTracker />,
   },
-  strategies: {
+  '/strategies': {
     label: 'Strategies',
     icon: <Icon name="switch_access_shortcut_add" />,
     background: SEE_THROUGH,
     build: () => <ScreensHomeStrategies />,
   },
-  about: {
+  '/about': {
     label: 'About Us',
     icon: <img className="qb-home__about-icon" src={assetUrl('assets/icon_ad_block.png')} alt="" />,
     background: SEE_THROUGH,
@@ -63,4 +64,4 @@ const PAGE_ITEMS: Record<PageName, HomePage> = {
   },
 };
 
-export const HOME_PAGES: readonly HomePage[] = PAGES.map((page) => PAGE_ITEMS[page.name]);
+export const HOME_PAGES: readonly HomePage[] = PAGE_PATHS.map((path) => PAGE_ITEMS[path]);
