@@ -38,8 +38,8 @@ interface ReminderRow {
   created_at: number | string;
 }
 
-const REMINDER_COLUMNS = `r.id, r.token, d.platform, r.kind, r.target, r.lead_hours, r.created_at
-  FROM reminders r JOIN push_devices d ON d.token = r.token`;
+const REMINDER_COLUMNS = 'r.id, r.token, d.platform, r.kind, r.target, r.lead_hours, r.created_at';
+const REMINDERS_OF_DEVICES = 'reminders r JOIN push_devices d ON d.token = r.token';
 
 function reminderOf(row: ReminderRow): StoredReminder {
   return {
@@ -101,7 +101,7 @@ export class ReminderStore {
   async list(token: string): Promise<StoredReminder[]> {
     const db = await this.client();
     const rows = await db.query<ReminderRow>(
-      `SELECT ${REMINDER_COLUMNS} WHERE r.token = $1 ORDER BY r.id`,
+      `SELECT ${REMINDER_COLUMNS} FROM ${REMINDERS_OF_DEVICES} WHERE r.token = $1 ORDER BY r.id`,
       [token],
     );
     return rows.map(reminderOf);
@@ -110,9 +110,11 @@ export class ReminderStore {
   /** Every reminder of every device, for the scheduler. */
   async all(): Promise<StoredReminder[]> {
     const db = await this.client();
-    return (await db.query<ReminderRow>(`SELECT ${REMINDER_COLUMNS} ORDER BY r.id`)).map(
-      reminderOf,
-    );
+    return (
+      await db.query<ReminderRow>(
+        `SELECT ${REMINDER_COLUMNS} FROM ${REMINDERS_OF_DEVICES} ORDER BY r.id`,
+      )
+    ).map(reminderOf);
   }
 
   /** Turns reminders off: those of `kinds` for `target`; answers how many there were. */
@@ -187,7 +189,8 @@ export class ReminderStore {
   async dueRetries(now: number): Promise<WaitingSend[]> {
     const db = await this.client();
     const rows = await db.query<ReminderRow & { occasion: string; attempts: number | string }>(
-      `SELECT ${REMINDER_COLUMNS} JOIN reminder_sends s ON s.reminder_id = r.id
+      `SELECT ${REMINDER_COLUMNS}, s.occasion, s.attempts
+         FROM ${REMINDERS_OF_DEVICES} JOIN reminder_sends s ON s.reminder_id = r.id
         WHERE s.state = 'retry' AND s.next_at <= $1 ORDER BY s.next_at`,
       [now],
     );
