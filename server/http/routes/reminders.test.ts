@@ -100,7 +100,7 @@ describe("a device's reminders", () => {
       'no token',
       'PUT',
       '/war/2PP',
-      { token: undefined, body: { platform: 'web', leadHours: 1 } },
+      { token: '', body: { platform: 'web', leadHours: 1 } },
       200,
       'no push registration token',
     ],
