@@ -15,7 +15,15 @@ describe("recording lookups and answering a player's days", () => {
   }, 60_000);
   afterAll(() => client.close());
   beforeEach(async () => {
-    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+    for (const table of [
+      'player_days',
+      'player_tags',
+      'history_meta',
+      'push_devices',
+      'reminders',
+      'reminder_sends',
+      'schema_migrations',
+    ]) {
       await client.exec(`DROP TABLE IF EXISTS ${table}`);
     }
     store = new HistoryStore(client, { now: () => NOW });
