@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HISTORY_TABLES } from '../testing/test-helpers';
 import { startTestPostgres, type TestPostgres } from './postgres.testing';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,15 +70,7 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    for (const table of [
-      'player_days',
-      'player_tags',
-      'history_meta',
-      'push_devices',
-      'reminders',
-      'reminder_sends',
-      'schema_migrations',
-    ]) {
+    for (const table of HISTORY_TABLES) {
       await client.exec(`DROP TABLE IF EXISTS ${table}`);
     }
   });

@@ -226,6 +226,11 @@ async function tickAll(all: readonly RunningService[], at: number): Promise<numb
   return reports.reduce((sum, report) => sum + (report?.sent ?? 0), 0);
 }
 
+function firstOf({ all: [first] }: Copies): RunningService {
+  if (!first) throw new Error('no copy of the service');
+  return first;
+}
+
 interface Backend {
   readonly name: string;
   readonly copies: number;
@@ -337,8 +342,7 @@ describe.each(backends)('reminders on $name', (backend) => {
   it(
     'tells each event at its start, and a reminder turned off says nothing',
     async () => {
-      const [first] = service.all;
-      if (!first) throw new Error('no copy');
+      const first = firstOf(service);
       await ask(first, 'PUT', '/event/raid_weekend', 'device-a', { platform: 'web' });
       await ask(first, 'PUT', '/event/trader_refresh', 'device-a', { platform: 'web' });
       const off = await ask(first, 'DELETE', '/event/trader_refresh', 'device-a');
@@ -369,8 +373,7 @@ describe.each(backends)('reminders on $name', (backend) => {
   it(
     'tells raid weekend attacks left, and forgets an account with its reminders',
     async () => {
-      const [first] = service.all;
-      if (!first) throw new Error('no copy');
+      const first = firstOf(service);
       game.raidEnds = T0 + 5 * HOUR;
       game.raidAttacks = { '9QQ': 6, '2PP': 2 };
       await ask(first, 'PUT', '/raid/2PP', 'device-a', { platform: 'android', leadHours: 4 });
@@ -393,8 +396,7 @@ describe.each(backends)('reminders on $name', (backend) => {
   it(
     'tries a failed push again after its wait, and forgets a device the push service no longer knows',
     async () => {
-      const [first] = service.all;
-      if (!first) throw new Error('no copy');
+      const first = firstOf(service);
       await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
       await ask(first, 'PUT', '/war/8LL', 'device-b', { platform: 'android', leadHours: 2 });
       const due = WAR_ENDS - 2 * HOUR;
@@ -416,8 +418,7 @@ describe.each(backends)('reminders on $name', (backend) => {
   it(
     'gives a push up after its last try',
     async () => {
-      const [first] = service.all;
-      if (!first) throw new Error('no copy');
+      const first = firstOf(service);
       await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
       for (let n = 0; n < 50; n += 1) push.failNext.push(503);
       let at = WAR_ENDS - 2 * HOUR;
@@ -438,8 +439,7 @@ describe.each(backends)('reminders on $name', (backend) => {
   it(
     'sends nothing and keeps every reminder while the game is in maintenance or a tag names nobody',
     async () => {
-      const [first] = service.all;
-      if (!first) throw new Error('no copy');
+      const first = firstOf(service);
       await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
       await ask(first, 'PUT', '/war/YYY', 'device-a', { platform: 'android', leadHours: 2 });
       game.maintenance = true;
@@ -460,8 +460,7 @@ describe('a copy that stops while it sends', () => {
       const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
       const service = await copies(1, history);
       try {
-        const [first] = service.all;
-        if (!first) throw new Error('no copy');
+        const first = firstOf(service);
         await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
         await first.close(0);
         // What a copy killed between writing the push down and hearing back leaves in the store.

@@ -69,101 +69,91 @@ function answer(available: boolean, reminders: readonly Reminder[]): RemindersAn
   return { available, reminders: reminders.map(shown) };
 }
 
+/** How a route answers for one device: with a `Response` at once, or with the device's list. */
+type DeviceWork = (store: ReminderStore, token: string) => Promise<Response | undefined>;
+
+/** A request's body as a reminder to turn on, or undefined for one that is not. */
+async function requestOf(
+  c: Context<Env>,
+  kind: ReminderKind,
+): Promise<z.infer<typeof requestSchema> | undefined> {
+  try {
+    const parsed = requestSchema.safeParse(await c.req.json());
+    if (!parsed.success || (kind !== 'event' && parsed.data.leadHours === undefined)) {
+      return undefined;
+    }
+    return parsed.data;
+  } catch {
+    return undefined;
+  }
+}
+
 export function reminderRoutes(service: RemindersService | undefined): Hono<Env> {
   const off = () => send(200, notFound(REMINDER_MESSAGES.off, answer(false, [])));
-  const unavailable = (error: unknown) => {
-    service?.counted.count(`reminders: the store cannot be reached (${failureOf(error)})`);
-    return send(200, failed(503, REMINDER_MESSAGES.unavailable));
+  const refused = (message: string) => send(200, notFound(message));
+  /**
+   * The steps every route takes: reminders off, no token, the store away. `work` answers itself or
+   * leaves the answer to the device's list as it then stands.
+   */
+  const forDevice = async (c: Context<Env>, work: DeviceWork): Promise<Response> => {
+    if (!service) return off();
+    const token = tokenOf(c);
+    if (token === undefined) return refused(REMINDER_MESSAGES.noToken);
+    try {
+      return (
+        (await work(service.store, token)) ??
+        send(200, found(answer(true, await service.store.list(token))))
+      );
+    } catch (error) {
+      service.counted.count(`reminders: the store cannot be reached (${failureOf(error)})`);
+      return send(200, failed(503, REMINDER_MESSAGES.unavailable));
+    }
   };
-  const listed = async (store: ReminderStore, token: string) =>
-    send(200, found(answer(true, await store.list(token))));
   const routes = new Hono<Env>();
 
-  routes.get(REMINDERS_PATH, async (c) => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    if (token === undefined) return send(200, found(answer(true, [])));
-    try {
-      return await listed(service.store, token);
-    } catch (error) {
-      return unavailable(error);
-    }
-  });
+  routes.get(REMINDERS_PATH, (c) =>
+    // Without a token there is no device yet: only whether reminders are on.
+    !service || tokenOf(c) !== undefined
+      ? forDevice(c, async () => undefined)
+      : Promise.resolve(send(200, found(answer(true, [])))),
+  );
 
-  routes.delete(REMINDERS_PATH, async (c) => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    if (token === undefined) return send(200, notFound(REMINDER_MESSAGES.noToken));
-    try {
-      await service.store.forgetDevice(token);
-      return await listed(service.store, token);
-    } catch (error) {
-      return unavailable(error);
-    }
-  });
+  routes.delete(REMINDERS_PATH, (c) =>
+    forDevice(c, async (store, token) => {
+      await store.forgetDevice(token);
+    }),
+  );
 
   // All of a saved account's reminders, when the account is removed from the device.
-  routes.delete(`${REMINDERS_PATH}${ACCOUNT_REMINDERS}:tag`, async (c) => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    const tag = normalizeTag(c.req.param('tag'));
-    if (token === undefined) return send(200, notFound(REMINDER_MESSAGES.noToken));
-    if (!isValidTag(tag)) return send(200, notFound(REMINDER_MESSAGES.badTarget));
-    try {
-      await service.store.remove(token, PLAYER_REMINDER_KINDS, tag);
-      return await listed(service.store, token);
-    } catch (error) {
-      return unavailable(error);
-    }
-  });
+  routes.delete(`${REMINDERS_PATH}${ACCOUNT_REMINDERS}:tag`, (c) =>
+    forDevice(c, async (store, token) => {
+      const tag = normalizeTag(c.req.param('tag'));
+      if (!isValidTag(tag)) return refused(REMINDER_MESSAGES.badTarget);
+      await store.remove(token, PLAYER_REMINDER_KINDS, tag);
+    }),
+  );
 
-  routes.put(`${REMINDERS_PATH}/:kind/:target`, async (c) => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    const named = reminderAt(c.req.param('kind'), c.req.param('target'));
-    if (token === undefined) return send(200, notFound(REMINDER_MESSAGES.noToken));
-    if (!named) return send(200, notFound(REMINDER_MESSAGES.badTarget));
-    let body: z.infer<typeof requestSchema>;
-    try {
-      const parsed = requestSchema.safeParse(await c.req.json());
-      if (!parsed.success || (named.kind !== 'event' && parsed.data.leadHours === undefined)) {
-        return send(400, failed(400, REMINDER_MESSAGES.badBody));
+  routes.put(`${REMINDERS_PATH}/:kind/:target`, (c) =>
+    forDevice(c, async (store, token) => {
+      const named = reminderAt(c.req.param('kind'), c.req.param('target'));
+      if (!named) return refused(REMINDER_MESSAGES.badTarget);
+      const body = await requestOf(c, named.kind);
+      if (!body) return send(400, failed(400, REMINDER_MESSAGES.badBody));
+      const leadHours = named.kind === 'event' ? null : (body.leadHours ?? null);
+      const now = service?.now() ?? Date.now();
+      if ((await store.put(token, body.platform, { ...named, leadHours }, now)) === 'full') {
+        return send(200, notFound(REMINDER_MESSAGES.full, answer(true, await store.list(token))));
       }
-      body = parsed.data;
-    } catch {
-      return send(400, failed(400, REMINDER_MESSAGES.badBody));
-    }
-    const reminder: Reminder = {
-      ...named,
-      leadHours: named.kind === 'event' ? null : (body.leadHours ?? null),
-    };
-    try {
-      const outcome = await service.store.put(token, body.platform, reminder, service.now());
-      if (outcome === 'full') {
-        return send(
-          200,
-          notFound(REMINDER_MESSAGES.full, answer(true, await service.store.list(token))),
-        );
-      }
-      return await listed(service.store, token);
-    } catch (error) {
-      return unavailable(error);
-    }
-  });
+    }),
+  );
 
-  routes.delete(`${REMINDERS_PATH}/:kind/:target`, async (c) => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    const named = reminderAt(c.req.param('kind'), c.req.param('target'));
-    if (token === undefined) return send(200, notFound(REMINDER_MESSAGES.noToken));
-    if (!named) return send(200, notFound(REMINDER_MESSAGES.badTarget));
-    try {
-      await service.store.remove(token, [named.kind], named.target);
-      return await listed(service.store, token);
-    } catch (error) {
-      return unavailable(error);
-    }
-  });
+  routes.delete(`${REMINDERS_PATH}/:kind/:target`, (c) =>
+    forDevice(c, async (store, token) => {
+      const named = reminderAt(c.req.param('kind'), c.req.param('target'));
+      if (!named) return refused(REMINDER_MESSAGES.badTarget);
+      await store.remove(token, [named.kind], named.target);
+    }),
+  );
 
   return routes;
 }
