@@ -180,7 +180,7 @@ export default tseslint.config(
   {
     // Records and views read JSON only through the shared reading rules.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/api/api.ts'],
+    ignores: ['src/platform/**', 'src/api/api.ts', 'src/api/reminders.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

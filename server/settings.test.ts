@@ -199,3 +199,59 @@ describe('defaultCorsOrigins', () => {
     expect(new Set(origins).size).toBe(origins.length);
   });
 });
+
+describe('push credentials', () => {
+  const account = {
+    type: 'service_account',
+    project_id: 'quillbarrow-test',
+    client_email: 'reminders@quillbarrow-test.example',
+    private_key:
+      '-----BEGIN PRIVATE KEY-----\nc2VjcmV0LWtleS1ieXRlcw==\n-----END PRIVATE KEY-----\n',
+    token_uri: 'https://oauth.example/token',
+  };
+
+  it('reads a service account from its JSON or from its file, and turns reminders off without one', async () => {
+    const { mkdtemp, writeFile, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const dir = await mkdtemp(join(tmpdir(), 'qb-push-'));
+    try {
+      await writeFile(join(dir, 'account.json'), JSON.stringify(account));
+      expect(readSettings({ QB_PUSH_CREDENTIALS: JSON.stringify(account) }).push).toEqual({
+        account,
+        apiUrl: 'https://fcm.googleapis.com',
+      });
+      expect(
+        readSettings(
+          { QB_PUSH_CREDENTIALS: 'account.json', QB_PUSH_API_URL: 'http://127.0.0.1:9/' },
+          dir,
+        ).push,
+      ).toEqual({ account, apiUrl: 'http://127.0.0.1:9' });
+      expect(readSettings({})).not.toHaveProperty('push');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a file that is not there', 'missing.json', /the file cannot be read as JSON \(ENOENT\)/],
+    ['JSON that is not', '{"type":', /it is not JSON/],
+    [
+      'another kind of credentials',
+      JSON.stringify({ ...account, type: 'authorized_user' }),
+      /type/,
+    ],
+    [
+      'a token address that is not one',
+      JSON.stringify({ ...account, token_uri: 'token' }),
+      /token_uri/,
+    ],
+  ])('refuses %s without repeating the key', (_, value, message) => {
+    expect(() => readSettings({ QB_PUSH_CREDENTIALS: value })).toThrow(SettingsError);
+    expect(() => readSettings({ QB_PUSH_CREDENTIALS: value })).toThrow(message);
+    try {
+      readSettings({ QB_PUSH_CREDENTIALS: value });
+    } catch (error) {
+      expect(String(error)).not.toContain('c2VjcmV0');
+    }
+  });
+});

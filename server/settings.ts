@@ -1,6 +1,7 @@
 // The service's settings, read from the environment once at start. Each variable has one rule, a zod
 // schema whose message is the operator's guide to a wrong value; the variables are read in a fixed
 // order, and the first wrong one stops the start with its message.
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,7 @@ import type { AppLinkSettings } from './http/routes/well-known';
 import { UPSTREAM_DEFAULTS, type UpstreamSettings } from './lookups/upstream-calls';
 import type { CacheSettings } from './http/cache';
 import { DEFAULT_NEW_TAGS_PER_DAY } from './history/store';
+import { DEFAULT_PUSH_API_URL, serviceAccountSchema, type PushSettings } from './reminders/fcm';
 import { z } from 'zod';
 
 export interface ServiceSettings {
@@ -49,6 +51,8 @@ export interface ServiceSettings {
   readonly cache?: Partial<CacheSettings>;
   /** Without it the service keeps no history. */
   readonly history?: HistorySettings;
+  /** Without it (or without a history store to keep them in) reminders are off. */
+  readonly push?: PushSettings;
 }
 
 export interface HistorySettings {
@@ -225,6 +229,44 @@ const RETENTION_DAYS = text(
   .default('400')
   .transform(Number);
 
+/**
+ * A service account's credentials, as JSON or as the path of their file. The text is never
+ * repeated in a message: it holds the account's private key.
+ */
+const pushCredentials = (cwd: string) =>
+  z
+    .string()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined) return undefined;
+      let json: unknown;
+      try {
+        json = JSON.parse(
+          value.startsWith('{') ? value : readFileSync(resolve(cwd, value), 'utf8'),
+        );
+      } catch (error) {
+        const cause = value.startsWith('{')
+          ? 'it is not JSON'
+          : `the file cannot be read as JSON (${(error as { code?: string }).code ?? 'not JSON'})`;
+        ctx.addIssue({
+          code: 'custom',
+          message: `QB_PUSH_CREDENTIALS must be a service account's credentials file or its JSON: ${cause}`,
+        });
+        return z.NEVER;
+      }
+      const account = serviceAccountSchema.safeParse(json);
+      if (!account.success) {
+        const issue = account.error.issues[0];
+        ctx.addIssue({
+          code: 'custom',
+          message:
+            `QB_PUSH_CREDENTIALS is not a service account's credentials: ${issue?.path.join('.') ?? ''} ${issue?.message ?? ''}`.trim(),
+        });
+        return z.NEVER;
+      }
+      return account.data;
+    });
+
 /** Whole seconds of a cache period. */
 function seconds(name: string): Rule<number | undefined> {
   return text(
@@ -349,7 +391,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
   const history = read(env, 'QB_HISTORY', HISTORY) ? readHistorySettings(env, cwd) : undefined;
   const origin = read(env, 'QB_PUBLIC_ORIGIN', httpAddress('QB_PUBLIC_ORIGIN'));
   const upstreamUrl = read(env, 'QB_UPSTREAM_URL', httpAddress('QB_UPSTREAM_URL'));
+  const account = read(env, 'QB_PUSH_CREDENTIALS', pushCredentials(cwd));
+  const pushApiUrl = read(env, 'QB_PUSH_API_URL', httpAddress('QB_PUSH_API_URL'));
   return {
+    ...(account && { push: { account, apiUrl: pushApiUrl ?? DEFAULT_PUSH_API_URL } }),
     ...(history && { history }),
     host,
     port,

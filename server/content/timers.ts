@@ -76,6 +76,11 @@ export function eventState(rule: EventRule, now: Date): EventState {
   return { running: false, until: new Date(nextPoint(rule, rule.start, at)) };
 }
 
+/** The latest moment the event of `rule` started at, not after `now`. */
+export function latestStart(rule: EventRule, now: Date): Date {
+  return new Date(latestPoint(rule, rule.start, now.getTime()));
+}
+
 /** One time an event was on: from `start` to `end`, running still if `end` is to come. */
 export interface EventOccurrence {
   readonly start: Date;

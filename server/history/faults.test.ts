@@ -103,7 +103,7 @@ describe('forgetting where no store is', () => {
 describe('a full disk', () => {
   it('costs the days written after it, never the days before it or the folder', async () => {
     // The store may grow to a few pages only: SQLite then answers as it does on a full disk.
-    const store = storeOn(sqliteClient(dir, { maxPages: 12 }));
+    const store = storeOn(sqliteClient(dir, { maxPages: 24 }));
     await store.record('G0', figures(1));
     let failure: unknown;
     let recorded = 1;

@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HISTORY_TABLES } from '../testing/test-helpers';
 import { startTestPostgres, type TestPostgres } from './postgres.testing';
-import { postgresClient, type SqlClient, type SqlSession } from './sql';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { migrationFiles, postgresClient, type SqlClient, type SqlSession } from './sql';
 import { sqliteClient } from './sqlite';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
+const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 const at = (iso: string) => new Date(iso);
 const figures = (trophies: number, extra: Partial<Figures> = {}): Figures => ({
   trophies,
@@ -66,7 +70,7 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+    for (const table of HISTORY_TABLES) {
       await client.exec(`DROP TABLE IF EXISTS ${table}`);
     }
   });
@@ -74,12 +78,14 @@ describe.each(backends)('the history store on $name', (backend) => {
   it('migrates an empty database once, and one copy at a time when several start together', async () => {
     const other = await backend.open();
     const runs = await Promise.all([migrate(client), migrate(other), migrate(client)]);
-    expect(runs.flat()).toEqual([1, 2]);
+    const every = migrationFiles(join(MIGRATIONS, client.dialect)).map((file) => file.version);
+    expect(every.slice(0, 2)).toEqual([1, 2]);
+    expect(runs.flat().sort((a, b) => a - b)).toEqual(every);
     expect(await migrate(client)).toEqual([]);
     const versions = await client.query<{ version: number }>(
       'SELECT version FROM schema_migrations ORDER BY version',
     );
-    expect(versions.map((row) => Number(row.version))).toEqual([1, 2]);
+    expect(versions.map((row) => Number(row.version))).toEqual(every);
   });
 
   it('keeps one row per tag and UTC day: the latest lookup of the day, whatever order writes land in', async () => {

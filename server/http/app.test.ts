@@ -241,7 +241,12 @@ describe('CORS', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('Access-Control-Allow-Origin')).toBe(ORIGIN);
     const allowed = response.headers.get('Access-Control-Allow-Headers')?.toLowerCase() ?? '';
-    expect(allowed.split(/,\s*/).sort()).toEqual(['app-token', 'content-type', 'user-token']);
+    expect(allowed.split(/,\s*/).sort()).toEqual([
+      'app-token',
+      'content-type',
+      'push-token',
+      'user-token',
+    ]);
     expect(response.headers.get('Access-Control-Allow-Methods')).toContain('GET');
   });
 

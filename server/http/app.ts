@@ -37,6 +37,7 @@ import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
 import { trackerRoutes } from './routes/tracker';
 import { previewRoutes, type LookupKind } from './routes/previews';
+import { reminderRoutes, type RemindersService } from './routes/reminders';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { pageAt, wikiRoutes } from './routes/wiki';
 import { Scenarios } from '../testing/scenarios';
@@ -47,6 +48,11 @@ import { UpstreamClanTracker } from '../tracker/upstream-tracker';
 import { UpstreamCalls } from '../lookups/upstream-calls';
 import { figuresOf, type HistoryStore } from '../history/store';
 import { useFailure } from '../history/sql';
+import { PackClanTracker } from './routes/tracker';
+import type { GameAnswers } from '../reminders/game';
+import type { ClanTracker } from '../tracker/clan-tracker';
+import { found, notFound } from './envelope';
+import { withCurrentLeagues } from '../lookups/leagues';
 
 const API_PREFIX = `${API}/`;
 
@@ -87,6 +93,8 @@ export interface AppOptions {
   readonly noStore?: boolean;
   /** Where every found player's day is recorded, for the progress page. */
   readonly history?: HistoryStore;
+  /** Devices' reminders; without them the reminder routes say reminders are off. */
+  readonly reminders?: RemindersService;
   /**
    * Ready pages are answered at once by the front door's `readyDoor` (default true); false sends
    * them through the router like every other request.
@@ -101,6 +109,8 @@ export interface ServiceApp {
   fetch(request: Request, env: Partial<HttpBindings>): Response | Promise<Response>;
   /** The door for ready pages alone (see `readyDoor`), when the app has one. */
   readonly ready?: (request: Asked) => ReadyAnswer | undefined;
+  /** The answers the routes give, for the reminders, which read the game as the pages do. */
+  readonly game: GameAnswers;
 }
 
 /**
@@ -158,6 +168,7 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   });
   return {
     app,
+    game: gameAnswersOf(parts),
     ...(ready && { ready }),
     fetch: ready
       ? (request, env) => {
@@ -182,6 +193,8 @@ interface ServiceParts {
   readonly scenarios: Scenarios | undefined;
   readonly calls: UpstreamCalls | undefined;
   readonly upstream: Upstream | undefined;
+  /** The tracker's answers at the game's API, shared by the routes and the reminders. */
+  readonly upstreamTracker: ClanTracker | undefined;
   readonly periods: CacheSettings;
   readonly cache: CachePolicies;
 }
@@ -197,6 +210,7 @@ function partsOf(options: AppOptions): ServiceParts {
   // holds for the whole service.
   const calls = options.upstream && new UpstreamCalls(options.upstream, options.fetch);
   const periods = { ...DEFAULT_CACHE, ...options.cache };
+  const leagueWarRule = release.timers.cwl;
   return {
     log,
     origin,
@@ -208,6 +222,7 @@ function partsOf(options: AppOptions): ServiceParts {
     scenarios: options.testControl ? new Scenarios(catalog) : undefined,
     calls,
     upstream: calls && new Upstream(calls, log, () => now().getTime()),
+    upstreamTracker: calls && new UpstreamClanTracker(calls, { now, leagueWarRule }, log),
     periods,
     cache: cachePolicies(periods),
   };
@@ -246,7 +261,7 @@ function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions
 
 /** One route module per resource, in the order they are asked. */
 function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts): void {
-  const { release, cache, periods, now, log, calls } = parts;
+  const { release, cache, periods, now, upstreamTracker } = parts;
   app.route('/health', healthRoutes(parts.catalog.tag, release.pages.ids.length));
   if (parts.scenarios) {
     app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(parts.scenarios, parts.origin));
@@ -267,17 +282,44 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
       raidWeekendRule: release.timers.raid_weekend,
       cache,
       packSeconds: periods.lookupSeconds,
-      ...(calls && {
-        upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
-      }),
+      ...(upstreamTracker && { upstream: upstreamTracker }),
     }),
   );
+  app.route(API, reminderRoutes(options.reminders));
   const imagesPrefix = `/images/${options.domainId}/`;
   app.route(
     imagesPrefix.slice(0, -1),
     imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
   );
   if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
+}
+
+/**
+ * The game as the routes answer it, without a request: the same upstream answers and caches, or
+ * the pack (test scenarios belong to requests, and reminders make none).
+ */
+function gameAnswersOf(parts: ServiceParts): GameAnswers {
+  const { release, catalog, upstream, upstreamTracker, now, periods } = parts;
+  const tracker =
+    upstreamTracker ??
+    new PackClanTracker(catalog, {
+      now,
+      leagueWarRule: release.timers.cwl,
+      raidWeekendRule: release.timers.raid_weekend,
+      packSeconds: periods.lookupSeconds,
+    });
+  return {
+    timers: release.timers,
+    player: async (tag) => {
+      if (upstream) return (await upstream.lookup('player', tag)).envelope;
+      const player = catalog.player(tag);
+      return player === undefined
+        ? notFound(MESSAGES.playerNotFound)
+        : found(withCurrentLeagues('player', player));
+    },
+    currentWar: async (tag) => (await tracker.currentWar(tag)).envelope,
+    raidSeasons: async (tag) => (await tracker.raidSeasons(tag)).envelope,
+  };
 }
 
 /**

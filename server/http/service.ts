@@ -19,6 +19,8 @@ import { openRelease, type Release } from '../content/release';
 import { openHistory } from '../history/open';
 import type { ReadyAnswer } from './routes/front-door';
 import type { HistoryStore } from '../history/store';
+import { remindersOf } from '../reminders/run';
+import type { ReminderScheduler } from '../reminders/scheduler';
 import { MESSAGES, envelopeResponse, envelopeText, failed, SECURITY_HEADERS } from './envelope';
 import {
   MAX_HEADER_BYTES,
@@ -38,6 +40,8 @@ export interface RunningService {
   readonly server: Server;
   /** Stops taking connections, lets open requests finish for `graceMs`, then cuts the rest. */
   close(graceMs?: number): Promise<void>;
+  /** What sends the reminders, when the service has push credentials and a history store. */
+  readonly reminders?: ReminderScheduler;
 }
 
 export type ServiceExtras = Pick<
@@ -48,6 +52,10 @@ export type ServiceExtras = Pick<
   readonly fileLimit?: number;
   /** How long watch mode's check may run (see `watchPack`). */
   readonly checkTimeLimitMs?: number;
+  /** How often the reminders are looked at (see `TICK_MS`). */
+  readonly reminderTickMs?: number;
+  /** The HTTP client of the push service. */
+  readonly pushFetch?: typeof fetch;
 };
 
 /** The process's limit of open files, on systems that tell it. */
@@ -174,7 +182,13 @@ export async function startService(
   extras: ServiceExtras = {},
 ): Promise<RunningService> {
   const limits = limitsWith(settings.limits);
-  const { fileLimit, checkTimeLimitMs: _checkTimeLimitMs, ...appExtras } = extras;
+  const {
+    fileLimit,
+    checkTimeLimitMs: _checkTimeLimitMs,
+    reminderTickMs,
+    pushFetch,
+    ...appExtras
+  } = extras;
   const log = extras.log ?? createStdoutLog(settings.logMode);
   const trusted = new Set(settings.trustedProxies);
   const pack = await openRelease(settings.contentDir, {
@@ -198,15 +212,33 @@ export async function startService(
   await listen(server, settings);
   const { port } = server.address() as AddressInfo;
   const url = settings.publicOrigin ?? originFor(settings.host, port);
+  const now = extras.now ?? (() => new Date());
+  let serving: ServiceApp | undefined;
+  const reminders = remindersOf({
+    push: settings.push,
+    history,
+    databaseUrl: extras.history ? undefined : settings.history?.databaseUrl,
+    game: () => {
+      if (!serving) throw new Error('the service is not serving yet');
+      return serving.game;
+    },
+    now: () => now().getTime(),
+    ...(reminderTickMs !== undefined && { tickMs: reminderTickMs }),
+    ...(pushFetch && { fetch: pushFetch }),
+  });
   const options: Omit<AppOptions, 'pack'> = {
     ...appOptionsOf(settings, url, limits),
     ...(history && { history }),
+    ...(reminders && { reminders: reminders.service }),
     ...appExtras,
     log,
   };
-  const appFor = (current: ContentPack | Release) =>
-    createServiceApp({ pack: current, ...options });
+  const appFor = (current: ContentPack | Release) => {
+    serving = createServiceApp({ pack: current, ...options });
+    return serving;
+  };
   front.serve(appFor(pack));
+  reminders?.scheduler.start();
   // A request already inside the old app finishes there; the next one meets the new pack.
   const watcher =
     settings.watch === true
@@ -215,7 +247,12 @@ export async function startService(
           ...(extras.checkTimeLimitMs !== undefined && { timeLimitMs: extras.checkTimeLimitMs }),
         })
       : undefined;
-  return { url, server, close: closing(server, watcher, history) };
+  return {
+    url,
+    server,
+    close: closing(server, watcher, history, reminders?.scheduler),
+    ...(reminders && { reminders: reminders.scheduler }),
+  };
 }
 
 /** Stops the watcher, lets open requests finish for `graceMs`, then closes the store. */
@@ -223,6 +260,7 @@ function closing(
   server: Server,
   watcher: { close(): void } | undefined,
   history: HistoryStore | undefined,
+  reminders: ReminderScheduler | undefined,
 ): RunningService['close'] {
   return (graceMs = 5_000) =>
     new Promise<void>((resolve) => {
@@ -230,8 +268,12 @@ function closing(
       const force = setTimeout(() => server.closeAllConnections(), graceMs);
       server.close(() => {
         clearTimeout(force);
-        // Open requests are done: their days are written before the store closes.
-        void (history?.close() ?? Promise.resolve()).catch(() => undefined).then(() => resolve());
+        // Open requests are done, and a look at the reminders under way has settled its pushes:
+        // their days and pushes are written before the store closes.
+        void (reminders?.stop() ?? Promise.resolve())
+          .then(() => history?.close())
+          .catch(() => undefined)
+          .then(() => resolve());
       });
       server.closeIdleConnections();
     });

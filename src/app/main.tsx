@@ -8,6 +8,7 @@ import { NavigationStack } from '../toolkit/navigation/navigation';
 import { AppLinkOpener } from './app_links';
 import { FirebaseApi, withinBound } from './firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { keepPushService } from './push_handle';
 import { appRoutes } from './routes';
 import { ScreenHome } from './screens/home/home.screen';
 import { contentService } from './service';
@@ -72,6 +73,7 @@ export async function main({ container, push }: StartUpServices): Promise<void> 
     );
     return;
   }
+  keepPushService(push);
   await setUpPush(push);
   root.render(
     <StrictMode>

@@ -52,6 +52,12 @@ function nativeServices(platform: string): DeviceServices {
   };
 }
 
+/** The platform a push registration token comes from. */
+export function pushPlatform(): 'android' | 'ios' | 'web' {
+  const platform = isNativePlatform() ? bridge()?.getPlatform?.() : 'web';
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
 export function isNativePlatform(): boolean {
   return bridge()?.isNativePlatform?.() === true;
 }

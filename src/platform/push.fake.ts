@@ -38,6 +38,8 @@ export class FakePushService implements PushService, PushMessaging {
   readonly initializedWith: PushServiceOptions[] = [];
   initialization: FakeStep<void> = answer(undefined);
   permission: FakeStep<PushPermission> = answer('granted');
+  /** What `checkPermission` answers: what the user chose at start-up, by default. */
+  checked: FakeStep<PushPermission> = answer('granted');
   token: FakeStep<string | null> = answer('c0ffee42deadbeef-registration-token');
   private handler: BackgroundMessageHandler | undefined;
 
@@ -54,6 +56,11 @@ export class FakePushService implements PushService, PushMessaging {
   requestPermission(): Promise<PushPermission> {
     this.calls.push('requestPermission');
     return run(this.permission);
+  }
+
+  checkPermission(): Promise<PushPermission> {
+    this.calls.push('checkPermission');
+    return run(this.checked);
   }
 
   getToken(): Promise<string | null> {

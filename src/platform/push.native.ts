@@ -32,6 +32,10 @@ const nativeMessaging: PushMessaging = {
     const { receive } = await FirebaseMessaging.requestPermissions();
     return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
   },
+  async checkPermission(): Promise<PushPermission> {
+    const { receive } = await FirebaseMessaging.checkPermissions();
+    return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
+  },
   async getToken() {
     const { token } = await FirebaseMessaging.getToken();
     return token === '' ? null : token;

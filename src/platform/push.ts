@@ -28,6 +28,8 @@ export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 export interface PushMessaging {
   /** Asks to show notifications with alerts, badges and sounds; answers what the user chose. */
   requestPermission(): Promise<PushPermission>;
+  /** What the user chose so far, without asking (no prompt is shown). */
+  checkPermission(): Promise<PushPermission>;
   /** This device's registration token, or null when the service gives none. */
   getToken(): Promise<string | null>;
   /** Calls `handler` for each message that arrives while the app is in the background. */

@@ -31,6 +31,11 @@ class WebPushMessaging implements PushMessaging {
     return answer === 'default' ? 'prompt' : answer;
   }
 
+  checkPermission(): Promise<PushPermission> {
+    const now = Notification.permission;
+    return Promise.resolve(now === 'default' ? 'prompt' : now);
+  }
+
   async getToken(): Promise<string | null> {
     // Asked whatever the permission answer was: without permission the SDK refuses, and that
     // failure reaches start-up's log like any other.

@@ -11,7 +11,15 @@ import { isEndpointPath, type Faults } from '../../testing/faults';
 import { SCENARIO_COOKIE, type Scenarios } from '../../testing/scenarios';
 import { TEST_CONTROL_PREFIX, bodyLimitOf } from '../limits';
 import { rawUrl, send, targetOf, type Env } from './env';
-import { bodyRefused, methodAllowed, methodRefused, secure, type ClientGate } from './guards';
+import {
+  allowedMethods,
+  bodyRefused,
+  methodAllowed,
+  methodRefused,
+  secure,
+  type ClientGate,
+} from './guards';
+import { PUSH_TOKEN_HEADER } from '#contract/reminders';
 
 const MAX_PATH_LENGTH = 2048;
 const MAX_QUERY_LENGTH = 2048;
@@ -31,12 +39,17 @@ export interface FrontDoorOptions {
   readonly pagePolicy: string;
 }
 
-function preflight(allowedOrigins: ReadonlySet<string>, requestOrigin: string | undefined) {
+function preflight(
+  allowedOrigins: ReadonlySet<string>,
+  requestOrigin: string | undefined,
+  path: string,
+) {
   const headers: Record<string, string> = { Vary: 'Origin' };
   if (requestOrigin !== undefined && allowedOrigins.has(requestOrigin)) {
     headers['Access-Control-Allow-Origin'] = requestOrigin;
-    headers['Access-Control-Allow-Methods'] = 'GET, HEAD, OPTIONS';
-    headers['Access-Control-Allow-Headers'] = 'Content-Type, app-token, user-token';
+    headers['Access-Control-Allow-Methods'] = allowedMethods(path);
+    headers['Access-Control-Allow-Headers'] =
+      `Content-Type, app-token, user-token, ${PUSH_TOKEN_HEADER}`;
     headers['Access-Control-Max-Age'] = '600';
   }
   return new Response(null, { status: 204, headers });
@@ -138,7 +151,7 @@ function doorAnswer(
     return send(414, failed(414, MESSAGES.tooLong));
   }
   if (!methodAllowed(path, method, options.scenarios !== undefined)) return methodRefused(path);
-  if (method === 'OPTIONS') return preflight(options.allowedOrigins, requestOrigin);
+  if (method === 'OPTIONS') return preflight(options.allowedOrigins, requestOrigin, path);
   return undefined;
 }
 

@@ -1,6 +1,7 @@
 // The front door's guards against floods and hostile requests: the allowed methods of each path,
 // the body limit, the per-client limits of searches and lookups, and the headers every answer carries.
 import { PATHS, SEARCH_API } from '#contract/endpoints';
+import { REMINDERS_PATH } from '#contract/reminders';
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
@@ -10,20 +11,29 @@ import { API, send, type Env } from './env';
 
 const SEARCH_PATH = `${SEARCH_API}${PATHS.search}`;
 const LOOKUPS = `${API}/search/`;
+const REMINDERS = `${API}${REMINDERS_PATH}`;
+
+/** Whether `path` is a device's reminders, which devices also turn on and off. */
+function isRemindersPath(path: string): boolean {
+  return path === REMINDERS || path.startsWith(`${REMINDERS}/`);
+}
 
 /** The methods a path answers; every other one gets 405 with this list. */
 export function allowedMethods(path: string): string {
-  return path.startsWith(TEST_CONTROL_PREFIX) ? 'POST, DELETE' : 'GET, HEAD, OPTIONS';
+  if (path.startsWith(TEST_CONTROL_PREFIX)) return 'POST, DELETE';
+  return isRemindersPath(path) ? 'GET, HEAD, PUT, DELETE, OPTIONS' : 'GET, HEAD, OPTIONS';
 }
 
 const CONTROL_METHODS = new Set(allowedMethods(TEST_CONTROL_PREFIX).split(', '));
 const READ_METHODS = new Set(allowedMethods('/').split(', '));
+const REMINDER_METHODS = new Set(allowedMethods(REMINDERS).split(', '));
 
 /** Whether `method` may go on; test-control paths of a service without test control are unknown. */
 export function methodAllowed(path: string, method: string, testControl: boolean): boolean {
   const control = path.startsWith(TEST_CONTROL_PREFIX);
   if (!testControl && control) return true;
-  return (control ? CONTROL_METHODS : READ_METHODS).has(method);
+  if (control) return CONTROL_METHODS.has(method);
+  return (isRemindersPath(path) ? REMINDER_METHODS : READ_METHODS).has(method);
 }
 
 export function methodRefused(path: string): Response {
@@ -92,9 +102,12 @@ export class ClientGate {
     return this.previews.take(this.client(c)) === undefined;
   }
 
-  /** Whether `path` is one of the costly answers a client may ask for only so often. */
+  /**
+   * Whether `path` is one of the costly answers a client may ask for only so often. A device's
+   * reminders count with the lookups: each one turned on asks for lookups later.
+   */
   limited(path: string): boolean {
-    return path === SEARCH_PATH || path.startsWith(LOOKUPS);
+    return path === SEARCH_PATH || path.startsWith(LOOKUPS) || isRemindersPath(path);
   }
 
   client(c: Context<Env>): string {

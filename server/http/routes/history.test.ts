@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postgresClient, type SqlClient } from '../../history/sql';
 import { sqliteClient } from '../../history/sqlite';
 import { HistoryStore, figuresOf } from '../../history/store';
-import { NOW, numberedTag, testApp } from '../../testing/test-helpers';
+import { HISTORY_TABLES, NOW, numberedTag, testApp } from '../../testing/test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -15,7 +15,7 @@ describe("recording lookups and answering a player's days", () => {
   }, 60_000);
   afterAll(() => client.close());
   beforeEach(async () => {
-    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+    for (const table of HISTORY_TABLES) {
       await client.exec(`DROP TABLE IF EXISTS ${table}`);
     }
     store = new HistoryStore(client, { now: () => NOW });

@@ -1,0 +1,524 @@
+// @vitest-environment node
+// Reminders end to end, over sockets: devices turn reminders on at the service, the game (a fake
+// of its data API) has a war and a raid weekend on, and the service sends to a fake push service
+// on loopback, with a clock the test moves. On the embedded store with one copy, and on PostgreSQL
+// with two copies sharing it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API } from '#contract/endpoints';
+import { PUSH_TOKEN_HEADER, type RemindersAnswer } from '#contract/reminders';
+import { startTestPostgres, type TestPostgres } from '../history/postgres.testing';
+import { ReminderStore } from '../history/reminders';
+import { sqliteClient } from '../history/sqlite';
+import { startService, type RunningService } from '../http/service';
+import type { Envelope } from '../http/envelope';
+import type { ServiceSettings } from '../settings';
+import { DOMAIN_ID, FIXTURE_PACK, PROCESS_BUDGET_MS } from '../testing/test-helpers';
+import { startFakePush, type FakePush } from './fake-push.testing';
+import { CUT_OFF_MS, MAX_ATTEMPTS } from './scheduler';
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+/** A Wednesday: the raid weekend starts on Friday at 07:00. */
+const T0 = Date.parse('2027-01-06T06:00:00Z');
+const WAR_ENDS = T0 + 10 * HOUR;
+
+/** The game's compact moments, as its API writes them. */
+function compact(at: number): string {
+  return new Date(at).toISOString().replace(/[-:]/g, '');
+}
+
+interface Game {
+  /** Each player's clan; a player missing here is unknown to the game. */
+  players: Record<string, string>;
+  /** Each member's attacks made in the clan's war. */
+  warAttacks: Record<string, number>;
+  raidEnds: number | undefined;
+  raidAttacks: Record<string, number>;
+  /** The game is in maintenance. */
+  maintenance: boolean;
+}
+
+let clock = T0;
+let game: Game;
+const calls: string[] = [];
+
+/** The game's data API: answers kept a minute, as the API keeps them for a few. */
+const upstream: typeof fetch = (input) => {
+  const path = decodeURIComponent(new URL(String(input)).pathname).replace(/^\/v1/, '');
+  calls.push(path);
+  const kept = { 'Cache-Control': 'max-age=60' };
+  if (game.maintenance)
+    return Promise.resolve(Response.json({ reason: 'inMaintenance' }, { status: 503 }));
+  const player = /^\/players\/#(\w+)$/.exec(path)?.[1];
+  if (player !== undefined) {
+    const clan = game.players[player];
+    if (clan === undefined)
+      return Promise.resolve(Response.json({ reason: 'notFound' }, { status: 404 }));
+    return Promise.resolve(
+      Response.json(
+        { tag: `#${player}`, name: `Player ${player}`, clan: { tag: `#${clan}`, name: 'Quills' } },
+        { headers: kept },
+      ),
+    );
+  }
+  const members = Object.keys(game.players);
+  if (/^\/clans\/#\w+\/currentwar$/.test(path)) {
+    return Promise.resolve(
+      Response.json(
+        {
+          state: 'inWar',
+          teamSize: members.length,
+          attacksPerMember: 2,
+          startTime: compact(WAR_ENDS - 24 * HOUR),
+          endTime: compact(WAR_ENDS),
+          clan: {
+            tag: `#${path.split('/')[2]?.slice(1) ?? ''}`,
+            members: members.map((tag) => ({
+              tag: `#${tag}`,
+              attacks: Array.from({ length: game.warAttacks[tag] ?? 0 }, (_, order) => ({ order })),
+            })),
+          },
+          opponent: { tag: '#Q0Q', members: [] },
+        },
+        { headers: kept },
+      ),
+    );
+  }
+  if (/^\/clans\/#\w+\/capitalraidseasons$/.test(path)) {
+    const ends = game.raidEnds;
+    return Promise.resolve(
+      Response.json(
+        {
+          items:
+            ends === undefined
+              ? []
+              : [
+                  {
+                    state: clock < ends ? 'ongoing' : 'ended',
+                    startTime: compact(ends - 72 * HOUR),
+                    endTime: compact(ends),
+                    members: Object.entries(game.raidAttacks).map(([tag, attacks]) => ({
+                      tag: `#${tag}`,
+                      attacks,
+                      attackLimit: 5,
+                      bonusAttackLimit: 1,
+                    })),
+                  },
+                ],
+        },
+        { headers: kept },
+      ),
+    );
+  }
+  return Promise.resolve(Response.json({ reason: 'notFound' }, { status: 404 }));
+};
+
+let push: FakePush;
+let postgres: TestPostgres | undefined;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  push = await startFakePush();
+}, PROCESS_BUDGET_MS);
+afterAll(async () => {
+  await push.stop();
+  await postgres?.stop();
+}, PROCESS_BUDGET_MS);
+beforeEach(() => {
+  clock = T0;
+  calls.length = 0;
+  lines.length = 0;
+  push.delivered.length = 0;
+  push.failNext.length = 0;
+  push.unregistered.clear();
+  game = {
+    players: { '2PP': '2CC', '9QQ': '2CC', '8LL': '2CC' },
+    warAttacks: { '2PP': 1, '9QQ': 2, '8LL': 0 },
+    raidEnds: undefined,
+    raidAttacks: {},
+    maintenance: false,
+  };
+});
+
+interface Copies {
+  /** The copies of the service, all on one store. */
+  readonly all: RunningService[];
+  /** Stops copy `index` and starts it again on the same store. */
+  restart(index: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+function settingsFor(history: ServiceSettings['history'], withPush = true): ServiceSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    domainId: DOMAIN_ID,
+    contentDir: FIXTURE_PACK,
+    appDir: join(tmpdir(), 'qb-no-app'),
+    testControl: false,
+    upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+    logMode: 'all',
+    ...(history && { history }),
+    ...(withPush && { push: push.settings }),
+  };
+}
+
+async function copies(
+  count: number,
+  history: NonNullable<ServiceSettings['history']>,
+): Promise<Copies> {
+  const start = () =>
+    startService(settingsFor(history), {
+      log: (line) => lines.push(line),
+      now: () => new Date(clock),
+      fetch: upstream,
+      // The test moves the clock and asks for each look itself.
+      reminderTickMs: 24 * HOUR,
+    });
+  const all: RunningService[] = [];
+  for (let index = 0; index < count; index += 1) all.push(await start());
+  return {
+    all,
+    async restart(index) {
+      await all[index]?.close(0);
+      all[index] = await start();
+    },
+    close: async () => {
+      await Promise.all(all.map((copy) => copy.close(0)));
+    },
+  };
+}
+
+async function ask(
+  service: RunningService,
+  method: string,
+  path: string,
+  token: string | undefined,
+  body?: unknown,
+): Promise<Envelope & { data: RemindersAnswer }> {
+  const response = await fetch(`${service.url}${API}/reminders${path}`, {
+    method,
+    headers: {
+      'app-token': DOMAIN_ID,
+      'Content-Type': 'application/json',
+      ...(token !== undefined && { [PUSH_TOKEN_HEADER]: token }),
+    },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  return (await response.json()) as Envelope & { data: RemindersAnswer };
+}
+
+/**
+ * Every copy looks at what is due, all at once; answers how many pushes went out. However many
+ * reminders and copies there are, a look asks the game at most once for each thing it needs.
+ */
+async function tickAll(all: readonly RunningService[], at: number): Promise<number> {
+  clock = at;
+  const before = calls.length;
+  const reports = await Promise.all(all.map((copy) => copy.reminders?.tick()));
+  const asked = calls.slice(before);
+  expect(asked.length).toBe(new Set(asked).size);
+  // One copy leads at a time; when it stops, another takes the lead.
+  expect(reports.filter((report) => report?.led)).toHaveLength(1);
+  return reports.reduce((sum, report) => sum + (report?.sent ?? 0), 0);
+}
+
+function firstOf({ all: [first] }: Copies): RunningService {
+  if (!first) throw new Error('no copy of the service');
+  return first;
+}
+
+interface Backend {
+  readonly name: string;
+  readonly copies: number;
+  history(): Promise<NonNullable<ServiceSettings['history']> & { cleanUp(): Promise<void> }>;
+}
+
+const backends: Backend[] = [
+  {
+    name: 'the embedded store, one copy',
+    copies: 1,
+    async history() {
+      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+      return {
+        dataDir: join(dir, 'history'),
+        retentionDays: 400,
+        newTagsPerDay: 5000,
+        cleanUp: () => rm(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL, two copies',
+    copies: 2,
+    async history() {
+      postgres ??= await startTestPostgres();
+      const { default: pg } = await import('pg');
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      const name = `reminders_${Math.random().toString(36).slice(2, 10)}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      return {
+        databaseUrl: postgres.url.replace(/\/postgres$/, `/${name}`),
+        dataDir: '',
+        retentionDays: 400,
+        newTagsPerDay: 5000,
+        cleanUp: () => Promise.resolve(),
+      };
+    },
+  },
+];
+
+describe.each(backends)('reminders on $name', (backend) => {
+  let service: Copies;
+  let cleanUp: () => Promise<void>;
+  beforeEach(async () => {
+    const history = await backend.history();
+    cleanUp = history.cleanUp;
+    service = await copies(backend.copies, history);
+    return async () => {
+      await service.close();
+      await cleanUp();
+    };
+  }, PROCESS_BUDGET_MS);
+
+  it(
+    'sends one push per reminder at the chosen time while the player has attacks left, across restarts and clock jumps',
+    async () => {
+      const [first, last = first] = service.all;
+      if (!first || !last) throw new Error('no copy');
+      const on = await ask(first, 'PUT', '/war/%232pp', 'device-a', {
+        platform: 'android',
+        leadHours: 2,
+      });
+      expect(on).toMatchObject({
+        server_status: true,
+        response_status: true,
+        data: { available: true, reminders: [{ kind: 'war', target: '2PP', leadHours: 2 }] },
+      });
+      // No attacks left: no reminder is owed.
+      await ask(last, 'PUT', '/war/9QQ', 'device-b', { platform: 'ios', leadHours: 2 });
+      await ask(last, 'PUT', '/war/8LL', 'device-b', { platform: 'ios', leadHours: 8 });
+
+      expect(await tickAll(service.all, T0)).toBe(0);
+      // 8LL's reminder is due at once: 8 hours before a war that ends in 10 is 2 hours from now.
+      expect(await tickAll(service.all, T0 + 2 * HOUR + MINUTE)).toBe(1);
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR - MINUTE)).toBe(0);
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + MINUTE)).toBe(1);
+      expect(push.delivered).toEqual([
+        {
+          token: 'device-b',
+          title: 'War attacks left',
+          body: 'Player 8LL has 2 attacks left, and the war ends in 8 hours.',
+          data: { kind: 'war', target: '8LL' },
+        },
+        {
+          token: 'device-a',
+          title: 'War attacks left',
+          body: 'Player 2PP has 1 attack left, and the war ends in 2 hours.',
+          data: { kind: 'war', target: '2PP' },
+        },
+      ]);
+      // Later looks, a restart, and a clock that jumps back and forth send nothing more.
+      expect(await tickAll(service.all, WAR_ENDS - HOUR)).toBe(0);
+      await service.restart(0);
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + 2 * MINUTE)).toBe(0);
+      expect(await tickAll(service.all, T0 + 3 * HOUR)).toBe(0);
+      expect(await tickAll(service.all, WAR_ENDS - 30 * MINUTE)).toBe(0);
+      expect(push.delivered).toHaveLength(2);
+      // Within an answer's period the game is not asked again.
+      const asked = calls.length;
+      expect(await tickAll(service.all, WAR_ENDS - 30 * MINUTE + 10_000)).toBe(0);
+      expect(calls.length).toBe(asked);
+      expect(lines.join('\n')).not.toMatch(/device-[ab]/);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'tells each event at its start, and a reminder turned off says nothing',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/event/raid_weekend', 'device-a', { platform: 'web' });
+      await ask(first, 'PUT', '/event/trader_refresh', 'device-a', { platform: 'web' });
+      const off = await ask(first, 'DELETE', '/event/trader_refresh', 'device-a');
+      expect(off.data.reminders).toEqual([
+        { kind: 'event', target: 'raid_weekend', leadHours: null },
+      ]);
+      // The trader refreshes on Tuesdays at 08:00, the raid weekend starts on Fridays at 07:00.
+      const friday = Date.parse('2027-01-08T07:00:00Z');
+      expect(await tickAll(service.all, friday - MINUTE)).toBe(0);
+      expect(await tickAll(service.all, friday + MINUTE)).toBe(1);
+      expect(await tickAll(service.all, friday + 20 * MINUTE)).toBe(0);
+      const tuesday = Date.parse('2027-01-12T08:00:00Z');
+      expect(await tickAll(service.all, tuesday + MINUTE)).toBe(0);
+      expect(push.delivered).toEqual([
+        {
+          token: 'device-a',
+          title: 'Raid Weekend',
+          body: 'Raid Weekend started just now.',
+          data: { kind: 'event', target: 'raid_weekend' },
+        },
+      ]);
+      // The next weekend is another occasion.
+      expect(await tickAll(service.all, friday + 7 * 24 * HOUR + MINUTE)).toBe(1);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'tells raid weekend attacks left, and forgets an account with its reminders',
+    async () => {
+      const first = firstOf(service);
+      game.raidEnds = T0 + 5 * HOUR;
+      game.raidAttacks = { '9QQ': 6, '2PP': 2 };
+      await ask(first, 'PUT', '/raid/2PP', 'device-a', { platform: 'android', leadHours: 4 });
+      await ask(first, 'PUT', '/raid/8LL', 'device-a', { platform: 'android', leadHours: 4 });
+      await ask(first, 'PUT', '/raid/9QQ', 'device-a', { platform: 'android', leadHours: 4 });
+      await ask(first, 'PUT', '/war/8LL', 'device-a', { platform: 'android', leadHours: 1 });
+      const forgotten = await ask(first, 'DELETE', '/account/8LL', 'device-a');
+      expect(forgotten.data.reminders.map((one) => `${one.kind} ${one.target}`)).toEqual([
+        'raid 2PP',
+        'raid 9QQ',
+      ]);
+      expect(await tickAll(service.all, T0 + HOUR + MINUTE)).toBe(1);
+      expect(push.delivered.map((one) => one.body)).toEqual([
+        'Player 2PP has 4 raid attacks left, and the raid weekend ends in 4 hours.',
+      ]);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'tries a failed push again after its wait, and forgets a device the push service no longer knows',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      await ask(first, 'PUT', '/war/8LL', 'device-b', { platform: 'android', leadHours: 2 });
+      const due = WAR_ENDS - 2 * HOUR;
+      push.failNext.push(503, 429);
+      expect(await tickAll(service.all, due)).toBe(0);
+      // Before its wait is over a failed push is not tried again.
+      expect(await tickAll(service.all, due + 30 * 1000)).toBe(0);
+      push.unregistered.add('device-b');
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(1);
+      expect(push.delivered.map((one) => one.token)).toEqual(['device-a']);
+      expect((await ask(first, 'GET', '', 'device-b')).data.reminders).toEqual([]);
+      expect(lines.filter((line) => line.includes('no longer knows a device'))).toHaveLength(1);
+      expect(await tickAll(service.all, due + 30 * MINUTE)).toBe(0);
+      expect(push.delivered).toHaveLength(1);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'gives a push up after its last try',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      for (let n = 0; n < 50; n += 1) push.failNext.push(503);
+      let at = WAR_ENDS - 2 * HOUR;
+      for (let attempt = 0; attempt < MAX_ATTEMPTS + 2; attempt += 1) {
+        await tickAll(service.all, at);
+        at += 20 * MINUTE;
+      }
+      expect(push.delivered).toEqual([]);
+      expect(
+        lines.filter((line) => line.startsWith('reminders: a push was dropped after 5 tries')),
+      ).toEqual([expect.stringMatching(/\(the last: HTTP 503\) \(1 time\)$/)]);
+      push.failNext.length = 0;
+      expect(await tickAll(service.all, at + 20 * MINUTE)).toBe(0);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'sends nothing and keeps every reminder while the game is in maintenance or a tag names nobody',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      await ask(first, 'PUT', '/war/YYY', 'device-a', { platform: 'android', leadHours: 2 });
+      game.maintenance = true;
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + MINUTE)).toBe(0);
+      game.maintenance = false;
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + 3 * MINUTE)).toBe(1);
+      expect((await ask(first, 'GET', '', 'device-a')).data.reminders).toHaveLength(2);
+    },
+    PROCESS_BUDGET_MS,
+  );
+});
+
+describe('a copy that stops while it sends', () => {
+  it(
+    'leaves its push cut off: the next copy to lead does not send it again',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
+      const service = await copies(1, history);
+      try {
+        const first = firstOf(service);
+        await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+        await first.close(0);
+        // What a copy killed between writing the push down and hearing back leaves in the store.
+        const due = WAR_ENDS - 2 * HOUR;
+        const db = await sqliteClient(history.dataDir);
+        const store = new ReminderStore(() => Promise.resolve(db), 50);
+        const [reminder] = await store.all();
+        expect(
+          await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, due),
+        ).toBe(true);
+        await db.close();
+        await service.restart(0);
+        expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+        expect(push.delivered).toEqual([]);
+        expect(lines).toContain(
+          'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+        );
+      } finally {
+        await service.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    PROCESS_BUDGET_MS,
+  );
+});
+
+describe('a service without push credentials', () => {
+  it(
+    'says reminders are off and keeps nothing',
+    async () => {
+      const service = await startService(
+        settingsFor({ dataDir: ':memory:', retentionDays: 400, newTagsPerDay: 5000 }, false),
+        { log: (line) => lines.push(line), fetch: upstream },
+      );
+      try {
+        expect(service.reminders).toBeUndefined();
+        for (const [method, body] of [
+          ['GET', undefined],
+          ['PUT', { platform: 'web', leadHours: 1 }],
+        ] as const) {
+          const answer = await ask(
+            service,
+            method,
+            method === 'GET' ? '' : '/war/2PP',
+            'device-a',
+            body,
+          );
+          expect(answer).toMatchObject({
+            server_status: true,
+            response_status: false,
+            message: 'Reminders are off on this service.',
+            data: { available: false, reminders: [] },
+          });
+        }
+      } finally {
+        await service.close(0);
+      }
+    },
+    PROCESS_BUDGET_MS,
+  );
+});

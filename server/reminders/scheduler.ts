@@ -1,0 +1,258 @@
+// The reminders' clock: every tick the leading copy reads the game as the pages do, works out which
+// reminders are due, writes each due push down before it sends it (so that no copy, restart or
+// clock jump sends one twice), tries failed pushes again with growing waits, and gives up on one,
+// with a counted log line, after a few tries or once its moment has passed.
+import { EVENT_NAMES, type ReminderEvent } from '#contract/reminders';
+import type { EventRule } from '#contract/pack';
+import { latestStart } from '../content/timers';
+import type { CountedLines } from '../history/counted';
+import type { ReminderStore, StoredReminder } from '../history/reminders';
+import { reason } from '../history/sql';
+import type { PushNote, PushSender } from './fcm';
+import {
+  clanOf,
+  foundData,
+  raidOccasion,
+  warOccasion,
+  type GameAnswers,
+  type Occasion,
+} from './game';
+import type { Leadership } from './leader';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** How often the leading copy looks, by default. */
+export const TICK_MS = MINUTE;
+
+/** An event's start is told for this long after it; later, the push would be news no more. */
+export const EVENT_GRACE_MS = HOUR;
+
+/** Tries of one push before it is given up. */
+export const MAX_ATTEMPTS = 5;
+
+/** The wait before the second try; it doubles with each further one. */
+export const FIRST_RETRY_MS = MINUTE;
+
+/** A push "being sent" for longer than this was cut off by a copy that stopped while sending. */
+export const CUT_OFF_MS = 5 * MINUTE;
+
+/** Settled pushes are remembered this long, then forgotten. */
+export const SENDS_KEPT_MS = 30 * 24 * HOUR;
+
+export interface SchedulerOptions {
+  readonly store: ReminderStore;
+  readonly sender: PushSender;
+  /** The game's answers, as the service's routes answer them now. */
+  readonly game: () => GameAnswers;
+  readonly leadership: Leadership;
+  readonly now: () => number;
+  readonly counted: CountedLines;
+  readonly tickMs?: number;
+}
+
+/** A push owed now. */
+interface Due {
+  readonly reminder: StoredReminder;
+  readonly occasion: string;
+  readonly note: PushNote;
+}
+
+/** What one tick did, for the tests and the log. */
+export interface TickReport {
+  readonly led: boolean;
+  readonly sent: number;
+}
+
+function plural(n: number, one: string): string {
+  return `${n} ${one}${n === 1 ? '' : 's'}`;
+}
+
+/** "2 hours", "35 minutes": the time left, as a push says it. */
+export function timeLeftText(ms: number): string {
+  if (ms >= HOUR) return plural(Math.round(ms / HOUR), 'hour');
+  return plural(Math.max(1, Math.round(ms / MINUTE)), 'minute');
+}
+
+function nameOf(player: Record<string, unknown>, tag: string): string {
+  return typeof player.name === 'string' && player.name !== '' ? player.name : `#${tag}`;
+}
+
+export class ReminderScheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<TickReport> | undefined;
+  private led = false;
+
+  constructor(private readonly options: SchedulerOptions) {}
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.tick(), this.options.tickMs ?? TICK_MS);
+    this.timer.unref();
+  }
+
+  /** Stops ticking; a tick under way finishes first, so its pushes are settled. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running?.catch(() => undefined);
+    await this.options.leadership.close();
+  }
+
+  /** One look at what is due; a tick asked for while one runs is that one. */
+  tick(): Promise<TickReport> {
+    this.running ??= this.run()
+      .catch((error: unknown): TickReport => {
+        this.options.counted.count(`reminders: a look at what is due failed (${reason(error)})`);
+        return { led: this.led, sent: 0 };
+      })
+      .finally(() => {
+        this.running = undefined;
+      });
+    return this.running;
+  }
+
+  private async run(): Promise<TickReport> {
+    const { store, leadership, counted } = this.options;
+    const leads = await leadership.lead();
+    if (!leads) {
+      this.led = false;
+      return { led: false, sent: 0 };
+    }
+    const now = this.options.now();
+    if (!this.led) {
+      // Taking the lead: what a stopped copy left half-sent is not sent again.
+      const cut = await store.cutOff(now - CUT_OFF_MS, now);
+      for (let n = 0; n < cut; n += 1) {
+        counted.count('reminders: a push cut off by a stop while it was sent is not sent again');
+      }
+      await store.prune(now - SENDS_KEPT_MS);
+      this.led = true;
+    }
+    const due = await this.dueAt(now, await store.all());
+    let sent = 0;
+    for (const one of due.values()) {
+      if (await store.claim(one.reminder.id, one.occasion, now)) {
+        if (await this.deliver(one, 1, now)) sent += 1;
+      }
+    }
+    for (const waiting of await store.dueRetries(now)) {
+      const one = due.get(`${waiting.reminder.id} ${waiting.occasion}`);
+      if (!one) {
+        // Attacks made, the war over, the event long started: the push would say what is not so.
+        await store.settle(waiting.reminder.id, waiting.occasion, 'dropped', now);
+        counted.count(
+          'reminders: a push waiting to be tried again was no longer due and was dropped',
+        );
+        continue;
+      }
+      if (await store.claimRetry(one.reminder.id, one.occasion, now)) {
+        if (await this.deliver(one, waiting.attempts + 1, now)) sent += 1;
+      }
+    }
+    return { led: true, sent };
+  }
+
+  /** The pushes owed at `now`, keyed by reminder and occasion. */
+  private async dueAt(now: number, reminders: StoredReminder[]): Promise<Map<string, Due>> {
+    const game = this.options.game();
+    // Each answer is asked once per tick, however many reminders need it; the answers' own caches
+    // hold it between ticks, as they do for the pages.
+    const asked = new Map<string, Promise<Record<string, unknown> | undefined>>();
+    const ask = (key: string, question: () => Promise<Parameters<typeof foundData>[0]>) => {
+      let answer = asked.get(key);
+      if (!answer) {
+        answer = question().then(foundData, () => undefined);
+        asked.set(key, answer);
+      }
+      return answer;
+    };
+    const due = new Map<string, Due>();
+    const owe = (reminder: StoredReminder, occasion: string, title: string, body: string) => {
+      due.set(`${reminder.id} ${occasion}`, {
+        reminder,
+        occasion,
+        note: {
+          token: reminder.token,
+          title,
+          body,
+          data: { kind: reminder.kind, target: reminder.target },
+        },
+      });
+    };
+    for (const reminder of reminders) {
+      if (reminder.kind === 'event') {
+        const rule = (game.timers as Record<string, EventRule | undefined>)[reminder.target];
+        if (!rule) continue;
+        const start = latestStart(rule, new Date(now)).getTime();
+        if (start < reminder.createdAt || now - start >= EVENT_GRACE_MS) continue;
+        const name = EVENT_NAMES[reminder.target as ReminderEvent];
+        owe(reminder, `event ${new Date(start).toISOString()}`, name, `${name} started just now.`);
+        continue;
+      }
+      const tag = reminder.target;
+      const player = await ask(`player ${tag}`, () => game.player(tag));
+      const clan = player && clanOf(player);
+      if (!player || !clan) continue;
+      const war = reminder.kind === 'war';
+      const answer = await ask(`${reminder.kind} ${clan}`, () =>
+        war ? game.currentWar(clan) : game.raidSeasons(clan),
+      );
+      const occasion: Occasion | undefined =
+        answer && (war ? warOccasion(answer, tag) : raidOccasion(answer, tag));
+      const lead = (reminder.leadHours ?? 1) * HOUR;
+      if (!occasion || now < occasion.endsAt - lead || now >= occasion.endsAt) continue;
+      const left = timeLeftText(occasion.endsAt - now);
+      const name = nameOf(player, tag);
+      if (war) {
+        owe(
+          reminder,
+          occasion.key,
+          'War attacks left',
+          `${name} has ${plural(occasion.attacksLeft, 'attack')} left, and the war ends in ${left}.`,
+        );
+      } else {
+        owe(
+          reminder,
+          occasion.key,
+          'Raid weekend attacks left',
+          `${name} has ${plural(occasion.attacksLeft, 'raid attack')} left, and the raid weekend ends in ${left}.`,
+        );
+      }
+    }
+    return due;
+  }
+
+  /** Sends one claimed push and settles it; answers whether it went out. */
+  private async deliver(one: Due, attempt: number, now: number): Promise<boolean> {
+    const { store, sender, counted } = this.options;
+    const { id } = one.reminder;
+    const outcome = await sender.send(one.note);
+    switch (outcome.kind) {
+      case 'sent':
+        await store.settle(id, one.occasion, 'sent', now);
+        return true;
+      case 'unregistered':
+        await store.forgetDevice(one.reminder.token);
+        counted.count(
+          'reminders: the push service no longer knows a device; its token and reminders were deleted',
+        );
+        return false;
+      case 'retry': {
+        if (attempt >= MAX_ATTEMPTS) {
+          await store.settle(id, one.occasion, 'dropped', now);
+          counted.count(
+            `reminders: a push was dropped after ${MAX_ATTEMPTS} tries (the last: ${outcome.why})`,
+          );
+          return false;
+        }
+        const wait = Math.max(outcome.afterMs ?? 0, FIRST_RETRY_MS * 2 ** (attempt - 1));
+        await store.settle(id, one.occasion, 'retry', now, now + wait);
+        return false;
+      }
+      case 'refused':
+        await store.settle(id, one.occasion, 'dropped', now);
+        counted.count(`reminders: the push service refused a push (${outcome.why})`);
+        return false;
+    }
+  }
+}
