@@ -66,7 +66,13 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
+    for (const table of [
+      'player_days',
+      'player_tags',
+      'war_members',
+      'history_meta',
+      'schema_migrations',
+    ]) {
       await client.exec(`DROP TABLE IF EXISTS ${table}`);
     }
   });
@@ -74,12 +80,12 @@ describe.each(backends)('the history store on $name', (backend) => {
   it('migrates an empty database once, and one copy at a time when several start together', async () => {
     const other = await backend.open();
     const runs = await Promise.all([migrate(client), migrate(other), migrate(client)]);
-    expect(runs.flat()).toEqual([1, 2]);
+    expect(runs.flat()).toEqual([1, 2, 3]);
     expect(await migrate(client)).toEqual([]);
     const versions = await client.query<{ version: number }>(
       'SELECT version FROM schema_migrations ORDER BY version',
     );
-    expect(versions.map((row) => Number(row.version))).toEqual([1, 2]);
+    expect(versions.map((row) => Number(row.version))).toEqual([1, 2, 3]);
   });
 
   it('keeps one row per tag and UTC day: the latest lookup of the day, whatever order writes land in', async () => {

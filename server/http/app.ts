@@ -47,6 +47,7 @@ import { UpstreamClanTracker } from '../tracker/upstream-tracker';
 import { UpstreamCalls } from '../lookups/upstream-calls';
 import { figuresOf, type HistoryStore } from '../history/store';
 import { useFailure } from '../history/sql';
+import { WarRecord } from '../history/wars';
 
 const API_PREFIX = `${API}/`;
 
@@ -267,6 +268,7 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
       raidWeekendRule: release.timers.raid_weekend,
       cache,
       packSeconds: periods.lookupSeconds,
+      ...(history && { wars: new WarRecord(history, now) }),
       ...(calls && {
         upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
       }),

@@ -95,7 +95,14 @@ describe('the tracker clan endpoints upstream', () => {
       townhallLevel: 14,
       mapPosition: 1,
       attacks: [
-        { attackerTag: '#2PP', defenderTag: '#99', stars: 3, destructionPercentage: 100, order: 1 },
+        {
+          attackerTag: '#2PP',
+          defenderTag: '#99',
+          stars: 3,
+          destructionPercentage: 100,
+          order: 1,
+          duration: 90,
+        },
       ],
     });
     expect(headers[0]?.get('Authorization')).toBe(`Bearer ${TOKEN}`);
