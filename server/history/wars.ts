@@ -2,7 +2,7 @@
 // clan's line-up with the attacks allowed and used and the stars won. The missed-attacks page reads
 // it; nothing else about a member is kept but the tag and the in-game name. Rows live in the history
 // store and are dropped with its retention, and with a player's days by the forget command.
-import { useFailure, type SqlClient } from './sql';
+import { useFailure as failureOf, type SqlClient } from './sql';
 import { utcDay, type HistoryStore } from './store';
 
 const DAY_MS = 86_400_000;
@@ -124,7 +124,7 @@ export class WarRecord {
         await this.record(clanTag, round.war);
       } catch (error) {
         this.store.counted.count(
-          `history: an ended war was answered without recording it (${useFailure(error)})`,
+          `history: an ended war was answered without recording it (${failureOf(error)})`,
         );
         return;
       }
