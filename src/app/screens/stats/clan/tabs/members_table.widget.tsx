@@ -116,7 +116,7 @@ function WidgetsMembersTable({ rows }: { readonly rows: readonly ModelsClanMembe
                 >
                   {label}
                   <span aria-hidden="true">
-                    {sort?.column === column ? (sort.direction === 'ascending' ? ' ▲' : ' ▼') : ''}
+                    {sort?.column === column ? (sort.direction === 'ascending' ? '▲' : '▼') : ''}
                   </span>
                 </button>
               </th>
