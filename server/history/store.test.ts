@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestPostgres, type TestPostgres } from './postgres.testing';
+import { testBackends } from './backends.testing';
 import { postgresClient, type SqlClient, type SqlSession } from './sql';
-import { sqliteClient } from './sqlite';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
@@ -16,44 +15,7 @@ const figures = (trophies: number, extra: Partial<Figures> = {}): Figures => ({
   ...extra,
 });
 
-interface Backend {
-  readonly name: string;
-  open(): Promise<SqlClient>;
-  close(): Promise<void>;
-}
-
-let postgres: TestPostgres | undefined;
-const backends: Backend[] = [
-  (() => {
-    let client: SqlClient | undefined;
-    return {
-      name: 'SQLite in this process',
-      async open() {
-        client ??= await sqliteClient();
-        return client;
-      },
-      async close() {
-        await client?.close();
-      },
-    };
-  })(),
-  (() => {
-    const clients: SqlClient[] = [];
-    return {
-      name: 'a PostgreSQL server on loopback',
-      async open() {
-        postgres ??= await startTestPostgres();
-        const client = await postgresClient(postgres.url);
-        clients.push(client);
-        return client;
-      },
-      async close() {
-        await Promise.all(clients.map((client) => client.close()));
-        await postgres?.stop();
-      },
-    };
-  })(),
-];
+const backends = testBackends();
 
 describe.each(backends)('the history store on $name', (backend) => {
   let client: SqlClient;

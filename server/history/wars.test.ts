@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestPostgres, type TestPostgres } from './postgres.testing';
-import { postgresClient, type SqlClient } from './sql';
-import { sqliteClient } from './sqlite';
+import { testBackends } from './backends.testing';
+import type { SqlClient } from './sql';
 import { HistoryStore } from './store';
 import { WarRecord, endedWar, forgetWarRows } from './wars';
 
@@ -75,37 +74,7 @@ describe('what an answer shows of an ended war', () => {
   });
 });
 
-interface Backend {
-  readonly name: string;
-  open(): Promise<SqlClient>;
-  close(): Promise<void>;
-}
-
-let postgres: TestPostgres | undefined;
-const backends: Backend[] = [
-  (() => {
-    let client: SqlClient | undefined;
-    return {
-      name: 'SQLite in this process',
-      open: async () => (client ??= await sqliteClient()),
-      close: async () => client?.close(),
-    };
-  })(),
-  (() => {
-    let client: SqlClient | undefined;
-    return {
-      name: 'a PostgreSQL server on loopback',
-      async open() {
-        postgres ??= await startTestPostgres();
-        return (client ??= await postgresClient(postgres.url));
-      },
-      async close() {
-        await client?.close();
-        await postgres?.stop();
-      },
-    };
-  })(),
-];
+const backends = testBackends();
 
 describe.each(backends)('the war record on $name', (backend) => {
   let client: SqlClient;

@@ -2,6 +2,7 @@
 // clan's line-up with the attacks allowed and used and the stars won. The missed-attacks page reads
 // it; nothing else about a member is kept but the tag and the in-game name. Rows live in the history
 // store and are dropped with its retention, and with a player's days by the forget command.
+import type { WarRecordAnswer } from '#contract/war-record';
 import { useFailure as failureOf, type SqlClient } from './sql';
 import { utcDay, type HistoryStore } from './store';
 
@@ -71,24 +72,6 @@ export function endedWar(war: unknown, now: Date): EndedWar | undefined {
       ];
     });
   return { warId: warTag ?? `${opponent} ${endedDay}`, endedDay, members };
-}
-
-/** One member's attacks over the wars recorded. */
-export interface MissedAttacks {
-  readonly tag: string;
-  readonly name: string;
-  readonly wars: number;
-  readonly attacksAllowed: number;
-  readonly attacksUsed: number;
-  readonly missed: number;
-  readonly stars: number;
-}
-
-export interface WarRecordAnswer {
-  /** How many ended wars of the clan are recorded. */
-  readonly wars: number;
-  /** Members with the most attacks missed first. */
-  readonly members: readonly MissedAttacks[];
 }
 
 interface MissedRow {

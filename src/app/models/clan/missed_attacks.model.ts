@@ -1,22 +1,12 @@
 import type { JsonValue } from '@/api/json';
 import { JsonReader } from '@/api/read';
-
-/** One member's attacks over the ended wars the service has recorded. */
-export interface ModelsClanMissedAttacksMember {
-  readonly tag: string;
-  readonly name: string;
-  readonly wars: number;
-  readonly attacksAllowed: number;
-  readonly attacksUsed: number;
-  readonly missed: number;
-  readonly stars: number;
-}
+import type { MissedAttacks } from '#contract/war-record';
 
 /** The clan's record of missed attacks: how many wars, and its members most missed first. */
 export class ModelsClanMissedAttacks {
   private constructor(
     readonly wars: number,
-    readonly members: readonly ModelsClanMissedAttacksMember[],
+    readonly members: readonly MissedAttacks[],
   ) {
     Object.freeze(this);
   }

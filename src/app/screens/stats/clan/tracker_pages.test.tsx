@@ -518,7 +518,7 @@ describe('the war in depth', () => {
 
 describe('the war log, missed attacks and members table pages', () => {
   onClanScreen();
-  const members = [
+  const members: JsonValue[] = [
     {
       tag: '#Q1',
       name: 'Ann',
@@ -557,7 +557,7 @@ describe('the war log, missed attacks and members table pages', () => {
   }
 
   it('shows the war log, a league week as such and an entry without an opponent as one', async () => {
-    const entry = (result: string | null, opponent: Record<string, unknown>) => ({
+    const entry = (result: string | null, opponent: Record<string, JsonValue>) => ({
       result,
       endTime: '2026-12-18T06:00:00.000Z',
       teamSize: 10,
