@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { War } from '#contract/pack';
 import { expect, scriptsFetched, snap, test } from './fixtures';
 import { useScenario } from './scenario';
 
@@ -229,6 +231,35 @@ test.describe('the clan tracker pages', () => {
     await expect(missed.getByText('Over the 2 ended wars the service has recorded:')).toBeVisible();
     await expect(missed.getByRole('table').getByRole('rowheader')).toHaveCount(15);
     await snap(page, 'tracker-missed-attacks');
+  });
+
+  test('record the sample war once it has ended, and list who missed attacks in it', async ({
+    page,
+  }) => {
+    // The sample clan's war as it stands, ended, under a tag of this test's own: the service's
+    // record is shared by every test of the run.
+    const sample = JSON.parse(
+      readFileSync(new URL(`../server/content/tracker/${WAR_CLAN}.json`, import.meta.url), 'utf8'),
+    ) as { currentWar: Exclude<War, { state: 'notInWar' }> };
+    const tag = 'Q2Q2V9';
+    await useScenario(page, {
+      clans: { [`#${tag}`]: { tag: `#${tag}`, name: 'Ended Vanguard', memberList: [] } },
+      trackers: {
+        [`#${tag}`]: {
+          tag: `#${tag}`,
+          currentWar: { ...sample.currentWar, state: 'warEnded', endTime: 'now-1h' },
+        },
+      },
+    });
+    await openClan(page, tag);
+    const war = await goToPage(page, 3);
+    await expect(war.getByText('This clan lost the war.')).toBeVisible();
+    await expect(war.getByText('10 attacks were not used.')).toBeVisible();
+    const missed = await goToPage(page, 7);
+    await expect(missed.getByText('Over the 1 ended war the service has recorded:')).toBeVisible();
+    const first = missed.getByRole('table').getByRole('row').nth(1);
+    await expect(first).toContainText('Fennel Ash');
+    await expect(first.getByRole('cell').first()).toHaveText('2');
   });
 
   test('say in a sentence that a war log is private, or that a clan has no war or raids', async ({

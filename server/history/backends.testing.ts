@@ -36,3 +36,10 @@ export function testBackends(): Backend[] {
     },
   ];
 }
+
+/** Every table the migrations make, and their record: dropped, the next store starts empty. */
+const TABLES = ['war_members', 'player_days', 'player_tags', 'history_meta', 'schema_migrations'];
+
+export async function emptyDatabase(client: SqlClient): Promise<void> {
+  for (const table of TABLES) await client.exec(`DROP TABLE IF EXISTS ${table}`);
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testBackends } from './backends.testing';
+import { emptyDatabase, testBackends } from './backends.testing';
 import { postgresClient, type SqlClient, type SqlSession } from './sql';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
@@ -28,15 +28,7 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    for (const table of [
-      'player_days',
-      'player_tags',
-      'war_members',
-      'history_meta',
-      'schema_migrations',
-    ]) {
-      await client.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
+    await emptyDatabase(client);
   });
 
   it('migrates an empty database once, and one copy at a time when several start together', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testBackends } from './backends.testing';
+import { emptyDatabase, testBackends } from './backends.testing';
 import type { SqlClient } from './sql';
 import { HistoryStore } from './store';
 import { WarRecord, endedWar, forgetWarRows } from './wars';
@@ -90,10 +90,7 @@ describe.each(backends)('the war record on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   beforeEach(async () => {
     clock = NOW;
-    for (const table of ['war_members', 'player_days', 'player_tags', 'history_meta']) {
-      await client.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
-    await client.exec('DROP TABLE IF EXISTS schema_migrations');
+    await emptyDatabase(client);
   });
 
   it('keeps each ended war once and lists members by attacks missed, then by wars seen', async () => {

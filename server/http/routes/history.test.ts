@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emptyDatabase } from '../../history/backends.testing';
 import { postgresClient, type SqlClient } from '../../history/sql';
 import { sqliteClient } from '../../history/sqlite';
 import { HistoryStore, figuresOf } from '../../history/store';
@@ -15,9 +16,7 @@ describe("recording lookups and answering a player's days", () => {
   }, 60_000);
   afterAll(() => client.close());
   beforeEach(async () => {
-    for (const table of ['player_days', 'player_tags', 'history_meta', 'schema_migrations']) {
-      await client.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
+    await emptyDatabase(client);
     store = new HistoryStore(client, { now: () => NOW });
   });
 
