@@ -41,3 +41,6 @@ export const CLAN_TRACKER = Object.freeze({
   leagueWar: '/leaguewar',
   raidSeasons: '/capitalraidseasons',
 });
+
+/** What follows a clan's tag for its members' attacks over the wars the service has seen end. */
+export const CLAN_WAR_RECORD = '/missedattacks';

@@ -172,14 +172,14 @@ test.describe('no serious or critical accessibility violation', () => {
     await expectEveryPageAccessible(page, 'player', 7);
   });
 
-  test('on every page of the clan statistics, the war, league war and raids included', async ({
+  test('on every page of the clan statistics, the war, league war, raids, war log, missed attacks and members table included', async ({
     page,
   }) => {
-    // Five pages, two of them long lists, checked a view at a time.
+    // Eight pages, three of them long lists, checked a view at a time.
     test.setTimeout(180_000);
     await openApp(page);
     await openClan(page, CLAN_TAG);
-    await expectEveryPageAccessible(page, 'clan', 5);
+    await expectEveryPageAccessible(page, 'clan', 8);
   });
 
   test('on the league war of a clan in league war week', async ({ page }) => {
@@ -189,7 +189,7 @@ test.describe('no serious or critical accessibility violation', () => {
     for (let place = 2; place <= 4; place += 1) {
       await track.focus();
       await page.keyboard.press('ArrowRight');
-      await expect(top(page).getByText(`Page ${place} of 5`)).toBeAttached();
+      await expect(top(page).getByText(`Page ${place} of 8`)).toBeAttached();
     }
     await expect(top(page).getByRole('table', { name: /^Standings/ })).toBeInViewport();
     await expectAccessible(page, 'clan-league-week');

@@ -113,12 +113,12 @@ test('a journey through every screen logs neither the user token nor a whole pus
   await page.getByRole('button', { name: 'Search Clan' }).click();
   const clanPages = top(page).getByLabel(/use the arrow keys to change page/);
   await clanPages.press('End');
-  await expect(top(page).getByText('Page 5 of 5')).toBeAttached();
-  await expect(top(page).getByRole('heading', { name: 'RAID WEEKENDS' })).toBeInViewport();
+  await expect(top(page).getByText('Page 8 of 8')).toBeAttached();
+  await expect(top(page).getByRole('heading', { name: 'MEMBERS TABLE' })).toBeInViewport();
   await clanPages.press('Home');
-  await expect(top(page).getByText('Page 1 of 5')).toBeAttached();
+  await expect(top(page).getByText('Page 1 of 8')).toBeAttached();
   await clanPages.press('ArrowRight');
-  await top(page).getByRole('group', { name: '2 of 5' }).getByRole('button').first().click();
+  await top(page).getByRole('group', { name: '2 of 8' }).getByRole('button').first().click();
   await expect(top(page).getByRole('heading', { name: /^PLAYER: #/ })).toBeVisible();
   await back(page);
   await back(page);

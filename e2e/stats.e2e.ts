@@ -206,14 +206,14 @@ test.describe('the stats tracker', () => {
 
     await expect(page.getByRole('heading', { name: `CLAN: #${CLAN.tag}` })).toBeVisible();
     const clan = pager(page);
-    await expect(clan.page(1, 5).getByRole('heading', { name: CLAN.name })).toBeInViewport();
-    await expect(clan.page(1, 5).getByText('Is War Log Public: true')).toBeAttached();
-    await expectCurrentDot(clan.dots, 0, 5);
+    await expect(clan.page(1, 8).getByRole('heading', { name: CLAN.name })).toBeInViewport();
+    await expect(clan.page(1, 8).getByText('Is War Log Public: true')).toBeAttached();
+    await expectCurrentDot(clan.dots, 0, 8);
     await snap(page, 'stats-clan-1-summary');
 
     await swipeLeft(page, clan.region);
-    await expectCurrentDot(clan.dots, 1, 5);
-    const members = clan.page(2, 5);
+    await expectCurrentDot(clan.dots, 1, 8);
+    const members = clan.page(2, 8);
     await expect(members.getByRole('heading', { name: 'MEMBERS' })).toBeInViewport();
     const titles = members.getByRole('button');
     await expect(titles).toHaveCount(50);
@@ -227,7 +227,7 @@ test.describe('the stats tracker', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: `CLAN: #${CLAN.tag}` })).toBeVisible();
-    await expectCurrentDot(clan.dots, 1, 5);
+    await expectCurrentDot(clan.dots, 1, 8);
     await expect(member).toBeInViewport();
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -241,7 +241,7 @@ test.describe('the stats tracker', () => {
     await searchClan(page, CLAN.tag);
     const clan = pager(page);
     await swipeLeft(page, clan.region);
-    const heading = clan.page(2, 5).getByRole('heading', { name: 'MEMBERS' });
+    const heading = clan.page(2, 8).getByRole('heading', { name: 'MEMBERS' });
     await expect(heading).toBeInViewport();
     expect(
       await heading.evaluate((element) => {
@@ -271,10 +271,10 @@ test.describe('the stats tracker', () => {
     await openTracker(page);
     await searchClan(page, BARE_CLAN.tag);
     const clan = pager(page);
-    await expect(clan.page(1, 5).getByRole('heading', { name: BARE_CLAN.name })).toBeVisible();
-    await expect(clan.page(1, 5).getByText('Location ID: –')).toBeVisible();
-    await expect(clan.page(2, 5).getByRole('heading', { name: 'MEMBERS' })).toBeAttached();
-    await expect(clan.page(2, 5).getByRole('button')).toHaveCount(0);
+    await expect(clan.page(1, 8).getByRole('heading', { name: BARE_CLAN.name })).toBeVisible();
+    await expect(clan.page(1, 8).getByText('Location ID: –')).toBeVisible();
+    await expect(clan.page(2, 8).getByRole('heading', { name: 'MEMBERS' })).toBeAttached();
+    await expect(clan.page(2, 8).getByRole('button')).toHaveCount(0);
     await snap(page, 'stats-clan-bare');
   });
 

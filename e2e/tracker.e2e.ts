@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { War } from '#contract/pack';
 import { expect, scriptsFetched, snap, test } from './fixtures';
 import { useScenario } from './scenario';
 
@@ -22,7 +24,7 @@ async function openClan(page: Page, tag: string): Promise<void> {
   await page.getByLabel('Clan Tag').fill(tag);
   await page.getByRole('button', { name: 'Search Clan' }).click();
   await expect(page.getByRole('heading', { name: `CLAN: #${tag}` })).toBeVisible();
-  await expect(top(page).getByText('Page 1 of 5')).toBeAttached();
+  await expect(top(page).getByText('Page 1 of 8')).toBeAttached();
 }
 
 /** Moves the pager from the keyboard and waits until the page is on screen. */
@@ -35,10 +37,10 @@ async function goToPage(page: Page, place: number): Promise<ReturnType<Page['loc
   for (let step = current; step !== place; step += place > current ? 1 : -1) {
     await page.keyboard.press(place > current ? 'ArrowRight' : 'ArrowLeft');
     await expect(
-      top(page).getByText(`Page ${step + (place > current ? 1 : -1)} of 5`),
+      top(page).getByText(`Page ${step + (place > current ? 1 : -1)} of 8`),
     ).toBeAttached();
   }
-  const shown = top(page).getByRole('group', { name: `${place} of 5` });
+  const shown = top(page).getByRole('group', { name: `${place} of 8` });
   await expect(shown).toBeInViewport();
   await expect(shown.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   return shown;
@@ -55,7 +57,7 @@ test.describe('the clan tracker pages', () => {
         asked.push(path.split('/').slice(6).join('/'));
     });
     await openClan(page, WAR_CLAN);
-    await expect(top(page).locator('.qb-pager__dot')).toHaveCount(5);
+    await expect(top(page).locator('.qb-pager__dot')).toHaveCount(8);
     expect(asked).toEqual([WAR_CLAN]);
 
     const war = await goToPage(page, 3);
@@ -64,7 +66,7 @@ test.describe('the clan tracker pages', () => {
     const score = war.getByRole('region', { name: 'Score' });
     await expect(score.getByText('Thornhollow Vanguard')).toBeVisible();
     await expect(score.getByText('Cinder Moot')).toBeVisible();
-    const rows = war.getByRole('article');
+    const rows = war.getByRole('region', { name: 'Our line-up' }).getByRole('article');
     await expect(rows).toHaveCount(15);
     await expect(rows.first()).toContainText('1. Bramblecrown');
     await expect(war.getByText(/^\d attacks? left$/)).toHaveCount(7);
@@ -121,6 +123,145 @@ test.describe('the clan tracker pages', () => {
     await snap(page, 'tracker-league-round');
   });
 
+  test('walk the war in depth: every attack in order, how each base held, and the opponent', async ({
+    page,
+  }) => {
+    await openClan(page, WAR_CLAN);
+    const war = await goToPage(page, 3);
+    await expect(war.getByText('This clan is behind.')).toBeVisible();
+    const ours = war.getByRole('region', { name: 'Our line-up' }).getByRole('article');
+    await expect(ours).toHaveCount(15);
+    await expect(ours.first()).toContainText('Defended 2 attacks; best 3★ 100%');
+    const theirs = war.getByRole('region', { name: "Opponent's line-up" }).getByRole('article');
+    await expect(theirs).toHaveCount(15);
+    await expect(theirs.first()).toContainText('1. Cobble Fenn');
+    await expect(theirs.first()).toContainText('Attacks used: 2/2');
+    const attacks = war.getByRole('region', { name: 'Attacks' }).getByRole('listitem');
+    await expect(attacks).toHaveCount(37);
+    await expect(attacks.first()).toContainText(
+      'Ours 1. Bramblecrown (TH16) → 1. Cobble Fenn (TH16)',
+    );
+    await expect(attacks.first()).toContainText('+2 new');
+    await expect(attacks.first()).toContainText('1m 42s');
+    await theirs.first().scrollIntoViewIfNeeded();
+    await snap(page, 'tracker-war-opponent');
+    await attacks.first().scrollIntoViewIfNeeded();
+    await snap(page, 'tracker-war-attacks');
+  });
+
+  test('show the war log, the missed attacks and the members table, sorted by pointer and by keyboard', async ({
+    page,
+  }) => {
+    await openClan(page, WAR_CLAN);
+    const log = await goToPage(page, 6);
+    await expect(log.getByRole('article')).toHaveCount(5);
+    await expect(log.getByRole('article').first()).toContainText('Win against Gorse Hollow');
+    await expect(log.getByRole('article').first()).toContainText('Attacks: 24/30');
+    await snap(page, 'tracker-war-log');
+
+    const missed = await goToPage(page, 7);
+    await expect(
+      missed.getByText(
+        'No ended war of this clan is recorded yet. The record starts with the next war the service sees end.',
+      ),
+    ).toBeVisible();
+
+    const members = await goToPage(page, 8);
+    const table = members.getByRole('table');
+    const rows = table.getByRole('row');
+    await expect(rows).toHaveCount(51);
+    const trophies = table.getByRole('columnheader', { name: 'Trophies' });
+    await expect(trophies).toHaveAttribute('aria-sort', 'none');
+    await trophies.getByRole('button').click();
+    await expect(trophies).toHaveAttribute('aria-sort', 'descending');
+    const column = async (place: number) =>
+      (await rows.locator(`td:nth-child(${place})`).allTextContents()).map(Number);
+    const byTrophies = await column(4);
+    expect(byTrophies).toEqual([...byTrophies].sort((a, b) => b - a));
+    await snap(page, 'tracker-members-table');
+
+    const hall = table.getByRole('columnheader', { name: /^TH/ });
+    await hall.getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    await expect(hall).toHaveAttribute('aria-sort', 'descending');
+    await page.keyboard.press('Space');
+    await expect(hall).toHaveAttribute('aria-sort', 'ascending');
+    await expect(trophies).toHaveAttribute('aria-sort', 'none');
+    const halls = await column(3);
+    expect(halls).toEqual([...halls].sort((a, b) => a - b));
+
+    const first = rows.nth(1);
+    const name = (await first.getByRole('rowheader').textContent()) ?? '';
+    await first.locator('td').first().click();
+    await expect(page.getByRole('heading', { name: /^PLAYER: #/ })).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: name.toUpperCase() })).toBeVisible();
+  });
+
+  test('show the league war by round and record its ended rounds as missed attacks', async ({
+    page,
+  }) => {
+    await openClan(page, LEAGUE_CLAN);
+    const league = await goToPage(page, 4);
+    await expect(league.getByText('Round 3 of 3 drawn')).toBeVisible();
+    const standings = league.getByRole('table', { name: /^Standings/ });
+    await expect(standings.locator('tr[aria-current="true"]')).toHaveCount(1);
+    await expect(standings.locator('tr[aria-current="true"]')).toContainText(
+      'Saltmarsh Wardens (this clan)',
+    );
+    const byRound = league.getByRole('table', { name: /round by round/ });
+    await expect(byRound.getByRole('columnheader')).toHaveText([
+      'Member',
+      'R1',
+      'R2',
+      'R3',
+      'Stars',
+    ]);
+    await expect(byRound.getByRole('rowheader')).toHaveCount(15);
+    await byRound.scrollIntoViewIfNeeded();
+    await snap(page, 'tracker-league-rounds');
+
+    const log = await goToPage(page, 6);
+    await expect(log.getByRole('article', { name: /^League war week/ })).toContainText(
+      'without an opponent or a result',
+    );
+    await expect(log.getByRole('article', { name: /^Tie against/ })).toBeVisible();
+    await snap(page, 'tracker-war-log-league');
+
+    const missed = await goToPage(page, 7);
+    await expect(missed.getByText('Over the 2 ended wars the service has recorded:')).toBeVisible();
+    await expect(missed.getByRole('table').getByRole('rowheader')).toHaveCount(15);
+    await snap(page, 'tracker-missed-attacks');
+  });
+
+  test('record the sample war once it has ended, and list who missed attacks in it', async ({
+    page,
+  }) => {
+    // The sample clan's war as it stands, ended, under a tag of this test's own: the service's
+    // record is shared by every test of the run.
+    const sample = JSON.parse(
+      readFileSync(new URL(`../server/content/tracker/${WAR_CLAN}.json`, import.meta.url), 'utf8'),
+    ) as { currentWar: Exclude<War, { state: 'notInWar' }> };
+    const tag = 'Q2Q2V9';
+    await useScenario(page, {
+      clans: { [`#${tag}`]: { tag: `#${tag}`, name: 'Ended Vanguard', memberList: [] } },
+      trackers: {
+        [`#${tag}`]: {
+          tag: `#${tag}`,
+          currentWar: { ...sample.currentWar, state: 'warEnded', endTime: 'now-1h' },
+        },
+      },
+    });
+    await openClan(page, tag);
+    const war = await goToPage(page, 3);
+    await expect(war.getByText('This clan lost the war.')).toBeVisible();
+    await expect(war.getByText('10 attacks were not used.')).toBeVisible();
+    const missed = await goToPage(page, 7);
+    await expect(missed.getByText('Over the 1 ended war the service has recorded:')).toBeVisible();
+    const first = missed.getByRole('table').getByRole('row').nth(1);
+    await expect(first).toContainText('Fennel Ash');
+    await expect(first.getByRole('cell').first()).toHaveText('2');
+  });
+
   test('say in a sentence that a war log is private, or that a clan has no war or raids', async ({
     page,
   }) => {
@@ -131,6 +272,11 @@ test.describe('the clan tracker pages', () => {
     ).toBeVisible();
     await expect(war.getByRole('button', { name: 'TRY AGAIN' })).toHaveCount(0);
     await snap(page, 'tracker-war-private');
+    await expect(
+      (await goToPage(page, 6)).getByText(
+        "This clan's war log is private, so its wars cannot be shown.",
+      ),
+    ).toBeVisible();
 
     await openClan(page, BARE_CLAN);
     await expect(

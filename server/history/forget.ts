@@ -11,6 +11,7 @@ import { runAsCommand, type Print } from './command';
 import { HistoryStoreError, postgresClient } from './sql';
 import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';
 import { HistoryStore } from './store';
+import { forgetWarRows } from './wars';
 
 /** Runs the command; answers its exit code, having written what it says through `print`. */
 export async function forgetCommand(
@@ -47,7 +48,11 @@ export async function forgetCommand(
     const store = new HistoryStore(client, { retentionDays: settings.retentionDays });
     try {
       const count = await store.forget(tag);
-      print.out(`Deleted ${count} day${count === 1 ? '' : 's'} of history of #${tag}.`);
+      const wars = await forgetWarRows(store, tag);
+      print.out(
+        `Deleted ${count} day${count === 1 ? '' : 's'} of history of #${tag}` +
+          (wars > 0 ? ` and ${wars} war${wars === 1 ? '' : 's'} of its clans' war record.` : '.'),
+      );
       return 0;
     } finally {
       await store.close();

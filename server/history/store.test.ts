@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HISTORY_TABLES } from '../testing/test-helpers';
-import { startTestPostgres, type TestPostgres } from './postgres.testing';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { emptyDatabase, testBackends } from './backends.testing';
 import { migrationFiles, postgresClient, type SqlClient, type SqlSession } from './sql';
-import { sqliteClient } from './sqlite';
 import { HistoryStore, figuresOf, migrate, seededHistory, utcDay, type Figures } from './store';
 
 const NOW = new Date('2026-12-20T12:00:00.000Z');
@@ -20,44 +18,7 @@ const figures = (trophies: number, extra: Partial<Figures> = {}): Figures => ({
   ...extra,
 });
 
-interface Backend {
-  readonly name: string;
-  open(): Promise<SqlClient>;
-  close(): Promise<void>;
-}
-
-let postgres: TestPostgres | undefined;
-const backends: Backend[] = [
-  (() => {
-    let client: SqlClient | undefined;
-    return {
-      name: 'SQLite in this process',
-      async open() {
-        client ??= await sqliteClient();
-        return client;
-      },
-      async close() {
-        await client?.close();
-      },
-    };
-  })(),
-  (() => {
-    const clients: SqlClient[] = [];
-    return {
-      name: 'a PostgreSQL server on loopback',
-      async open() {
-        postgres ??= await startTestPostgres();
-        const client = await postgresClient(postgres.url);
-        clients.push(client);
-        return client;
-      },
-      async close() {
-        await Promise.all(clients.map((client) => client.close()));
-        await postgres?.stop();
-      },
-    };
-  })(),
-];
+const backends = testBackends();
 
 describe.each(backends)('the history store on $name', (backend) => {
   let client: SqlClient;
@@ -70,9 +31,7 @@ describe.each(backends)('the history store on $name', (backend) => {
   afterAll(() => backend.close(), 60_000);
   // Every test starts from an empty database.
   beforeEach(async () => {
-    for (const table of HISTORY_TABLES) {
-      await client.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
+    await emptyDatabase(client);
   });
 
   it('migrates an empty database once, and one copy at a time when several start together', async () => {

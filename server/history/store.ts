@@ -178,7 +178,8 @@ const UPSERT_DAY = `INSERT INTO player_days AS kept
  WHERE excluded.recorded_at >= kept.recorded_at`;
 
 export class HistoryStore {
-  private readonly retentionDays: number;
+  /** How many days back what the store holds is kept, today included. */
+  readonly retentionDays: number;
   private readonly newTagsPerDay: number;
   private readonly now: () => Date;
   private readonly opened: Promise<SqlClient>;

@@ -53,6 +53,7 @@ import type { GameAnswers } from '../reminders/game';
 import type { ClanTracker } from '../tracker/clan-tracker';
 import { found, notFound } from './envelope';
 import { withCurrentLeagues } from '../lookups/leagues';
+import { WarRecord } from '../history/wars';
 
 const API_PREFIX = `${API}/`;
 
@@ -282,6 +283,7 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
       raidWeekendRule: release.timers.raid_weekend,
       cache,
       packSeconds: periods.lookupSeconds,
+      ...(history && { wars: new WarRecord(history, now) }),
       ...(upstreamTracker && { upstream: upstreamTracker }),
     }),
   );

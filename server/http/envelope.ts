@@ -84,4 +84,5 @@ export const MESSAGES = Object.freeze({
   noLeagueWar: 'This clan is not in a league war this week.',
   leagueWarNotFound: 'League war not found.',
   historyUnavailable: 'Progress history is unavailable right now.',
+  warRecordUnavailable: 'The record of missed attacks is unavailable right now.',
 });

@@ -146,6 +146,7 @@ export const RECORD_FIELDS: Readonly<Record<LookupKind, FieldShape>> = {
           'tag',
           'name',
           'role',
+          'townHallLevel',
           'expLevel',
           'trophies',
           'builderBaseTrophies',

@@ -25,16 +25,6 @@ export function copyFixturePack(dest: string): Promise<void> {
 
 export const DOMAIN_ID = '17';
 
-/** Every table of the history store, for the tests that start each case from an empty one. */
-export const HISTORY_TABLES = [
-  'player_days',
-  'player_tags',
-  'history_meta',
-  'push_devices',
-  'reminders',
-  'reminder_sends',
-  'schema_migrations',
-] as const;
 
 /**
  * What a test that starts processes (a service, a command, a database server) may take: they take

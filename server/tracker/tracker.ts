@@ -130,8 +130,20 @@ export function composeLeagueWar(
       normalized(sideOf(war, 'opponent').tag) === tag,
   );
   const current = ours.findLast((war) => war.state === 'inWar') ?? ours.at(-1);
+  // Each drawn round with our war in it; a round whose wars did not all come may lack it.
+  const ourRounds = drawnRounds(group).map((warTags) => {
+    const war = ours.find(
+      (item) => typeof item.warTag === 'string' && warTags.includes(item.warTag),
+    );
+    return { war: war ? orientWar(war, tag) : null };
+  });
+  const currentRound = current
+    ? ourRounds.findIndex(({ war }) => war?.warTag === current.warTag)
+    : -1;
   return {
     ...group,
+    ourRounds,
+    currentRound: currentRound >= 0 ? currentRound + 1 : null,
     season: typeof group.season === 'string' ? group.season : season,
     clans: clans.map((clan) => {
       const total = totals.get(normalized(clan.tag)) ?? { stars: 0, destruction: 0 };
@@ -152,16 +164,22 @@ export function composeLeagueWar(
 export const LEAGUE_ROUNDS = 7;
 export const WARS_PER_ROUND = 4;
 
-/** The war tags of a league group's rounds in order, without the "#0" of rounds not yet drawn. */
-export function leagueWarTags(group: JsonRecord): string[] {
+/** The war tags of each drawn round in order, without the "#0" of rounds not yet drawn. */
+function drawnRounds(group: JsonRecord): string[][] {
   const rounds = Array.isArray(group.rounds) ? group.rounds.filter(isRecord) : [];
   return rounds
     .slice(0, LEAGUE_ROUNDS)
-    .flatMap((round) =>
+    .map((round) =>
       Array.isArray(round.warTags)
         ? round.warTags
             .slice(0, WARS_PER_ROUND)
             .filter((warTag): warTag is string => typeof warTag === 'string' && warTag !== '#0')
         : [],
-    );
+    )
+    .filter((warTags) => warTags.length > 0);
+}
+
+/** The war tags of a league group's drawn rounds in order. */
+export function leagueWarTags(group: JsonRecord): string[] {
+  return drawnRounds(group).flat();
 }

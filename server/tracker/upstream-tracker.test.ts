@@ -94,9 +94,8 @@ describe('the tracker clan endpoints upstream', () => {
       name: 'Quill',
       townhallLevel: 14,
       mapPosition: 1,
-      attacks: [
-        { attackerTag: '#2PP', defenderTag: '#99', stars: 3, destructionPercentage: 100, order: 1 },
-      ],
+      // Each attack whole, its duration included; the member's best defence is not read.
+      attacks: war().clan.members[0]?.attacks,
     });
     expect(headers[0]?.get('Authorization')).toBe(`Bearer ${TOKEN}`);
   });

@@ -32,6 +32,7 @@ const WAR_SIDE: Shape = {
       stars: true,
       destructionPercentage: true,
       order: true,
+      duration: true,
     },
   },
 };

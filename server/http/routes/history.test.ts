@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emptyDatabase } from '../../history/backends.testing';
 import { postgresClient, type SqlClient } from '../../history/sql';
 import { sqliteClient } from '../../history/sqlite';
 import { HistoryStore, figuresOf } from '../../history/store';
-import { HISTORY_TABLES, NOW, numberedTag, testApp } from '../../testing/test-helpers';
+import { NOW, numberedTag, testApp } from '../../testing/test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -15,9 +16,7 @@ describe("recording lookups and answering a player's days", () => {
   }, 60_000);
   afterAll(() => client.close());
   beforeEach(async () => {
-    for (const table of HISTORY_TABLES) {
-      await client.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
+    await emptyDatabase(client);
     store = new HistoryStore(client, { now: () => NOW });
   });
 

@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { NOW, testApp } from '../../testing/test-helpers';
 import { isoFromCompact, relativeMoment } from '../../tracker/tracker';
+import { HistoryStoreError } from '../../history/sql';
+import { sqliteClient } from '../../history/sqlite';
+import { HistoryStore } from '../../history/store';
 
 const API = '/app/quillbarrow/v1';
 
@@ -86,6 +89,20 @@ describe('the tracker clan endpoints', () => {
     });
   });
 
+  it('gives each drawn round with our war in it, and the number of the current one', async () => {
+    const { data } = await answer('/search/clans/8QU/leaguewar');
+    expect(data.currentRound).toBe(2);
+    expect(data.ourRounds).toEqual([
+      {
+        war: expect.objectContaining({
+          warTag: '#8RQ2',
+          clan: expect.objectContaining({ tag: '#8QU' }),
+        }),
+      },
+      { war: expect.objectContaining({ warTag: '#8RQ9', state: 'inWar' }) },
+    ]);
+  });
+
   it('answers a league round war by its tag, and a sentence for one it does not know', async () => {
     const known = await answer('/search/clanwarleagues/wars/%238RQ2');
     expect(known.data).toMatchObject({ warTag: '#8RQ2', state: 'warEnded' });
@@ -151,4 +168,54 @@ describe('caching the tracker answers', () => {
       expect((await app.get(`${API}${path}`, { 'If-None-Match': etag })).status).toBe(304);
     },
   );
+});
+
+describe('the record of missed attacks', () => {
+  const path = `${API}/search/clans/8QU/missedattacks`;
+
+  it('records the ended league round it reads and lists its members by attacks missed', async () => {
+    const history = new HistoryStore(sqliteClient(), { now: () => NOW });
+    const app = await testApp({ history });
+    const { body } = await app.envelope(path);
+    expect(body).toMatchObject({
+      server_status: true,
+      response_status: true,
+      data: {
+        wars: 1,
+        members: [
+          { tag: '#2PP', name: 'Quill', wars: 1, attacksAllowed: 1, attacksUsed: 0, missed: 1 },
+        ],
+      },
+    });
+    // The record grows as wars end: no cache may keep it.
+    expect((await app.get(path)).headers.get('Cache-Control')).toBe('no-store');
+    await history.close();
+  });
+
+  it.each([
+    ['there is no history store', undefined],
+    [
+      'the store cannot be opened',
+      new HistoryStore(Promise.reject(new HistoryStoreError('The folder is gone.')), {
+        now: () => NOW,
+      }),
+    ],
+  ])('says the record is unavailable when %s', async (_case, history) => {
+    const app = await testApp(history ? { history } : {});
+    const { body } = await app.envelope(path);
+    expect(body).toMatchObject({
+      server_status: true,
+      response_status: false,
+      message: 'The record of missed attacks is unavailable right now.',
+    });
+    // The league war page still answers, without its rounds recorded.
+    const league = await app.envelope(`${API}/search/clans/8QU/leaguewar`);
+    expect(league.body).toMatchObject({ response_status: true });
+  });
+
+  it('answers an unknown clan as the War page does', async () => {
+    const app = await testApp({ history: new HistoryStore(sqliteClient(), { now: () => NOW }) });
+    const { body } = await app.envelope(`${API}/search/clans/2QQ/missedattacks`);
+    expect(body).toMatchObject({ response_status: false, message: 'Clan not found.' });
+  });
 });

@@ -1,7 +1,7 @@
 // The tracker's clan endpoints: the current war, the war log, the league war and its round wars, and
 // the raid weekends. Each answers the app's envelope; a tag that names nothing, a clan not in war
 // and a private war log are answers the app shows as sentences, not errors.
-import { CLAN_TRACKER, PATHS } from '#contract/endpoints';
+import { CLAN_TRACKER, CLAN_WAR_RECORD, PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
 import type { ContentSource } from '../../content/catalog';
 import type { EventRule } from '#contract/pack';
@@ -17,7 +17,9 @@ import type { CachePolicies } from '../cache';
 import type { LookupAnswer } from '../../lookups/upstream';
 import { eventState, latestOccurrences } from '../../content/timers';
 import { RAID_SEASONS, noLeagueWar, type ClanTracker } from '../../tracker/clan-tracker';
-import { sendKept, type Env } from './env';
+import { useFailure } from '../../history/sql';
+import type { WarRecord } from '../../history/wars';
+import { send as sendUnkept, sendKept, type Env } from './env';
 
 export interface TrackerRoutesOptions {
   readonly now: () => Date;
@@ -30,6 +32,8 @@ export interface TrackerRoutesOptions {
   readonly cache: CachePolicies;
   /** How long shared caches may keep the pack's answers. */
   readonly packSeconds: number;
+  /** Where ended wars are recorded; without a history store, nowhere. */
+  readonly wars?: WarRecord;
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -161,14 +165,49 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
     (!c.var.source.overridesTracker() && options.upstream) ||
     new PackClanTracker(c.var.source, options);
 
+  /** The answer, with the clan's wars in it recorded once they have ended. */
+  const recorded = async (tag: string, answer: LookupAnswer): Promise<LookupAnswer> => {
+    if (options.wars && answer.envelope.response_status) {
+      await options.wars.seen(tag, answer.envelope.data);
+    }
+    return answer;
+  };
+  const WARS: readonly (keyof typeof CLAN_TRACKER)[] = ['currentWar', 'leagueWar'];
+
   // Each of the clan's answers is the clan tracker's method of the same name.
   for (const answer of Object.keys(CLAN_TRACKER) as (keyof typeof CLAN_TRACKER)[]) {
     routes.get(`${PATHS.clan}:tag${CLAN_TRACKER[answer]}`, async (c) => {
       const tag = normalizeTag(c.req.param('tag'));
       if (!isValidTag(tag)) return refused(MESSAGES.clanTagInvalid);
-      return send(await tracker(c)[answer](tag));
+      const given = await tracker(c)[answer](tag);
+      return send(WARS.includes(answer) ? await recorded(tag, given) : given);
     });
   }
+  // The record reads the clan's wars first (answers kept as the pages' own are), so that a war
+  // which has ended since anyone last looked is in it. It is never kept by a cache: it grows.
+  routes.get(`${PATHS.clan}:tag${CLAN_WAR_RECORD}`, async (c) => {
+    const tag = normalizeTag(c.req.param('tag'));
+    if (!isValidTag(tag)) return refused(MESSAGES.clanTagInvalid);
+    const clanTracker = tracker(c);
+    const [war, league] = await Promise.all([
+      clanTracker.currentWar(tag),
+      clanTracker.leagueWar(tag),
+    ]);
+    // An unknown clan (or a refusal of the API) is answered as the War page answers it.
+    if (!war.envelope.response_status && war.envelope.message !== MESSAGES.warLogPrivate) {
+      return send(war);
+    }
+    const unavailable = sendUnkept(200, notFound(MESSAGES.warRecordUnavailable));
+    if (!options.wars) return unavailable;
+    await recorded(tag, war);
+    await recorded(tag, league);
+    try {
+      return sendUnkept(200, found(await options.wars.missedAttacks(tag)));
+    } catch (error) {
+      options.wars.counted(`history: a clan's war record cannot be read (${useFailure(error)})`);
+      return unavailable;
+    }
+  });
   routes.get(`${PATHS.leagueRoundWar}:warTag`, async (c) => {
     const warTag = normalizeTag(c.req.param('warTag'));
     if (!isValidTag(warTag)) return refused(MESSAGES.leagueWarNotFound);

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@/api/json';
-import { JsonReader, type JsonInt } from '@/api/read';
+import { JsonReadError, JsonReader, type JsonInt } from '@/api/read';
 import { readMoment, ModelsClanWar } from './war.model';
 
 type Fields<T> = { readonly [K in keyof T]: T[K] };
@@ -47,6 +47,12 @@ export class ModelsClanLeagueGroup {
   declare readonly clans: readonly ModelsClanLeagueClan[];
   /** Rounds whose wars are drawn: a round not drawn yet holds only the war tag "#0". */
   declare readonly roundsDrawn: number;
+  /** Rounds in the group's calendar, drawn or not. */
+  declare readonly roundsTotal: number;
+  /** The number, from 1, of the round the current war belongs to. */
+  declare readonly currentRound: number | undefined;
+  /** Our war of each drawn round; undefined where it did not come or cannot be read. */
+  declare readonly ourRounds: readonly (ModelsClanWar | undefined)[];
   declare readonly currentWar: ModelsClanWar | undefined;
 
   private constructor(fields: Fields<ModelsClanLeagueGroup>) {
@@ -68,6 +74,23 @@ export class ModelsClanLeagueGroup {
           .optionalArrayValues('warTags')
           .some((warTag) => warTag !== '#0'),
       ).length,
+      roundsTotal: group.optionalArrayValues('rounds').length,
+      currentRound: (() => {
+        const round = group.optionalInt('currentRound');
+        return round === undefined ? undefined : Number(round);
+      })(),
+      ourRounds: group.optionalArrayValues('ourRounds').map((round, index) => {
+        const path = `ourRounds[${index}]`;
+        const roundWar = JsonReader.of(round, path).raw('war');
+        if (roundWar === undefined || roundWar === null) return undefined;
+        try {
+          return ModelsClanWar.fromJson(roundWar, `${path}.war`);
+        } catch (error) {
+          // One round that cannot be read is a sentence in its column, not a page lost.
+          if (error instanceof JsonReadError) return undefined;
+          throw error;
+        }
+      }),
       currentWar:
         war === undefined || war === null ? undefined : ModelsClanWar.fromJson(war, 'currentWar'),
     });

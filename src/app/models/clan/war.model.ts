@@ -24,10 +24,13 @@ export function readMoment(reader: JsonReader, key: string): Date | undefined {
 
 /** One attack of a war member. */
 export class ModelsClanWarAttack {
+  declare readonly attackerTag: string | undefined;
   declare readonly defenderTag: string;
   declare readonly stars: JsonInt;
   declare readonly destructionPercentage: number;
   declare readonly order: JsonInt | undefined;
+  /** Seconds the attack took. */
+  declare readonly duration: JsonInt | undefined;
 
   private constructor(fields: Fields<ModelsClanWarAttack>) {
     Object.assign(this, fields);
@@ -37,10 +40,12 @@ export class ModelsClanWarAttack {
   static fromJson(json: JsonValue, path = ''): ModelsClanWarAttack {
     const attack = JsonReader.of(json, path);
     return new ModelsClanWarAttack({
+      attackerTag: attack.optionalText('attackerTag'),
       defenderTag: attack.requiredText('defenderTag'),
       stars: attack.requiredInt('stars'),
       destructionPercentage: attack.requiredReal('destructionPercentage'),
       order: attack.optionalInt('order'),
+      duration: attack.optionalInt('duration'),
     });
   }
 }

@@ -45,7 +45,7 @@ function clan(extra: Record<string, unknown> = {}): string {
   });
 }
 
-const page = (place: number) => screen.getByRole('group', { name: `${place} of 5` });
+const page = (place: number) => screen.getByRole('group', { name: `${place} of 8` });
 
 describe('ScreenStatsClan', () => {
   beforeEach(() => {
@@ -113,7 +113,7 @@ describe('ScreenStatsClan', () => {
       'Members: 3',
     ]);
     const dots = Array.from(container.querySelectorAll<HTMLElement>('.qb-pager__dot'));
-    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', '16px', '16px', '16px', '16px']);
+    expect(dots.map((dot) => dot.style.width)).toEqual(['48px', ...Array<string>(7).fill('16px')]);
   });
 
   it('shows the heading and one card per member in the order of the list', async () => {
@@ -172,7 +172,7 @@ describe('ScreenStatsClan', () => {
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'CLAN: #2QG0' })).toBeInTheDocument();
-    expect(screen.getByText('Page 2 of 5')).toBeInTheDocument();
+    expect(screen.getByText('Page 2 of 8')).toBeInTheDocument();
     expect(addresses).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
-// One clan, looked up by tag: its summary and its members from the lookup, then its war, league war
-// and raid weekends, each page with a request of its own.
+// One clan, looked up by tag: its summary and its members from the lookup, then its war, league war,
+// raid weekends, war log, missed attacks and members table, each page with a request of its own.
 import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -12,6 +12,9 @@ import { ScreenStatsClansPlayers } from './tabs/players.widget';
 import { ScreenStatsClanLeague } from './tabs/league.widget';
 import { ScreenStatsClanRaids } from './tabs/raids.widget';
 import { ScreenStatsClanWar } from './tabs/war.widget';
+import { ScreenStatsClanWarLog } from './tabs/war_log.widget';
+import { ScreenStatsClanMissedAttacks } from './tabs/missed_attacks.widget';
+import { ScreenStatsClanMembersTable } from './tabs/members_table.widget';
 
 const PAGES = [ScreenStatsClansMain, ScreenStatsClansPlayers] as const;
 
@@ -38,6 +41,9 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
         <ScreenStatsClanWar tag={tag} />,
         <ScreenStatsClanLeague tag={tag} />,
         <ScreenStatsClanRaids tag={tag} />,
+        <ScreenStatsClanWarLog tag={tag} />,
+        <ScreenStatsClanMissedAttacks tag={tag} />,
+        <ScreenStatsClanMembersTable tag={tag} />,
       ]}
     />
   );

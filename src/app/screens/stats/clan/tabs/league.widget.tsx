@@ -1,5 +1,6 @@
-// The clan's league war: the group's standings and our war of the current round; outside league
-// war week, when the next one starts.
+// The clan's league war: the round under way, the group's standings with our clan marked, our
+// members' stars round by round, and our war of the current round; outside league war week, when
+// the next one starts.
 import { useCallback } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { ConstantsColors } from '@/app/constants/colors.constants';
@@ -14,8 +15,16 @@ import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, utcMoment } from './tracker_time';
 import { WidgetsClanWarView, WidgetsTrackerSentence, clanTrackerGet } from './war.widget';
+import { WidgetsLeagueRounds } from './league_rounds.widget';
 
-function WidgetsLeagueStandings({ group }: { readonly group: ModelsClanLeagueGroup }) {
+function WidgetsLeagueStandings({
+  group,
+  ours,
+}: {
+  readonly group: ModelsClanLeagueGroup;
+  /** Our clan's tag, as the game writes it. */
+  readonly ours: string;
+}) {
   return (
     <table
       className="qb-league-table"
@@ -32,13 +41,17 @@ function WidgetsLeagueStandings({ group }: { readonly group: ModelsClanLeagueGro
       </thead>
       <tbody>
         {leagueStandings(group.clans).map((clan, index) => (
-          <tr key={clan.tag}>
+          <tr
+            key={clan.tag}
+            className={sameTag(clan.tag, ours) ? 'qb-league-table__ours' : undefined}
+            aria-current={sameTag(clan.tag, ours) ? 'true' : undefined}
+          >
             <td>{index + 1}</td>
             <th scope="row" className="qb-league-table__clan">
               {clan.badgeUrl && (
                 <img className="qb-league-table__badge" src={clan.badgeUrl} alt="" />
               )}
-              {clan.name}
+              {sameTag(clan.tag, ours) ? `${clan.name} (this clan)` : clan.name}
             </th>
             <td>{String(clan.stars)}</td>
             <td>{percent(clan.destructionPercentage)}</td>
@@ -56,7 +69,11 @@ function missingRoundSentence(roundsDrawn: number): string {
     : `The war of round ${roundsDrawn} could not be read. Try again later.`;
 }
 
-function leagueBody(envelope: ApiModelsResponse) {
+function sameTag(a: string, b: string): boolean {
+  return a.replace(/^#/, '').toUpperCase() === b.replace(/^#/, '').toUpperCase();
+}
+
+function leagueBody(envelope: ApiModelsResponse, tag: string) {
   if (!envelope.mResponseStatus) {
     const { nextStart } = ModelsClanLeagueNext.fromJson(envelope.mData);
     return (
@@ -75,8 +92,16 @@ function leagueBody(envelope: ApiModelsResponse) {
     <div className="qb-stats-page">
       <WidgetsTitle title="League war" dark />
       {group.season && <WidgetText text={`Season: ${group.season}`} dark padding={8} />}
+      {group.currentRound !== undefined && (
+        <WidgetText
+          text={`Round ${group.currentRound} of ${group.roundsDrawn} drawn`}
+          dark
+          padding={8}
+        />
+      )}
       <WidgetsTitle title="Standings" dark />
-      <WidgetsLeagueStandings group={group} />
+      <WidgetsLeagueStandings group={group} ours={tag} />
+      <WidgetsLeagueRounds group={group} />
       <WidgetsTitle title="Current round" dark />
       {group.currentWar ? (
         <WidgetsClanWarView war={group.currentWar} now={new Date()} />
@@ -90,5 +115,6 @@ function leagueBody(envelope: ApiModelsResponse) {
 /** The League war page. */
 export function ScreenStatsClanLeague({ tag }: { readonly tag: string }) {
   const start = useCallback(() => clanTrackerGet(tag, 'leagueWar'), [tag]);
-  return <WidgetsStatsRequestPage start={start} body={leagueBody} />;
+  const body = useCallback((envelope: ApiModelsResponse) => leagueBody(envelope, tag), [tag]);
+  return <WidgetsStatsRequestPage start={start} body={body} />;
 }

@@ -1,5 +1,6 @@
-// The clan's current war: where it stands, the two clans' scores and our line-up in map order, with
-// the members who still have attacks marked.
+// The clan's current war: where it stands, the two clans' scores, our line-up in map order with the
+// members who still have attacks marked and how each base held, the opponent's line-up, and every
+// attack in the order made.
 import { CLAN_TRACKER } from '#contract/endpoints';
 import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
@@ -18,6 +19,14 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, timeLeft, utcMoment } from './tracker_time';
+import { warDefences, type WarBaseDefence } from '@/app/models/clan/war_attacks';
+import {
+  WidgetsWarAttacks,
+  WidgetsWarOpponent,
+  defenceText,
+  starsText,
+  warSummaryLines,
+} from './war_detail.widget';
 import './tracker.widget.css';
 
 /** Asks the service for one of the clan's tracker answers, such as its current war. */
@@ -80,17 +89,15 @@ function WidgetsWarSide({
   );
 }
 
-function stars(count: number): string {
-  return '★'.repeat(count) + '☆'.repeat(Math.max(0, 3 - count));
-}
-
 function WidgetsWarMemberRow({
   member,
   place,
   attacksPerMember,
   battleDay,
+  defence,
 }: {
   readonly member: ModelsClanWarMember;
+  readonly defence: WarBaseDefence | undefined;
   /** The member's place in the line-up, from 1: a league war's map positions are roster places. */
   readonly place: number;
   readonly attacksPerMember: number;
@@ -111,11 +118,12 @@ function WidgetsWarMemberRow({
       {member.attacks.map((attack, index) => (
         <p key={index} className="qb-tracker-card__line">
           <span role="img" aria-label={`${attack.stars} stars`} className="qb-tracker-card__stars">
-            {stars(Number(attack.stars))}
+            {starsText(Number(attack.stars))}
           </span>
           {` ${percent(attack.destructionPercentage)}`}
         </p>
       ))}
+      {defence && <p className="qb-tracker-card__line">{defenceText(defence)}</p>}
       {marked && (
         <p className="qb-tracker-card__mark">
           {left === 1 ? '1 attack left' : `${left} attacks left`}
@@ -149,6 +157,7 @@ export function WidgetsClanWarView({
   }
   const attacksAllowed = Number(war.teamSize ?? war.clan.members.length) * war.attacksPerMember;
   const battleDay = war.state === 'inWar';
+  const defences = warDefences(war, 'clan');
   return (
     <>
       <WidgetText text={`State: ${STATE_LABELS[war.state]}`} dark padding={8} />
@@ -164,16 +173,24 @@ export function WidgetsClanWarView({
         </p>
         <WidgetsWarSide side={war.opponent} attacksAllowed={attacksAllowed} />
       </section>
-      <WidgetsTitle title="Line-up" dark />
-      {war.clan.members.map((member, index) => (
-        <WidgetsWarMemberRow
-          key={member.tag}
-          member={member}
-          place={index + 1}
-          attacksPerMember={war.attacksPerMember}
-          battleDay={battleDay}
-        />
+      {warSummaryLines(war, attacksAllowed).map((line) => (
+        <WidgetsTrackerSentence key={line} text={line} />
       ))}
+      <section aria-label="Our line-up">
+        <WidgetsTitle title="Line-up" dark />
+        {war.clan.members.map((member, index) => (
+          <WidgetsWarMemberRow
+            key={member.tag}
+            member={member}
+            place={index + 1}
+            attacksPerMember={war.attacksPerMember}
+            battleDay={battleDay}
+            defence={war.state === 'preparation' ? undefined : defences[index]}
+          />
+        ))}
+      </section>
+      <WidgetsWarOpponent war={war} />
+      <WidgetsWarAttacks war={war} />
     </>
   );
 }
