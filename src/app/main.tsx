@@ -2,10 +2,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setApiService } from '../api/service';
+import { isNativePlatform } from '../platform';
 import { devLog } from '../platform/log';
 import { platformPushService, type PushService } from '../platform/push';
+import { useLazyCode } from '../toolkit/lazy-code';
 import { NavigationStack } from '../toolkit/navigation/navigation';
-import { AppLinkOpener } from './app_links';
 import { FirebaseApi, withinBound } from './firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { appRoutes } from './routes';
@@ -44,6 +45,18 @@ async function setUpPush(push: PushService): Promise<void> {
   }
 }
 
+// In a browser a link of the site simply loads the page: only the phone hands links to the app, so
+// the opener's code comes on the phone alone, beside the plugin it listens through.
+const loadAppLinkOpener = () => import('./app_links').then((code) => code.AppLinkOpener);
+
+/** The phone's opener of the links of the site; draws nothing. */
+function PhoneAppLinkOpener() {
+  const [code] = useLazyCode(loadAppLinkOpener);
+  if (code.kind !== 'ready') return null;
+  const AppLinkOpener = code.value;
+  return <AppLinkOpener />;
+}
+
 /** The application root. */
 export function MyApp() {
   devLog(`• MAIN: build | Quillbarrow | ${Settings.domainId}`);
@@ -52,7 +65,7 @@ export function MyApp() {
       <WidgetsRootCrash>
         <NavigationStack routes={appRoutes}>
           <ScreenHome />
-          <AppLinkOpener />
+          {isNativePlatform() && <PhoneAppLinkOpener />}
         </NavigationStack>
       </WidgetsRootCrash>
     </div>
