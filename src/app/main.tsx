@@ -7,7 +7,7 @@ import { devLog } from '../platform/log';
 import { platformPushService, type PushService } from '../platform/push';
 import { useLazyCode } from '../toolkit/lazy-code';
 import { NavigationStack } from '../toolkit/navigation/navigation';
-import { FirebaseApi, withinBound } from './firebase';
+import { withinBound } from './push_bound';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { appRoutes } from './routes';
 import { ScreenHome } from './screens/home/home.screen';
@@ -38,6 +38,7 @@ async function setUpPush(push: PushService): Promise<void> {
     return;
   }
   try {
+    const { FirebaseApi } = await import('./firebase');
     const firebaseApi = new FirebaseApi(push.messaging());
     await firebaseApi.initNotifications();
   } catch (error) {
