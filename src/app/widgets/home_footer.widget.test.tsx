@@ -50,7 +50,9 @@ describe('WidgetsHomeFooter', () => {
     render(<WidgetsHomeFooter />);
     await userEvent.setup().click(screen.getByRole('link', { name: PageSettings.makersSiteName }));
     await vi.waitFor(() => expect(launcher.opened).toHaveLength(modes.length));
-    expect(launcher.opened).toEqual(modes.map((mode) => ({ url: PageSettings.makersSiteUrl, mode })));
+    expect(launcher.opened).toEqual(
+      modes.map((mode) => ({ url: PageSettings.makersSiteUrl, mode })),
+    );
     await vi.waitFor(() => expect(log.lines).toEqual(lines));
   });
 
