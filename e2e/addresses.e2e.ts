@@ -238,6 +238,41 @@ test.describe('a reload', () => {
     });
   }
 
+  test('rebuilds the Sneak Peeks page under its article without fetching its pictures until it is shown', async ({
+    page,
+  }) => {
+    // Routing keeps the browser's cache out, so every picture the page wants is a request.
+    await page.route('**/*', (route) => route.continue());
+    const pictures: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.resourceType() === 'image') pictures.push(new URL(sent.url()).pathname);
+    });
+    await page.goto('/sneak-peeks');
+    await frameShown(page);
+    await picturesArrived(page);
+    const ofPage = top(page)
+      .locator('.qb-wiki-article img')
+      .evaluateAll((images) =>
+        images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+      );
+    const pagePictures = new Set(await ofPage);
+    expect(pagePictures.size).toBeGreaterThan(0);
+    await top(page).getByRole('link', { name: 'Upgrade Priorities' }).click();
+    await expect(heading(page, 'UPGRADE PRIORITIES')).toBeVisible();
+
+    pictures.length = 0;
+    await page.reload();
+    await expect(heading(page, 'UPGRADE PRIORITIES')).toBeVisible({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    expect(pictures.filter((path) => pagePictures.has(path))).toEqual([]);
+
+    await back(page);
+    await selectedPage(page, 'Sneak Peeks');
+    await expect
+      .poll(() => pictures.filter((path) => pagePictures.has(path)).length)
+      .toBeGreaterThan(0);
+  });
+
   test('keeps a search opened from the home page', async ({ page }) => {
     await page.goto('/');
     await frameShown(page);

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setApiService } from '../../src/api/service';
 import { contentService } from '../../src/app/service';
-import { Settings } from '../../src/app/settings';
+import { PageSettings } from '../../src/app/page_settings';
 import { setDeviceServices } from '../../src/platform';
 import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
@@ -390,7 +390,7 @@ async function vanillaElementsOf(blocks: number): Promise<number> {
 
 const bench = {
   /** How many characters of an article the app decodes with its answer, as built. */
-  articleHoldFrom: Settings.articleHoldFrom,
+  articleHoldFrom: PageSettings.articleHoldFrom,
   vanillaElementsOf,
   timeVanillaOf,
   timeVanillaInPartsOf,

@@ -27,34 +27,16 @@ export function encodeRfc2396Component(text: string): string {
   return encodeURIComponent(wellFormed(text));
 }
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const BYTES = new TextEncoder();
-
 /**
  * The text an RFC 3986 percent-encoded component stands for, or undefined when it is malformed: a
- * "%" not followed by two hex digits, or bytes that are not UTF-8. A "+" stays a plus sign.
+ * "%" not followed by two hex digits, or bytes that are not UTF-8 (decodeURIComponent refuses
+ * both). A "+" stays a plus sign.
  */
 export function decodeRfc3986(component: string): string | undefined {
   // A lone surrogate has no UTF-8 form; it cannot come from a well-formed address.
   if (/\p{Cs}/u.test(component)) return undefined;
-  if (!component.includes('%')) return component;
-  const bytes: number[] = [];
-  let index = 0;
-  while (index < component.length) {
-    const char = component.charCodeAt(index);
-    if (char === 0x25) {
-      const hex = component.slice(index + 1, index + 3);
-      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return undefined;
-      bytes.push(parseInt(hex, 16));
-      index += 3;
-    } else {
-      const text = String.fromCodePoint(component.codePointAt(index) ?? 0);
-      bytes.push(...BYTES.encode(text));
-      index += text.length;
-    }
-  }
   try {
-    return UTF8.decode(new Uint8Array(bytes));
+    return decodeURIComponent(component);
   } catch {
     return undefined;
   }

@@ -1,39 +1,10 @@
-// Push notifications, set up once during start-up. Every step that waits on the platform is
-// bounded: a permission prompt that is never answered, or a token that never comes, must not keep
-// the app from showing its first screen.
+// Push notifications, set up once during start-up, once the push service has started. Every step
+// that waits on the platform is bounded (`push_bound.ts`): a permission prompt that is never
+// answered, or a token that never comes, must not keep the app from showing its first screen. The
+// code comes only where the service starts, so that a browser without push does not download it.
 import type { PushMessage, PushMessaging } from '../platform/push';
 import { devLog } from '../platform/log';
-
-/** How long start-up waits for each push step before it goes on without push. */
-export const PUSH_STEP_BOUND_MS = 4000;
-
-export class PushStepTimeoutError extends Error {
-  override readonly name = 'PushStepTimeoutError';
-}
-
-/** `step`, or a `PushStepTimeoutError` naming `what` once `boundMs` have passed. */
-export function withinBound<T>(
-  step: Promise<T>,
-  what: string,
-  boundMs = PUSH_STEP_BOUND_MS,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new PushStepTimeoutError(`${what} took longer than ${boundMs} ms`)),
-      boundMs,
-    );
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+import { withinBound } from './push_bound';
 
 /**
  * The registration token addresses this device, so the log gets only enough of it to tell two

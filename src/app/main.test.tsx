@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppLinks } from '@/platform/app_links';
+import { FakeAppLinks } from '@/platform/app_links.fake';
 import { MemoryLog } from '@/test/memory_log';
 import { PushUnavailableError, type PushPermission } from '../platform/push';
 import { answer, fail, FakePushService, hang, waitUntil } from '../platform/push.fake';
 import { _firebaseMessagingBackgroundHandler, tokenForLog } from './firebase';
 import { main, MyApp } from './main';
+import { Settings } from './settings';
 import { fakeDevice } from '@/test/device';
 
 const root = vi.hoisted(() => ({ failure: undefined as Error | undefined, restarts: 0 }));
@@ -31,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -206,6 +210,15 @@ describe('MyApp', () => {
     // The page's one title is index.html's, which the frames rewrite for the screen on top.
     expect(document.querySelectorAll('title')).toHaveLength(0);
     expect(screen.getByText('root screen')).toBeInTheDocument();
+  });
+
+  it('on the phone, goes to the stack a link of the site names', async () => {
+    vi.useRealTimers();
+    window.history.replaceState(null, '', '/');
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
+    setAppLinks(new FakeAppLinks(`https://${new URL(Settings.siteUrl).host}/layouts`));
+    render(<MyApp />);
+    await waitFor(() => expect(window.location.pathname).toBe('/layouts'));
   });
 
   it('shows the crash view for a failure no placeholder stops, logs it, and RESTART starts anew', async () => {

@@ -2,11 +2,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setApiService } from '../api/service';
+import { isNativePlatform } from '../platform';
 import { devLog } from '../platform/log';
 import { platformPushService, type PushService } from '../platform/push';
+import { useLazyCode } from '../toolkit/lazy-code';
 import { NavigationStack } from '../toolkit/navigation/navigation';
-import { AppLinkOpener } from './app_links';
-import { FirebaseApi, withinBound } from './firebase';
+import { withinBound } from './push_bound';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { keepPushService } from './push_handle';
 import { appRoutes } from './routes';
@@ -38,11 +39,24 @@ async function setUpPush(push: PushService): Promise<void> {
     return;
   }
   try {
+    const { FirebaseApi } = await import('./firebase');
     const firebaseApi = new FirebaseApi(push.messaging());
     await firebaseApi.initNotifications();
   } catch (error) {
     devLog(`• MAIN: push notifications are off: ${failureText(error)}`);
   }
+}
+
+// In a browser a link of the site simply loads the page: only the phone hands links to the app, so
+// the opener's code comes on the phone alone, beside the plugin it listens through.
+const loadAppLinkOpener = () => import('./app_links').then((code) => code.AppLinkOpener);
+
+/** The phone's opener of the links of the site; draws nothing. */
+function PhoneAppLinkOpener() {
+  const [code] = useLazyCode(loadAppLinkOpener);
+  if (code.kind !== 'ready') return null;
+  const AppLinkOpener = code.value;
+  return <AppLinkOpener />;
 }
 
 /** The application root. */
@@ -53,7 +67,7 @@ export function MyApp() {
       <WidgetsRootCrash>
         <NavigationStack routes={appRoutes}>
           <ScreenHome />
-          <AppLinkOpener />
+          {isNativePlatform() && <PhoneAppLinkOpener />}
         </NavigationStack>
       </WidgetsRootCrash>
     </div>

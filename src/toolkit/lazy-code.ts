@@ -26,15 +26,19 @@ export function failedCodeAddress(error: unknown): string | undefined {
  * app's page) is gone from the server, or it is served again and the import still fails. A browser
  * keeps a failed import of a module for as long as the page lives, so once any file a lazily loaded
  * file imports has failed, only a fresh start loads it. `load` must keep its identity (a
- * module-level function).
+ * module-level function). Until `wanted`, nothing is loaded and the state stays loading.
  */
-export function useLazyCode<T>(load: () => Promise<T>): readonly [LazyCode<T>, () => void] {
+export function useLazyCode<T>(
+  load: () => Promise<T>,
+  wanted = true,
+): readonly [LazyCode<T>, () => void] {
   const [state, setState] = useState<LazyCode<T>>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   // The code was found served before this attempt: a failure now is the browser's kept one.
   const servedBefore = useRef(false);
 
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     load().then(
       (value) => {
@@ -49,7 +53,7 @@ export function useLazyCode<T>(load: () => Promise<T>): readonly [LazyCode<T>, (
     return () => {
       live = false;
     };
-  }, [load, attempt]);
+  }, [load, attempt, wanted]);
 
   const failure = state.kind === 'failed' ? state.error : undefined;
   const retry = useCallback(() => {

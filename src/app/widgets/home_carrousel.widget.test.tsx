@@ -12,8 +12,8 @@ beforeAll(() => Screens.wiki.load());
 vi.mock('../screens/wiki/wiki.screen', async () => ({
   ScreensWiki: (await import('../../test/home_feed')).WikiStub,
 }));
-vi.mock('../settings', () => ({
-  Settings: { imageHostBase: 'https://pictures.quillbarrow.example/apps/17/' },
+vi.mock('../page_settings', () => ({
+  PageSettings: { imageHostBase: 'https://pictures.quillbarrow.example/apps/17/' },
 }));
 
 // A 390-pixel viewport with 312-pixel slides: slide k rests with the track at 39 - 312 (k - 1).

@@ -4,7 +4,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import { Settings } from '../settings';
+import { PageSettings } from '../page_settings';
 import { Screens } from '../screens/screen_table';
 import type { AppModelsHomeNews } from '../models/home/news.model';
 import { useNavigator, useScreenActive } from '../../toolkit/navigation/navigation';
@@ -181,7 +181,7 @@ export function WidgetsHomeCarrousel({ news }: WidgetsHomeCarrouselProps) {
       onPress={() => navigator.push(Screens.wiki, { id: item.id, title: item.title })}
     >
       <div className="qb-carrousel__card">
-        <WidgetsImage url={`${Settings.imageHostBase}${item.banner}`} cover={true} />
+        <WidgetsImage url={`${PageSettings.imageHostBase}${item.banner}`} cover={true} />
         <div className="qb-carrousel__caption">
           <p className="qb-carrousel__title">{item.title}</p>
         </div>

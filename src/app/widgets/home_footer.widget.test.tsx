@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LaunchMode } from '../../platform';
 import { FakeLinkLauncher } from '../../platform/fakes';
 import { MemoryLog } from '@/test/memory_log';
-import { Settings } from '../settings';
+import { PageSettings } from '../page_settings';
 import { WidgetsHomeFooter } from './home_footer.widget';
 import { fakeDevice } from '@/test/device';
 
@@ -27,7 +27,7 @@ describe('WidgetsHomeFooter', () => {
     ).toBeInTheDocument();
     expect(screen.getAllByRole('separator')).toHaveLength(2);
     expect(screen.getByText(/^Powered by/)).toHaveTextContent(
-      `Powered by ${Settings.makersSiteName}`,
+      `Powered by ${PageSettings.makersSiteName}`,
     );
   });
 
@@ -43,14 +43,16 @@ describe('WidgetsHomeFooter', () => {
       'nothing takes it',
       new Set<LaunchMode>(['externalNonBrowser', 'platformDefault']),
       ['externalNonBrowser', 'platformDefault'],
-      [`Could not launch ${Settings.makersSiteUrl}`],
+      [`Could not launch ${PageSettings.makersSiteUrl}`],
     ],
   ])('opens the makers site from its name when %s', async (_case, refused, modes, lines) => {
     launcher.refuse = refused;
     render(<WidgetsHomeFooter />);
-    await userEvent.setup().click(screen.getByRole('link', { name: Settings.makersSiteName }));
+    await userEvent.setup().click(screen.getByRole('link', { name: PageSettings.makersSiteName }));
     await vi.waitFor(() => expect(launcher.opened).toHaveLength(modes.length));
-    expect(launcher.opened).toEqual(modes.map((mode) => ({ url: Settings.makersSiteUrl, mode })));
+    expect(launcher.opened).toEqual(
+      modes.map((mode) => ({ url: PageSettings.makersSiteUrl, mode })),
+    );
     await vi.waitFor(() => expect(log.lines).toEqual(lines));
   });
 

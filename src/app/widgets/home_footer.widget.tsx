@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react';
 import { launchUrl } from '../../platform/launch';
 import { ConstantsColors } from '../constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
-import { Settings } from '../settings';
+import { PageSettings } from '../page_settings';
 import { WidgetsDivider } from './divider.widget';
 import './home_footer.widget.css';
 
@@ -17,7 +17,7 @@ const FRAME_STYLE = {
 const TEXT_STYLE = { color: cssColor(0xe6e3e2e2) };
 
 function _launchUrl(): void {
-  void launchUrl(Settings.makersSiteUrl);
+  void launchUrl(PageSettings.makersSiteUrl);
 }
 
 // The address stays on the link for readers and for copying; opening it is the launcher's job.
@@ -36,8 +36,8 @@ export function WidgetsHomeFooter() {
       <WidgetsDivider colorName="white" />
       <p className="qb-footer__credit" style={TEXT_STYLE}>
         Powered by{' '}
-        <a className="qb-footer__site" href={Settings.makersSiteUrl} onClick={openMakersSite}>
-          {Settings.makersSiteName}
+        <a className="qb-footer__site" href={PageSettings.makersSiteUrl} onClick={openMakersSite}>
+          {PageSettings.makersSiteName}
         </a>
       </p>
     </footer>

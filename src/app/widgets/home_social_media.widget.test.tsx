@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LaunchMode } from '../../platform';
 import { FakeLinkLauncher } from '../../platform/fakes';
 import { MemoryLog } from '@/test/memory_log';
-import { Settings } from '../settings';
+import { PageSettings } from '../page_settings';
 import {
   WidgetsHomeSocialMedia,
   encodeQueryParameters,
@@ -49,7 +49,7 @@ describe('WidgetsHomeSocialMedia', () => {
 
   it('addresses the mail draft to support with the encoded subject and body', () => {
     expect(supportMailAddress()).toBe(
-      `mailto:${Settings.supportMail}?subject=Quillbarrow%20Support&body=Your%20app%20is%20awesome%20%3A)`,
+      `mailto:${PageSettings.supportMail}?subject=Quillbarrow%20Support&body=Your%20app%20is%20awesome%20%3A)`,
     );
   });
 
@@ -76,8 +76,8 @@ describe('WidgetsHomeSocialMedia', () => {
   );
 
   const links = [
-    ['Our social page', Settings.socialPageUrl],
-    ['Our video channel', Settings.videoChannelUrl],
+    ['Our social page', PageSettings.socialPageUrl],
+    ['Our video channel', PageSettings.videoChannelUrl],
   ] as const;
 
   it.each(links)('opens "%s" in a non-browser app when one takes it', async (name, url) => {

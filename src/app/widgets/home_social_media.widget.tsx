@@ -5,7 +5,7 @@ import { device } from '../../platform';
 import { launchUrl } from '../../platform/launch';
 import { Icon } from '../../toolkit/icons';
 import { cssColor } from '@/toolkit/colors';
-import { Settings } from '../settings';
+import { PageSettings } from '../page_settings';
 import './home_social_media.widget.css';
 
 const MAIL_SUBJECT = 'Quillbarrow Support';
@@ -24,7 +24,7 @@ export function supportMailAddress(): string {
     ['subject', MAIL_SUBJECT],
     ['body', MAIL_BODY],
   ]);
-  return `mailto:${Settings.supportMail}?${query}`;
+  return `mailto:${PageSettings.supportMail}?${query}`;
 }
 
 /** Opens the mail draft the platform's default way; when no app takes it, nothing happens. */
@@ -135,7 +135,7 @@ export function WidgetsHomeSocialMedia() {
         fill={0xff00acee}
         shadow={0x80353535}
         inset={[7, 7, 7, 7]}
-        onPress={() => _launchUrl(Settings.socialPageUrl)}
+        onPress={() => _launchUrl(PageSettings.socialPageUrl)}
       >
         <BirdMark size={30} />
       </RoundButton>
@@ -144,7 +144,7 @@ export function WidgetsHomeSocialMedia() {
         fill={0xffc4302b}
         shadow={0x80353535}
         inset={[7, 13, 9, 9]}
-        onPress={() => _launchUrl(Settings.videoChannelUrl)}
+        onPress={() => _launchUrl(PageSettings.videoChannelUrl)}
       >
         <PlayMark size={35} />
       </RoundButton>

@@ -1,7 +1,7 @@
 // A network picture in a rounded box: filling a slide (cover) or shown whole on a card.
 import { useEffect, useState } from 'react';
 import { device, type PictureState } from '../../platform';
-import { useScreenActive } from '../../toolkit/navigation/navigation';
+import { useScreenShown } from '../../toolkit/screen-shown';
 import { WidgetsLoadingIndicator } from './loading_indicator.widget';
 import './image.widget.css';
 
@@ -18,11 +18,7 @@ export function WidgetsImage({ url, cover, alt = '' }: WidgetsImageProps) {
   const pictures = device().pictures;
   const [ended, setEnded] = useState<{ url: string; state: PictureState } | undefined>();
   const state = ended?.url === url ? ended.state : pictures.settled(url);
-  // A page drawn under a screen (an address opened cold) fetches its pictures once it is shown;
-  // one covered later keeps what it has started.
-  const active = useScreenActive();
-  const [shown, setShown] = useState(active);
-  if (active && !shown) setShown(true);
+  const shown = useScreenShown();
 
   useEffect(() => {
     if (!shown) return;

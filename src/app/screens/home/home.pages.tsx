@@ -12,6 +12,7 @@ import { ScreenHomeLaytouts } from './pages/layouts.page';
 import { ScreensHomeSneakPeeks } from './pages/sneak_peeks.page';
 import { ScreensHomeStrategies } from './pages/strategies.page';
 import { ScreenHomeTracker } from './pages/tracker.page';
+import './home.pages.css';
 
 /** The frame shows its background picture through a see-through page. */
 export const SEE_THROUGH = null;

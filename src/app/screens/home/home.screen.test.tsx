@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,7 @@ import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
 import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
-import { loadHomeRequest, ScreenHome } from './home.screen';
+import { loadHomeRequest, PICTURE_PAINT_MS, PICTURE_WAIT_MS, ScreenHome } from './home.screen';
 import { fakeDevice } from '@/test/device';
 
 const mounts: string[] = [];
@@ -28,6 +28,13 @@ vi.mock('./pages/home.page', () => ({
   ScreenHomeMain: ({ apiData }: { apiData: Promise<ApiModelsResponse> }) => {
     homeRequests.push(apiData);
     return <p>guides page</p>;
+  },
+}));
+const screenCode = vi.hoisted(() => ({ fetched: 0 }));
+vi.mock('../screen_table', async (original) => ({
+  ...(await original<typeof import('../screen_table')>()),
+  loadScreens: () => {
+    screenCode.fetched += 1;
   },
 }));
 vi.mock('./pages/sneak_peeks.page', () => ({ ScreensHomeSneakPeeks: fakePage('sneak peeks') }));
@@ -89,6 +96,8 @@ async function openRoot() {
     </NavigationStack>,
   );
   await act(async () => undefined);
+  // The frame's code is fetched once the splash picture is on screen.
+  fireEvent.load(screen.getByRole('img', { name: 'Quillbarrow' }));
   frames.frame(0);
   return userEvent.setup();
 }
@@ -213,5 +222,85 @@ describe('ScreenHome', () => {
     await user.click(barItem('Tracker'));
     expect(mounts).toEqual(['tracker', 'layouts', 'tracker']);
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('ScreenHome fetching the frame’s code', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function renderRoot() {
+    render(
+      <NavigationStack>
+        <ScreenHome />
+      </NavigationStack>,
+    );
+  }
+
+  /** Ends the splash: the frame shows at once if its code is here, the splash stays if not. */
+  async function splashEnded(): Promise<boolean> {
+    frames.run(2900, 50);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('status')).toHaveTextContent('All done!');
+    return screen.queryByRole('navigation', { name: 'Pages' }) !== null;
+  }
+
+  async function frameComes() {
+    vi.useRealTimers();
+    expect(await screen.findByRole('navigation', { name: 'Pages' })).toBeInTheDocument();
+  }
+
+  it('asks for it PICTURE_PAINT_MS after the splash picture has come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderRoot();
+    await act(async () => undefined);
+    frames.frame(0);
+    expect(await splashEnded()).toBe(false);
+
+    fireEvent.load(screen.getByRole('img', { name: 'Quillbarrow' }));
+    await act(async () => vi.advanceTimersByTimeAsync(PICTURE_PAINT_MS - 1));
+    expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await frameComes();
+  });
+
+  it('asks for it after PICTURE_WAIT_MS when the picture does not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderRoot();
+    await act(async () => undefined);
+    frames.frame(0);
+    await act(async () => vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1));
+    expect(await splashEnded()).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await frameComes();
+  });
+});
+
+describe('ScreenHome fetching the pushed screens’ code', () => {
+  it('asks for it in idle time once the frame’s code is here, while the splash plays', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    screenCode.fetched = 0;
+    await openRoot();
+    await waitFor(() => expect(idle).toHaveLength(1));
+    expect(screen.getByRole('status')).toHaveTextContent('Conecting...');
+    expect(screenCode.fetched).toBe(0);
+    act(() => idle.forEach((task) => task()));
+    expect(screenCode.fetched).toBe(1);
+    // Taken down while the stand-in idle callbacks are still in place.
+    cleanup();
+  });
+
+  it('without idle callbacks, asks for it once the splash has faded', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    screenCode.fetched = 0;
+    await openRoot();
+    await endSplash();
+    expect(document.querySelector('.qb-home__layer--in')).not.toBeNull();
+    expect(screenCode.fetched).toBe(0);
+    await waitFor(() => expect(document.querySelector('.qb-home__layer--in')).toBeNull());
+    await waitFor(() => expect(screenCode.fetched).toBe(1));
   });
 });

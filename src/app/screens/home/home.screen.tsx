@@ -20,6 +20,14 @@ export const FRAME_CODE_WAIT_MS = 2000;
 // The frame is loaded while the splash plays, so the first screen stays small.
 const loadFrame = () => import('./home.frame');
 
+/** How long the frame's code waits for the splash picture before it is fetched beside it. */
+export const PICTURE_WAIT_MS = 1000;
+/**
+ * How long after the splash picture has come the frame's code is fetched: the picture is decoded
+ * and painted in the frames after its arrival, and browsers time its paint a few frames late.
+ */
+export const PICTURE_PAINT_MS = 100;
+
 let homeRequestCode: typeof import('./home.request') | undefined;
 
 /** Fetches the home request's code (the sender and the decoder), which the first request waits for. */
@@ -32,16 +40,6 @@ export function apiGet(): Promise<ApiModelsResponse> {
   return homeRequestCode
     ? homeRequestCode.sendHomeRequest()
     : loadHomeRequest().then((code) => code.sendHomeRequest());
-}
-
-/** Runs `task` once the browser has nothing else to do; gives back what cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task);
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 function prefersReducedMotion(): boolean {
@@ -82,7 +80,17 @@ export function ScreenHome() {
     [replaceRootRoute],
   );
   const [showSplash, setShowSplash] = useState(true);
-  const [frameCode, retryFrameCode] = useLazyCode(loadFrame);
+  // The frame's code is fetched once the splash picture, the largest thing the first screen
+  // paints, is on screen, so that the picture has the network to itself until then.
+  const [pictureShown, setPictureShown] = useState(false);
+  const pictureSettled = useCallback(() => {
+    setTimeout(() => setPictureShown(true), PICTURE_PAINT_MS);
+  }, []);
+  useEffect(() => {
+    const timer = setTimeout(() => setPictureShown(true), PICTURE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const [frameCode, retryFrameCode] = useLazyCode(loadFrame, pictureShown);
   // The splash waited its longest for the frame's code.
   const [late, setLate] = useState(false);
   // "TRY AGAIN" was pressed for the frame's code: the loading view stands in until it comes.
@@ -115,8 +123,19 @@ export function ScreenHome() {
   }, [waiting]);
 
   // The pushed screens' code comes in idle time once the frame's is here, so that a tap finds it.
-  const frameReady = frameCode.kind === 'ready';
-  useEffect(() => (frameReady ? whenIdle(loadScreens) : undefined), [frameReady]);
+  // A browser without idle callbacks (Safari) fetches it once the splash has faded, so that it
+  // does not share the network with the first screen's.
+  const idleCallbacks = typeof window.requestIdleCallback === 'function';
+  const screensWanted = frameCode.kind === 'ready' && (idleCallbacks || fadeDone);
+  useEffect(() => {
+    if (!screensWanted) return;
+    if (!idleCallbacks) {
+      loadScreens();
+      return;
+    }
+    const handle = window.requestIdleCallback(loadScreens);
+    return () => window.cancelIdleCallback(handle);
+  }, [screensWanted, idleCallbacks]);
 
   useEffect(() => {
     if (frameCode.kind === 'failed') {
@@ -159,6 +178,8 @@ export function ScreenHome() {
           className={leftSplash ? 'qb-home__layer qb-home__layer--out' : 'qb-home__layer'}
           aria-hidden={leftSplash ? true : undefined}
           inert={leftSplash}
+          onLoad={pictureSettled}
+          onError={pictureSettled}
         >
           <ScreenSplash onEnd={updateShowWidget} />
         </div>

@@ -16,7 +16,7 @@ import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { wikiArray } from '@/wiki/models/values';
 import { ConstantsColors } from '../../constants/colors.constants';
 import { Endpoints } from '../../endpoints';
-import { Settings } from '../../settings';
+import { PageSettings } from '../../page_settings';
 import { WidgetsDivider } from '../../widgets/divider.widget';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import {
@@ -47,7 +47,7 @@ const ARTICLE_PATHS = [
 ];
 
 /**
- * Past their first `Settings.articleHoldFrom` characters, long articles' blocks are checked on the
+ * Past their first `PageSettings.articleHoldFrom` characters, long articles' blocks are checked on the
  * device's spare cores while the answer is read, and decoded as they are drawn; where that cannot
  * be, the whole answer is read on the main thread.
  */
@@ -55,7 +55,7 @@ function articlePlan(): JsonLaterPlan | undefined {
   const checker = articleBlockChecker();
   if (!checker) return undefined;
   const { check, hurry } = checker;
-  return { paths: ARTICLE_PATHS, holdFrom: Settings.articleHoldFrom, check, hurry };
+  return { paths: ARTICLE_PATHS, holdFrom: PageSettings.articleHoldFrom, check, hurry };
 }
 
 /** The wiki page `id`; every screen and page that shows a wiki page asks for it this way. */

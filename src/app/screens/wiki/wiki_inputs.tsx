@@ -8,7 +8,7 @@ import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget'
 import type { WikiMenuInputs } from '@/wiki/builders/menu.builder';
 import type { Navigator } from '@/toolkit/navigation/navigation';
 import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
-import { Settings } from '../../settings';
+import { PageSettings } from '../../page_settings';
 import { Screens } from '../screen_table';
 
 // The accent itself reads at only 3.2:1 on the reading background, too faint for text this size;
@@ -35,7 +35,7 @@ export const readingInputs: Omit<WikiRenderingInputs, 'onNavigate'> = Object.fre
 
 /** The menu inputs of every page that shows a wiki menu. */
 export const menuInputs: WikiMenuInputs = Object.freeze({
-  imageHostBase: Settings.imageHostBase,
+  imageHostBase: PageSettings.imageHostBase,
   loadingView: <WidgetsLoadingIndicator />,
 });
 
