@@ -26,6 +26,7 @@ import {
   type Player,
   type TimersFile,
   type TrackerFile,
+  type UnitsFile,
 } from '#contract/pack';
 
 export interface ContentPack {
@@ -46,6 +47,8 @@ export interface ContentPack {
   readonly clans: ReadonlyMap<string, Clan>;
   /** The wars, league war and raid weekends of clans, by normalised tag. */
   readonly tracker: ReadonlyMap<string, TrackerFile>;
+  /** The level caps per Town Hall and Builder Hall (units.json), when the pack has them. */
+  readonly units?: UnitsFile;
 }
 
 /**
@@ -287,6 +290,43 @@ function checkLevels(file: string, player: Player): PackProblem | undefined {
   };
 }
 
+const ITEM_LISTS = ['heroes', 'heroEquipment', 'troops', 'spells'] as const;
+
+/**
+ * The units the pack's players name that the unit table lacks: the overview would show them without
+ * a cap, so a pack that ships a table must cover its own players.
+ */
+function unitsMissing(
+  file: string,
+  units: UnitsFile,
+  players: ReadonlyMap<string, Player>,
+): PackProblem[] {
+  const problems: PackProblem[] = [];
+  for (const player of players.values()) {
+    const record = player as Record<string, unknown>;
+    const items = ITEM_LISTS.flatMap((list) => {
+      const value = record[list];
+      return Array.isArray(value) ? (value as unknown[]) : [];
+    });
+    const withEquipment = items.flatMap((item) => {
+      const equipment = (item as { equipment?: unknown }).equipment;
+      return [item, ...(Array.isArray(equipment) ? (equipment as unknown[]) : [])];
+    });
+    for (const item of withEquipment) {
+      const { name, village } = item as { name?: unknown; village?: unknown };
+      if (typeof name !== 'string') continue;
+      const section = village === 'builderBase' ? 'builderBase' : 'homeVillage';
+      if (Object.hasOwn(units[section], name)) continue;
+      problems.push({
+        file,
+        path: section,
+        message: `"${name}", named by the player ${player.tag}, is not in the table`,
+      });
+    }
+  }
+  return problems;
+}
+
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -363,8 +403,10 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
   const units = (await stat(unitsFile).catch(() => undefined))
     ? await readChecked(unitsFile, unitsFileSchema, problems)
     : undefined;
-  if (units)
+  if (units) {
+    problems.push(...unitsMissing(unitsFile, units, players));
     for (const [tag, player] of samplePlayers(clans, players, units)) players.set(tag, player);
+  }
   const tracker = await loadByTag(
     join(dir, 'tracker'),
     trackerFileSchema,
@@ -387,6 +429,7 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
       players: freezeMap(players),
       clans: freezeMap(clans),
       tracker: freezeMap(tracker),
+      ...(units && { units: deepFreeze(units) }),
     }),
   };
 }

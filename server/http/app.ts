@@ -35,7 +35,8 @@ import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
-import { trackerRoutes } from './routes/tracker';
+import { clanTrackerOf, trackerRoutes } from './routes/tracker';
+import { overviewRoutes } from './routes/overview';
 import { previewRoutes, type LookupKind } from './routes/previews';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { pageAt, wikiRoutes } from './routes/wiki';
@@ -259,17 +260,27 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
   const recordDay = history && dayRecorder(history);
   app.route(API, lookupRoutes(parts.upstream, cache, periods.lookupSeconds, recordDay));
   app.route(API, historyRoutes(history, cache.lookup(periods.lookupSeconds)));
+  const trackerOptions = {
+    now,
+    leagueWarRule: release.timers.cwl,
+    raidWeekendRule: release.timers.raid_weekend,
+    cache,
+    packSeconds: periods.lookupSeconds,
+    ...(calls && {
+      upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
+    }),
+  };
+  app.route(API, trackerRoutes(trackerOptions));
   app.route(
     API,
-    trackerRoutes({
+    overviewRoutes({
       now,
-      leagueWarRule: release.timers.cwl,
-      raidWeekendRule: release.timers.raid_weekend,
+      units: release.units,
+      upstream: parts.upstream,
+      clanTracker: clanTrackerOf(trackerOptions),
+      history,
       cache,
       packSeconds: periods.lookupSeconds,
-      ...(calls && {
-        upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
-      }),
     }),
   );
   const imagesPrefix = `/images/${options.domainId}/`;
