@@ -321,6 +321,38 @@ describe('loadPack', () => {
         /units\.json: homeVillage: "Rage Spell", named by the player #2PP, is not in the table$/,
       ),
     ]);
+    const misplaced = {
+      ...table,
+      homeVillage: {
+        ...table.homeVillage,
+        'Rage Spell': caps('spell', [1]),
+        'Rage Vial': caps('equipment', [0, 1, 2]),
+      },
+      equipmentOf: { 'Archer Queen': ['Rage Vial'] },
+    };
+    const king = await inspectPack(
+      await packWith({
+        'units.json': misplaced,
+        'players/G0.json': {
+          tag: '#G0',
+          name: 'Gale',
+          heroes: [
+            {
+              name: 'Barbarian King',
+              level: 5,
+              maxLevel: 10,
+              village: 'home',
+              equipment: [{ name: 'Rage Vial', level: 1, maxLevel: 2, village: 'home' }],
+            },
+          ],
+        },
+      }),
+    );
+    expect(king.problems.map(problemText)).toEqual([
+      expect.stringMatching(
+        /units\.json: equipmentOf: "Rage Vial" is not equipment of "Barbarian King", as the player #G0 has it$/,
+      ),
+    ]);
     const whole = {
       ...table,
       homeVillage: { ...table.homeVillage, 'Rage Spell': caps('spell', [1]) },

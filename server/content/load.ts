@@ -292,11 +292,19 @@ function checkLevels(file: string, player: Player): PackProblem | undefined {
 
 const ITEM_LISTS = ['heroes', 'heroEquipment', 'troops', 'spells'] as const;
 
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter(
+        (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
+      )
+    : [];
+}
+
 /**
- * The units the pack's players name that the unit table lacks: the overview would show them without
- * a cap, so a pack that ships a table must cover its own players.
+ * What the pack's players hold that the unit table does not say: a unit it lacks (the overview
+ * would show it without a cap) or a piece of equipment on a hero it does not belong to.
  */
-function unitsMissing(
+function unitProblems(
   file: string,
   units: UnitsFile,
   players: ReadonlyMap<string, Player>,
@@ -304,16 +312,9 @@ function unitsMissing(
   const problems: PackProblem[] = [];
   for (const player of players.values()) {
     const record = player as Record<string, unknown>;
-    const items = ITEM_LISTS.flatMap((list) => {
-      const value = record[list];
-      return Array.isArray(value) ? (value as unknown[]) : [];
-    });
-    const withEquipment = items.flatMap((item) => {
-      const equipment = (item as { equipment?: unknown }).equipment;
-      return [item, ...(Array.isArray(equipment) ? (equipment as unknown[]) : [])];
-    });
-    for (const item of withEquipment) {
-      const { name, village } = item as { name?: unknown; village?: unknown };
+    const items = ITEM_LISTS.flatMap((list) => records(record[list]));
+    for (const item of [...items, ...items.flatMap((item) => records(item.equipment))]) {
+      const { name, village } = item;
       if (typeof name !== 'string') continue;
       const section = village === 'builderBase' ? 'builderBase' : 'homeVillage';
       if (Object.hasOwn(units[section], name)) continue;
@@ -322,6 +323,17 @@ function unitsMissing(
         path: section,
         message: `"${name}", named by the player ${player.tag}, is not in the table`,
       });
+    }
+    for (const hero of records(record.heroes)) {
+      const pieces = units.equipmentOf[String(hero.name)] ?? [];
+      for (const { name } of records(hero.equipment)) {
+        if (typeof name !== 'string' || pieces.includes(name)) continue;
+        problems.push({
+          file,
+          path: 'equipmentOf',
+          message: `"${name}" is not equipment of "${String(hero.name)}", as the player ${player.tag} has it`,
+        });
+      }
     }
   }
   return problems;
@@ -404,7 +416,7 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
     ? await readChecked(unitsFile, unitsFileSchema, problems)
     : undefined;
   if (units) {
-    problems.push(...unitsMissing(unitsFile, units, players));
+    problems.push(...unitProblems(unitsFile, units, players));
     for (const [tag, player] of samplePlayers(clans, players, units)) players.set(tag, player);
   }
   const tracker = await loadByTag(

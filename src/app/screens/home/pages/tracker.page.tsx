@@ -86,6 +86,8 @@ export function ScreenHomeTracker() {
       />
       <Gap height={100} />
       <WidgetsMyAccounts />
+      {/* Room for the floating bar, so that the last account can be scrolled clear of it. */}
+      <Gap height={100} />
     </div>
   );
 }
