@@ -7,14 +7,6 @@ const MAXED = { tag: '9QLR2VPG8', name: 'Bramblecrown' };
 const RUSHED = { tag: 'PYLQ2GR0C', name: 'Ashen Wren' };
 const CLAN = { tag: '2QYL0R8CG', name: 'Thornhollow Vanguard' };
 
-async function openTracker(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Pages' })
-    .getByRole('button', { name: 'Tracker' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'CLASH OF CLANS TRACKER' })).toBeVisible();
-}
-
 /** No serious or critical finding of axe on the page as it is shown. */
 async function expectAxeClean(page: Page): Promise<void> {
   type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];

@@ -138,7 +138,13 @@ function PlayerRow({ tag }: { readonly tag: string }) {
 /** The attacks the clan's members have left in its current war, or undefined when not in war. */
 function attacksLeft(war: ApiModelsResponse | undefined): number | undefined {
   if (!war?.mServerStatus || !war.mResponseStatus) return undefined;
-  const read = ModelsClanWar.fromJson(war.mData);
+  let read: ModelsClanWar;
+  try {
+    read = ModelsClanWar.fromJson(war.mData);
+  } catch {
+    // A war that cannot be read leaves the row without its line; the clan's figures stand.
+    return undefined;
+  }
   if (read.state !== 'preparation' && read.state !== 'inWar') return undefined;
   return (read.clan?.members ?? []).reduce(
     (left, member) => left + Math.max(0, read.attacksPerMember - member.attacks.length),
