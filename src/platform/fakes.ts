@@ -116,7 +116,9 @@ export class FakePreferences implements Preferences {
     return this;
   }
   /** Every write fails, as a full store's do. */
-  fillUp(error = new DOMException('The quota has been exceeded.', 'QuotaExceededError')): this {
+  fillUp(
+    error: Error = new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+  ): this {
     this.writeFailure = error;
     return this;
   }
