@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { Icon } from '@/toolkit/icons';
 import { ACCENT_COLOR } from '../../constants/colors.constants';
 import { isSaved, savedAccounts, useSavedAccounts, type AccountKind } from './saved_accounts';
-import './save_account.widget.css';
 
 interface WidgetsSaveAccountProps {
   readonly kind: AccountKind;

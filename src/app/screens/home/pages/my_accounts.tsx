@@ -1,6 +1,7 @@
 // "MY ACCOUNTS" on the tracker page: the players and clans saved on this device, each with its own
 // request, loader and "TRY AGAIN", sent once the section comes into view. A player opens its
 // overview, a clan its statistics screen.
+import { CLAN_TRACKER } from '#contract/endpoints';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
@@ -15,7 +16,6 @@ import { ModelsClanWar } from '@/app/models/clan/war.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { Screens } from '../../screen_table';
-import { clanTrackerGet } from '../../stats/clan/tabs/war.widget';
 import { grouped } from '../../stats/stat_line.widget';
 import { useKeptRequest } from '../../stats/stats_frame.widget';
 import { useSavedAccounts } from '../../stats/saved_accounts';
@@ -24,16 +24,17 @@ import './my_accounts.css';
 export const NONE_SAVED =
   'Save a player or a clan with the star at the top right of its statistics screen, and it appears here.';
 
-function lookup(kind: 'player' | 'clan', tag: string): Promise<ApiModelsResponse> {
+/** A player's or clan's lookup, or what follows a clan's tag (its current war). */
+function lookup(kind: 'player' | 'clan', tag: string, after = ''): Promise<ApiModelsResponse> {
   const endpoint = kind === 'player' ? Endpoints.cocPlayerTag : Endpoints.cocClanTag;
-  return new ApiRequests().send(ApiEndpoints.get(endpoint, encodeRfc3986(tag)));
+  return new ApiRequests().send(ApiEndpoints.get(endpoint, `${encodeRfc3986(tag)}${after}`));
 }
 
 /** Each clan lookup's current war, asked alongside it. */
 const wars = new WeakMap<ApiModelsResponse, ApiModelsResponse>();
 
 function clanWithWar(tag: string): Promise<ApiModelsResponse> {
-  return Promise.all([lookup('clan', tag), clanTrackerGet(tag, 'currentWar')]).then(
+  return Promise.all([lookup('clan', tag), lookup('clan', tag, CLAN_TRACKER.currentWar)]).then(
     ([clan, war]) => {
       wars.set(clan, war);
       return clan;
