@@ -105,6 +105,12 @@ test.describe('My accounts and the player overview', () => {
     await expect(page.getByRole('region', { name: 'War now' })).toContainText('Battle day');
     await snap(page, 'overview-maxed');
     await expectAxeClean(page);
+    const trophies = page.getByRole('region', { name: 'Trophies, last 30 days' });
+    // The run's history store has days of every sample player.
+    await expect(trophies.getByRole('img', { name: /^Trophies from [\d,]+ on / })).toBeVisible();
+    await page.getByRole('button', { name: 'Open the statistics' }).scrollIntoViewIfNeeded();
+    await snap(page, 'overview-maxed-end');
+    await expectAxeClean(page);
 
     await page.getByRole('button', { name: 'Open the statistics' }).click();
     await expect(page.getByRole('heading', { name: `PLAYER: #${MAXED.tag}` })).toBeVisible();
