@@ -34,6 +34,9 @@ export const HOME_VILLAGE = 'home_village';
 /** What follows a player's tag for the days recorded of that player. */
 export const PLAYER_HISTORY = '/history';
 
+/** What follows a player's tag for the overview against the player's own Town Hall. */
+export const PLAYER_OVERVIEW = '/overview';
+
 /** What follows a clan's tag for the tracker's answers about that clan. */
 export const CLAN_TRACKER = Object.freeze({
   currentWar: '/currentwar',

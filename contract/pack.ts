@@ -382,9 +382,22 @@ const unitCaps = z.strictObject({
   /** The cap at hall level i + 1; 0 where the unit is not there yet. */
   max: z.array(z.int().min(0)).min(1),
 });
+/** A unit's caps as the hall rises: a cap never falls, and once there a unit stays. */
+const risingCaps = unitCaps.superRefine((unit, ctx) => {
+  unit.max.forEach((cap, index) => {
+    const below = unit.max[index - 1];
+    if (below !== undefined && cap < below) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['max', index],
+        message: `the cap falls from ${below} to ${cap} at hall level ${index + 1}`,
+      });
+    }
+  });
+});
 export const unitsFileSchema = z.looseObject({
-  homeVillage: z.record(z.string(), unitCaps),
-  builderBase: z.record(z.string(), unitCaps),
+  homeVillage: z.record(z.string(), risingCaps),
+  builderBase: z.record(z.string(), risingCaps),
   /** Each hero's pieces of equipment, by the names of `homeVillage`. */
   equipmentOf: z.record(z.string(), z.array(z.string())),
 });

@@ -286,7 +286,15 @@ test.describe('by keyboard and by name', () => {
     await openPlayer(page, PLAYER_TAG);
     // The heading comes with the frame; the pager only once the player's answer is drawn.
     await expect(top(page).getByText('Page 1 of 7')).toBeAttached();
-    await page.keyboard.press('Tab');
+    // The bar's back control and star, then the way to the overview, then the pager.
+    for (const name of [
+      'Back',
+      `Save player #${PLAYER_TAG} on this device`,
+      'Overview for this Town Hall',
+    ]) {
+      await page.keyboard.press('Tab');
+      await expect(top(page).getByRole('button', { name })).toBeFocused();
+    }
     await page.keyboard.press('Tab');
     const track = top(page).getByLabel('Player statistics: use the arrow keys to change page');
     await expect(track).toBeFocused();

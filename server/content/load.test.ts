@@ -293,6 +293,75 @@ describe('loadPack', () => {
     ]);
   });
 
+  it("checks the unit table: it names every unit of the pack's players, and no cap falls", async () => {
+    const caps = (kind: string, max: number[]) => ({ kind, max });
+    const table = {
+      homeVillage: {
+        'Barbarian King': caps('hero', [0, 5, 10]),
+        Barbarian: caps('troop', [1, 2, 1]),
+        Archer: caps('troop', [1, 1, 1]),
+        'Super Barbarian': caps('super', [0, 0, 1]),
+      },
+      builderBase: {
+        'Battle Machine': caps('hero', [0, 5]),
+        'Raged Barbarian': caps('troop', [1]),
+      },
+      equipmentOf: {},
+    };
+    const { problems } = await inspectPack(await packWith({ 'units.json': table }));
+    expect(problems.map(problemText)).toEqual([
+      expect.stringMatching(
+        /units\.json: homeVillage\.Barbarian\.max\[2\]: the cap falls from 2 to 1 at hall level 3$/,
+      ),
+    ]);
+    table.homeVillage.Barbarian.max = [1, 2, 2];
+    const missing = await inspectPack(await packWith({ 'units.json': table }));
+    expect(missing.problems.map(problemText)).toEqual([
+      expect.stringMatching(
+        /units\.json: homeVillage: "Rage Spell", named by the player #2PP, is not in the table$/,
+      ),
+    ]);
+    const misplaced = {
+      ...table,
+      homeVillage: {
+        ...table.homeVillage,
+        'Rage Spell': caps('spell', [1]),
+        'Rage Vial': caps('equipment', [0, 1, 2]),
+      },
+      equipmentOf: { 'Archer Queen': ['Rage Vial'] },
+    };
+    const king = await inspectPack(
+      await packWith({
+        'units.json': misplaced,
+        'players/G0.json': {
+          tag: '#G0',
+          name: 'Gale',
+          heroes: [
+            {
+              name: 'Barbarian King',
+              level: 5,
+              maxLevel: 10,
+              village: 'home',
+              equipment: [{ name: 'Rage Vial', level: 1, maxLevel: 2, village: 'home' }],
+            },
+          ],
+        },
+      }),
+    );
+    expect(king.problems.map(problemText)).toEqual([
+      expect.stringMatching(
+        /units\.json: equipmentOf: "Rage Vial" is not equipment of "Barbarian King", as the player #G0 has it$/,
+      ),
+    ]);
+    const whole = {
+      ...table,
+      homeVillage: { ...table.homeVillage, 'Rage Spell': caps('spell', [1]) },
+    };
+    const loaded = await inspectPack(await packWith({ 'units.json': whole }));
+    expect(loaded.problems).toEqual([]);
+    expect(loaded.pack?.units?.homeVillage['Rage Spell']).toEqual(caps('spell', [1]));
+  });
+
   it('refuses a file over the size limit by name, before reading it', async () => {
     const big = { title: 'x'.repeat(3000), wiki: { article: [], menu_list: 0 } };
     const dir = await packWith({ 'pages/900.json': big });

@@ -26,6 +26,7 @@ import {
   type Player,
   type TimersFile,
   type TrackerFile,
+  type UnitsFile,
 } from '#contract/pack';
 
 export interface ContentPack {
@@ -46,6 +47,8 @@ export interface ContentPack {
   readonly clans: ReadonlyMap<string, Clan>;
   /** The wars, league war and raid weekends of clans, by normalised tag. */
   readonly tracker: ReadonlyMap<string, TrackerFile>;
+  /** The level caps per Town Hall and Builder Hall (units.json), when the pack has them. */
+  readonly units?: UnitsFile;
 }
 
 /**
@@ -287,6 +290,55 @@ function checkLevels(file: string, player: Player): PackProblem | undefined {
   };
 }
 
+const ITEM_LISTS = ['heroes', 'heroEquipment', 'troops', 'spells'] as const;
+
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter(
+        (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
+      )
+    : [];
+}
+
+/**
+ * What the pack's players hold that the unit table does not say: a unit it lacks (the overview
+ * would show it without a cap) or a piece of equipment on a hero it does not belong to.
+ */
+function unitProblems(
+  file: string,
+  units: UnitsFile,
+  players: ReadonlyMap<string, Player>,
+): PackProblem[] {
+  const problems: PackProblem[] = [];
+  for (const player of players.values()) {
+    const record = player as Record<string, unknown>;
+    const items = ITEM_LISTS.flatMap((list) => records(record[list]));
+    for (const item of [...items, ...items.flatMap((item) => records(item.equipment))]) {
+      const { name, village } = item;
+      if (typeof name !== 'string') continue;
+      const section = village === 'builderBase' ? 'builderBase' : 'homeVillage';
+      if (Object.hasOwn(units[section], name)) continue;
+      problems.push({
+        file,
+        path: section,
+        message: `"${name}", named by the player ${player.tag}, is not in the table`,
+      });
+    }
+    for (const hero of records(record.heroes)) {
+      const pieces = units.equipmentOf[String(hero.name)] ?? [];
+      for (const { name } of records(hero.equipment)) {
+        if (typeof name !== 'string' || pieces.includes(name)) continue;
+        problems.push({
+          file,
+          path: 'equipmentOf',
+          message: `"${name}" is not equipment of "${String(hero.name)}", as the player ${player.tag} has it`,
+        });
+      }
+    }
+  }
+  return problems;
+}
+
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -363,8 +415,10 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
   const units = (await stat(unitsFile).catch(() => undefined))
     ? await readChecked(unitsFile, unitsFileSchema, problems)
     : undefined;
-  if (units)
+  if (units) {
+    problems.push(...unitProblems(unitsFile, units, players));
     for (const [tag, player] of samplePlayers(clans, players, units)) players.set(tag, player);
+  }
   const tracker = await loadByTag(
     join(dir, 'tracker'),
     trackerFileSchema,
@@ -387,6 +441,7 @@ export async function inspectPack(dir: string, options: LoadOptions = {}): Promi
       players: freezeMap(players),
       clans: freezeMap(clans),
       tracker: freezeMap(tracker),
+      ...(units && { units: deepFreeze(units) }),
     }),
   };
 }

@@ -222,17 +222,41 @@ describe('the content pack', () => {
     }
   });
 
-  it('holds a maxed Town Hall 16 player, a low-level one and one whose troops mix villages', () => {
+  it('holds a Town Hall 16 player maxed for its halls, a rushed one, a low-level one and one whose troops mix villages', () => {
     const players = [...pack.players.values()];
     const items = (player: (typeof players)[number]) => [
       ...(player.heroes ?? []),
       ...(player.troops ?? []),
       ...(player.spells ?? []),
     ];
+    const units = pack.units;
+    if (!units) throw new Error('the pack has no unit table');
+    /** The item's cap at the player's hall, and at the hall below; undefined for a super troop. */
+    const caps = (player: (typeof players)[number], item: ReturnType<typeof items>[number]) => {
+      const builder = item.village === 'builderBase';
+      const unit = (builder ? units.builderBase : units.homeVillage)[item.name];
+      const hall = (builder ? player.builderHallLevel : player.townHallLevel) ?? 0;
+      return unit?.kind === 'super'
+        ? undefined
+        : { cap: unit?.max[hall - 1] ?? 0, below: unit?.max[hall - 2] ?? 0 };
+    };
     const maxed = players.filter(
       (player) =>
-        player.townHallLevel === 16 && items(player).every((item) => item.level === item.maxLevel),
+        player.townHallLevel === 16 &&
+        items(player).every((item) => item.level === (caps(player, item)?.cap ?? item.level)),
     );
+    // Most of its units below the caps of the Town Hall before its own.
+    const rushed = players.filter((player) => {
+      const home = items(player).filter((item) => item.village === 'home' && caps(player, item));
+      const behind = home.filter((item) => item.level < (caps(player, item)?.below ?? 0));
+      return home.length > 0 && behind.length * 2 > home.length;
+    });
+    // No sample player is above the cap of its own hall.
+    for (const player of players) {
+      for (const item of items(player)) {
+        expect(item.level).toBeLessThanOrEqual(caps(player, item)?.cap ?? item.level);
+      }
+    }
     const low = players.filter(
       (player) => !player.levels && !player.legendStatistics && !player.builderBaseLeague,
     );
@@ -243,7 +267,9 @@ describe('the content pack', () => {
         villages.filter((village, index) => index > 0 && village !== villages[index - 1]).length > 1
       );
     });
-    expect([maxed.length, low.length, mixed.length].every((count) => count > 0)).toBe(true);
+    expect(
+      [maxed.length, rushed.length, low.length, mixed.length].every((count) => count > 0),
+    ).toBe(true);
   });
 
   it('holds a clan of fifty whose members include the pack players, and a clan of only tag and name', () => {

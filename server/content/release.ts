@@ -23,7 +23,15 @@ import { comparePageIds, parseJsonKeepingIds, stringifyKeepingIds } from './ids'
 import { WikiSearch, type SearchIndexData } from '../search/search';
 import { loadPack, type ContentPack } from './load';
 import { pagePreview, type PagePreview } from './preview';
-import type { Clan, HomeFile, Layout, Player, TimersFile, TrackerFile } from '#contract/pack';
+import type {
+  Clan,
+  HomeFile,
+  Layout,
+  Player,
+  TimersFile,
+  TrackerFile,
+  UnitsFile,
+} from '#contract/pack';
 
 /** Folders of a pack that a release does not hold: the pictures are served from the pack itself. */
 const NOT_RELEASED = new Set(['images', 'art']);
@@ -64,6 +72,8 @@ export interface Release {
   readonly clans: ReadonlyMap<string, Clan>;
   /** The wars, league war and raid weekends of clans, by normalised tag. */
   readonly tracker: ReadonlyMap<string, TrackerFile>;
+  /** The level caps per Town Hall and Builder Hall, when the pack has them. */
+  readonly units?: UnitsFile;
   readonly pages: PageStore;
   /** Each page's link preview, by page id in decimal. */
   readonly previews: ReadonlyMap<string, PagePreview>;
@@ -121,7 +131,12 @@ export function releaseOf(pack: ContentPack, tag?: string): Release {
   const search = WikiSearch.build(
     entries.map(([id, page]) => ({ id, title: page.title, article: page.wiki.article })),
   ).toData();
-  const rest = { home: pack.home, timers: pack.timers, layouts: pack.layouts };
+  const rest = {
+    home: pack.home,
+    timers: pack.timers,
+    layouts: pack.layouts,
+    ...(pack.units && { units: pack.units }),
+  };
   return {
     dir: pack.dir,
     imagesDir: pack.imagesDir,
@@ -178,6 +193,7 @@ function contentOf(release: Release): Buffer {
       clans: [...release.clans],
       tracker: [...release.tracker],
       previews: [...release.previews],
+      units: release.units ?? null,
     }),
   );
 }
@@ -256,6 +272,7 @@ interface Content {
   clans: [string, Clan][];
   tracker: [string, TrackerFile][];
   previews: [string, PagePreview][];
+  units: UnitsFile | null;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -316,6 +333,7 @@ export function readRelease(path: string, dir: string): Release {
       tracker: new Map(deepFreeze(content.tracker)),
       pages: { ids, offsets, data },
       previews: new Map(deepFreeze(content.previews)),
+      ...(content.units && { units: deepFreeze(content.units) }),
       search: {
         terms: header.terms,
         titles: header.titles,

@@ -35,7 +35,8 @@ import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
-import { trackerRoutes } from './routes/tracker';
+import { clanTrackerOf, trackerRoutes } from './routes/tracker';
+import { overviewRoutes } from './routes/overview';
 import { previewRoutes, type LookupKind } from './routes/previews';
 import { reminderRoutes, type RemindersService } from './routes/reminders';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
@@ -275,16 +276,26 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
   const recordDay = history && dayRecorder(history);
   app.route(API, lookupRoutes(parts.upstream, cache, periods.lookupSeconds, recordDay));
   app.route(API, historyRoutes(history, cache.lookup(periods.lookupSeconds)));
+  const trackerOptions = {
+    now,
+    leagueWarRule: release.timers.cwl,
+    raidWeekendRule: release.timers.raid_weekend,
+    cache,
+    packSeconds: periods.lookupSeconds,
+    ...(history && { wars: new WarRecord(history, now) }),
+    ...(upstreamTracker && { upstream: upstreamTracker }),
+  };
+  app.route(API, trackerRoutes(trackerOptions));
   app.route(
     API,
-    trackerRoutes({
+    overviewRoutes({
       now,
-      leagueWarRule: release.timers.cwl,
-      raidWeekendRule: release.timers.raid_weekend,
+      units: release.units,
+      upstream: parts.upstream,
+      clanTracker: clanTrackerOf(trackerOptions),
+      history,
       cache,
       packSeconds: periods.lookupSeconds,
-      ...(history && { wars: new WarRecord(history, now) }),
-      ...(upstreamTracker && { upstream: upstreamTracker }),
     }),
   );
   app.route(API, reminderRoutes(options.reminders));

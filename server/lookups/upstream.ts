@@ -163,6 +163,31 @@ export const RECORD_FIELDS: Readonly<Record<LookupKind, FieldShape>> = {
   },
 };
 
+const OVERVIEW_ITEM: FieldShape = [
+  { ...leaves(['name', 'level', 'maxLevel', 'village']), equipment: ITEM },
+];
+const TIER: FieldShape = { ...LEAGUE, iconUrls: leaves(['small', 'medium', 'large']) };
+
+/** What the player overview reads: the player whole but for what it never shows. */
+export const OVERVIEW_FIELDS: FieldShape = {
+  ...leaves([
+    'tag',
+    'name',
+    'townHallLevel',
+    'builderHallLevel',
+    'trophies',
+    'bestTrophies',
+    'warStars',
+    'role',
+  ]),
+  clan: { ...leaves(['tag', 'name']), badgeUrls: leaves(['small', 'medium', 'large']) },
+  leagueTier: TIER,
+  league: TIER,
+  heroes: OVERVIEW_ITEM,
+  troops: OVERVIEW_ITEM,
+  spells: OVERVIEW_ITEM,
+};
+
 /**
  * `value` with only the fields of `shape`. A plain value where an object or list is expected stays,
  * so that the record still reports the wrong kind; an object or list where a plain value is expected
@@ -203,18 +228,23 @@ export class Upstream {
    * Cache-Control allows, and lookups of one tag while a question is on its way share it.
    */
   lookup(kind: LookupKind, tag: string): Promise<LookupAnswer> {
-    return this.answers.get(`${kind}:${tag}`, () => this.ask(kind, tag));
+    return this.answers.get(`${kind}:${tag}`, () => this.ask(kind, tag, false));
   }
 
-  private async ask(kind: LookupKind, tag: string): Promise<LookupAnswer> {
+  /** A player with what the overview reads: equipment, the current league, the role. */
+  overviewPlayer(tag: string): Promise<LookupAnswer> {
+    return this.answers.get(`overview:${tag}`, () => this.ask('player', tag, true));
+  }
+
+  private async ask(kind: LookupKind, tag: string, overview: boolean): Promise<LookupAnswer> {
     const reply = await this.calls.get(`/${PATHS[kind]}/${encodeURIComponent(`#${tag}`)}`);
     return {
-      envelope: this.envelope(kind, reply),
+      envelope: this.envelope(kind, reply, overview),
       seconds: reply.kind === 'unreached' ? 0 : reply.seconds,
     };
   }
 
-  private envelope(kind: LookupKind, reply: Reply): Envelope {
+  private envelope(kind: LookupKind, reply: Reply, overview: boolean): Envelope {
     if (reply.kind === 'unreached') {
       this.log(`upstream: ${kind} lookup failed before an answer (${reply.failure})`);
       return failed(502, MESSAGES.upstreamDown);
@@ -222,7 +252,7 @@ export class Upstream {
     const unknown = kind === 'player' ? MESSAGES.playerNotFound : MESSAGES.clanNotFound;
     switch (reply.status) {
       case 200:
-        return this.found(kind, reply);
+        return this.found(kind, reply, overview);
       case 400:
       case 404:
         return notFound(unknown);
@@ -241,13 +271,14 @@ export class Upstream {
     }
   }
 
-  private found(kind: LookupKind, reply: Answered): Envelope {
+  private found(kind: LookupKind, reply: Answered, overview: boolean): Envelope {
     const data = recordOf(reply.body);
     if (data === undefined) {
       const why = reply.unread ? ` (${reply.unread})` : '';
       this.log(`upstream: ${kind} lookup answered 200 without a JSON object${why}`);
       return failed(502, MESSAGES.upstreamDown);
     }
+    if (overview) return found(pickFields(data, OVERVIEW_FIELDS));
     const picked = pickFields(withCurrentLeagues(kind, data), RECORD_FIELDS[kind]) as Record<
       string,
       unknown

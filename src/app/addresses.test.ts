@@ -35,6 +35,8 @@ describe('openedBy', () => {
     ['/search?q=1+2', { kind: 'search', text: '1+2' }],
     ['/player/%232PP', { kind: 'player', tag: '#2PP' }],
     ['/player/a%2Fb%20c', { kind: 'player', tag: 'a/b c' }],
+    ['/player/9QLR2VPG8/overview', { kind: 'overview', tag: '9QLR2VPG8' }],
+    ['/player/a%2Fb/overview', { kind: 'overview', tag: 'a/b' }],
     ['/clan/%C3%A9t%C3%A9', { kind: 'clan', tag: 'été' }],
     ['/clan/8UJC0LQ2', { kind: 'clan', tag: '8UJC0LQ2' }],
     ['/clan/...', { kind: 'clan', tag: '...' }],
@@ -60,6 +62,11 @@ describe('openedBy', () => {
     '/player',
     '/clan/',
     '/player/a/b',
+    '/player/2PP/overview/',
+    '/player/2PP/Overview',
+    '/player//overview',
+    '/clan/2PP/overview',
+    '/player/2PP/overview?tab=heroes',
     '/player/%zz',
     '/player/%C3',
     '/player/%ED%A0%80',
@@ -105,6 +112,7 @@ describe('addressOf', () => {
     [{ kind: 'search', text: "it's (50%) *ok*!" }, '/search?q=it%27s%20%2850%25%29%20%2Aok%2A%21'],
     [{ kind: 'player', tag: '#abc/d e' }, '/player/%23abc%2Fd%20e'],
     [{ kind: 'clan', tag: '~a-b_c.d' }, '/clan/~a-b_c.d'],
+    [{ kind: 'overview', tag: '#2PP' }, '/player/%232PP/overview'],
     [{ kind: 'picture', url: 'http://127.0.0.1/x.png' }, undefined],
   ])('writes %j as %s', (route, address) => {
     expect(addressOf(route)).toBe(address);

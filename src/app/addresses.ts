@@ -40,11 +40,11 @@ function screenAt(path: string, search: string): AppRoute | undefined {
   if (!parameters) return undefined;
   const page = (PAGE_PATHS as readonly string[]).indexOf(path);
   if (page >= 0) return parameters.size === 0 ? { kind: 'page', index: page } : undefined;
-  const [empty, first, segment, ...rest] = path.split('/');
+  const [empty, first, segment, after, ...rest] = path.split('/');
   if (empty !== '' || rest.length > 0) return undefined;
   for (const kind of SCREEN_KINDS) {
     const form = ROWS[kind].opens;
-    if (form === undefined || form.path !== first) continue;
+    if (form === undefined || form.path !== first || form.after !== after) continue;
     if (!form.segment) {
       return segment === undefined ? routeOfKind(kind, form.open(parameters, '')) : undefined;
     }

@@ -7,6 +7,7 @@ import type {
   PictureState,
   SecureStorage,
 } from './types';
+import type { Preferences } from './preferences';
 
 type StoredValue =
   { kind: 'value'; value: string } | { kind: 'empty' } | { kind: 'fail'; error: Error };
@@ -101,5 +102,32 @@ export class FakeHardwareBack implements HardwareBack {
     this.around(() => {
       if (this.handler && !this.handler()) this.exits += 1;
     });
+  }
+}
+
+/** Preferences in memory; a store that cannot be read or is full is one call away. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  private readFailure: Error | undefined;
+  private writeFailure: Error | undefined;
+
+  failReads(error = new Error('preferences unavailable')): this {
+    this.readFailure = error;
+    return this;
+  }
+  /** Every write fails, as a full store's do. */
+  fillUp(
+    error: Error = new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+  ): this {
+    this.writeFailure = error;
+    return this;
+  }
+  async get(key: string): Promise<string | null> {
+    if (this.readFailure) throw this.readFailure;
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.writeFailure) throw this.writeFailure;
+    this.values.set(key, value);
   }
 }

@@ -7,8 +7,10 @@ import {
   FakeHardwareBack,
   FakeLinkLauncher,
   FakePictureLoader,
+  FakePreferences,
   FakeSecureStorage,
 } from '../platform/fakes';
+import { setDevicePreferences } from '../platform/preferences';
 import { setDeveloperLogSink } from '../platform/log';
 import { MemoryLog } from './memory_log';
 
@@ -16,6 +18,8 @@ export interface FakeDevice {
   readonly secureStorage: FakeSecureStorage;
   readonly launcher: FakeLinkLauncher;
   readonly pictures: FakePictureLoader;
+  /** The app's own store: empty unless the test fills it. */
+  readonly preferences: FakePreferences;
   /** Presses run inside `act`, so the views they change are drawn before the next line. */
   readonly hardwareBack: FakeHardwareBack;
   readonly log: MemoryLog;
@@ -33,14 +37,17 @@ export function fakeDevice(parts: FakeDeviceParts = {}): FakeDevice {
     secureStorage: parts.secureStorage ?? new FakeSecureStorage(),
     launcher: parts.launcher ?? new FakeLinkLauncher(),
     pictures: parts.pictures ?? new FakePictureLoader(),
+    preferences: parts.preferences ?? new FakePreferences(),
     hardwareBack: new FakeHardwareBack(act),
     log: parts.log ?? new MemoryLog(),
   };
-  const { log, ...services } = fakes;
+  const { log, preferences, ...services } = fakes;
   const previousServices = setDeviceServices(services);
+  const previousPreferences = setDevicePreferences(preferences);
   const previousLog = setDeveloperLogSink(log);
   onTestFinished(() => {
     setDeviceServices(previousServices);
+    setDevicePreferences(previousPreferences);
     setDeveloperLogSink(previousLog);
   });
   return fakes;

@@ -17,6 +17,8 @@ import newReleases from '@material-design-icons/svg/outlined/new_releases.svg?ra
 import privacyTip from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
 import queryStats from '@material-design-icons/svg/outlined/query_stats.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import star from '@material-design-icons/svg/filled/star.svg?raw';
+import starBorder from '@material-design-icons/svg/filled/star_border.svg?raw';
 import switchAccessShortcutAdd from '@material-design-icons/svg/outlined/switch_access_shortcut_add.svg?raw';
 import tag from '@material-design-icons/svg/filled/tag.svg?raw';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg?raw';
@@ -47,6 +49,8 @@ const ICONS = {
   privacy_tip: privacyTip,
   query_stats: queryStats,
   search: search,
+  star: star,
+  star_border: starBorder,
   switch_access_shortcut_add: switchAccessShortcutAdd,
   tag: tag,
   trending_up: trendingUp,

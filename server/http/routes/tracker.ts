@@ -152,6 +152,14 @@ export class PackClanTracker implements ClanTracker {
   }
 }
 
+/** The clan tracker a request is answered by: a test scenario's data, the game's API, or the pack. */
+export function clanTrackerOf(options: TrackerRoutesOptions): (c: Context<Env>) => ClanTracker {
+  // A test scenario's tracker data is answered as the pack's, so that it also stands in upstream.
+  return (c) =>
+    (!c.var.source.overridesTracker() && options.upstream) ||
+    new PackClanTracker(c.var.source, options);
+}
+
 export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
   const routes = new Hono<Env>();
   // Every answer is HTTP 200, refusals and limits included, so that the app shows their message;
@@ -160,10 +168,7 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
     sendKept(200, envelope, options.cache.lookup(seconds));
   const refused = (message: string): Response =>
     send({ envelope: notFound(message), seconds: options.packSeconds });
-  // A test scenario's tracker data is answered as the pack's, so that it also stands in upstream.
-  const tracker = (c: Context<Env>): ClanTracker =>
-    (!c.var.source.overridesTracker() && options.upstream) ||
-    new PackClanTracker(c.var.source, options);
+  const tracker = clanTrackerOf(options);
 
   /** The answer, with the clan's wars in it recorded once they have ended. */
   const recorded = async (tag: string, answer: LookupAnswer): Promise<LookupAnswer> => {

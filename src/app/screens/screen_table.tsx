@@ -16,6 +16,7 @@ import {
 import { lazyScreen, type LazyScreen } from './lazy_screens';
 import type { ScreenStatsClanProps } from './stats/clan/main.screen';
 import type { ScreenStatsPlayerProps } from './stats/player/main.screen';
+import type { ScreenPlayerOverviewProps } from './stats/player/overview.screen';
 import type { ScreenSearchProps } from './wiki/search.screen';
 import type { ScreensWikiProps } from './wiki/wiki.screen';
 
@@ -36,6 +37,8 @@ interface AddressForm<F> {
   readonly path: string;
   /** Whether a second segment follows (an id, a tag), handed to `open` decoded. */
   readonly segment: boolean;
+  /** A fixed last segment after that one (`/player/<tag>/overview`). */
+  readonly after?: string;
   /** The route's fields the address spells, or undefined when it spells none. */
   open(parameters: ReadonlyMap<string, string>, segment: string): F | undefined;
 }
@@ -91,15 +94,16 @@ interface Tagged {
   readonly tag: string;
 }
 
-/** A screen of a player or a clan, at `/<path>/<tag>`. */
-function tagRow(path: string, screen: LazyScreen<Tagged>) {
+/** A screen of a player or a clan, at `/<path>/<tag>`, or `/<path>/<tag>/<after>`. */
+function tagRow(path: string, screen: LazyScreen<Tagged>, after?: string) {
   return lazyRow<Tagged, Tagged>({
     opens: {
       path,
       segment: true,
+      ...(after !== undefined && { after }),
       open: (parameters, tag) => (parameters.size === 0 ? { tag } : undefined),
     },
-    address: ({ tag }) => `/${path}/${encodeRfc3986(tag)}`,
+    address: ({ tag }) => `/${path}/${encodeRfc3986(tag)}${after === undefined ? '' : `/${after}`}`,
     read(field) {
       const tag = text(field, 'tag');
       return tag !== undefined && isAddressSegment(tag) ? { tag } : undefined;
@@ -170,6 +174,17 @@ export const SCREEN_ROWS = {
         firstRequest: ({ tag }) => module.fetchData(tag),
       })),
     ),
+  ),
+  /** The player against the caps of their own Town Hall. */
+  overview: tagRow(
+    'player',
+    lazyScreen<ScreenPlayerOverviewProps>('ScreenPlayerOverview', () =>
+      import('./stats/player/overview.screen').then((module) => ({
+        component: module.ScreenPlayerOverview,
+        firstRequest: ({ tag }) => module.fetchOverview(tag),
+      })),
+    ),
+    'overview',
   ),
   clan: tagRow(
     'clan',

@@ -12,6 +12,13 @@ export function statValue(value: JsonInt | string | boolean | undefined): string
   return value === undefined ? EMPTY_VALUE : String(value);
 }
 
+const GROUPING = new Intl.NumberFormat('en-US');
+
+/** A count with its thousands grouped: 12,345. */
+export function grouped(value: number): string {
+  return GROUPING.format(value);
+}
+
 interface WidgetsStatLineProps {
   /** Ends in ": ", or is empty for a value that speaks for itself. */
   readonly label: string;

@@ -20,10 +20,12 @@ import './stats_pages.css';
 
 interface WidgetsStatsFrameProps {
   readonly title: string;
+  /** The one control at the right end of the bar, such as saving the account on this device. */
+  readonly action?: ReactNode;
   readonly children: ReactNode;
 }
 
-export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
+export function WidgetsStatsFrame({ title, action, children }: WidgetsStatsFrameProps) {
   const navigator = useNavigator();
   const backdrop = cssColor(ConstantsColors.background);
   useDocumentTitle(title);
@@ -45,6 +47,7 @@ export function WidgetsStatsFrame({ title, children }: WidgetsStatsFrameProps) {
         <div className="qb-stats-frame__title">
           <WidgetsTitle title={title} dark />
         </div>
+        {action}
       </header>
       <main className="qb-stats-frame__body" style={{ backgroundColor: backdrop }}>
         {children}
@@ -81,8 +84,10 @@ class FirstRequest {
  */
 export function useKeptRequest(
   start: () => Promise<ApiModelsResponse>,
+  /** Written when the request is sent; a row of a list passes none. */
+  logLine: string | undefined = 'initState',
 ): readonly [Promise<ApiModelsResponse>, () => void] {
-  const [first] = useState(() => new FirstRequest(start, 'initState'));
+  const [first] = useState(() => new FirstRequest(start, logLine));
   const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
   const retry = useCallback(() => setRetried(start()), [start]);
   return [retried ?? first.request, retry] as const;
@@ -142,6 +147,10 @@ interface WidgetsStatsLookupProps {
   readonly buildLine?: string;
   /** Pages after those, each with a request of its own sent when it is first shown. */
   readonly laterPages?: readonly ReactNode[];
+  /** The bar's control at its right end. */
+  readonly action?: ReactNode;
+  /** What stands between the bar and the pages, whatever the lookup answers. */
+  readonly lead?: ReactNode;
 }
 
 /**
@@ -156,6 +165,8 @@ export function WidgetsStatsLookup({
   pages,
   buildLine,
   laterPages = [],
+  action,
+  lead,
 }: WidgetsStatsLookupProps) {
   const [apiData, retry] = useKeptRequest(start);
   if (buildLine !== undefined) devLog(buildLine);
@@ -182,7 +193,8 @@ export function WidgetsStatsLookup({
     );
 
   return (
-    <WidgetsStatsFrame title={title}>
+    <WidgetsStatsFrame title={title} action={action}>
+      {lead}
       <WidgetsFutureBuilder
         dark
         request={apiData}

@@ -6,6 +6,9 @@ import { Settings } from '@/app/settings';
 import { answerWith, notFound, stubPagerLayout } from '@/test/stats_screens';
 import { ScreenHomeTracker } from './tracker.page';
 import { fakeDevice } from '@/test/device';
+import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
+import { SAVED_KEY, SAVED_MESSAGES } from '../../stats/saved_accounts';
+import { NONE_SAVED } from './my_accounts';
 
 const SEARCH = `${Settings.apiBaseUrl}/app/quillbarrow/v1/search/`;
 
@@ -96,5 +99,99 @@ describe('ScreenHomeTracker', () => {
     expect(second.clanInput()).toHaveValue('');
     await second.press('Search Player');
     expect(addresses).toEqual([`${SEARCH}players/`]);
+  });
+});
+
+describe('My accounts on the tracker page', () => {
+  const API = '/app/quillbarrow/v1/search';
+  const PLAYER = {
+    tag: '#2PP',
+    name: 'Quill',
+    townHallLevel: 14,
+    trophies: 5012,
+    clan: { tag: '#8QU', name: 'Far Quay' },
+  };
+  const CLAN = { tag: '#8QU', name: 'Far Quay', clanLevel: 12 };
+  const WAR = {
+    state: 'inWar',
+    attacksPerMember: 2,
+    clan: {
+      stars: 3,
+      destructionPercentage: 50,
+      members: [
+        {
+          tag: '#2PP',
+          name: 'Quill',
+          attacks: [{ defenderTag: '#9', stars: 3, destructionPercentage: 100 }],
+        },
+        { tag: '#9QQ', name: 'Wren', attacks: [] },
+      ],
+    },
+    opponent: { stars: 0, destructionPercentage: 0, members: [] },
+  };
+
+  function saved(device: ReturnType<typeof fakeDevice>, text: string) {
+    device.preferences.values.set(SAVED_KEY, text);
+  }
+
+  beforeEach(() => {
+    stubPagerLayout();
+  });
+
+  it('says in one sentence how to save an account when none is, and asks for nothing', async () => {
+    fakeDevice();
+    const service = new FakeService();
+    renderTracker();
+    expect(await screen.findByText(NONE_SAVED)).toBeInTheDocument();
+    expect(service.requested).toEqual([]);
+  });
+
+  it('shows each saved account from its own request: a player with its figures, a clan with its attacks left', async () => {
+    saved(fakeDevice(), '{"player":["2PP"],"clan":["8QU"]}');
+    const service = new FakeService()
+      .answer(`${API}/players/2PP`, successEnvelope(PLAYER))
+      .answer(`${API}/clans/8QU`, successEnvelope(CLAN))
+      .answer(`${API}/clans/8QU/currentwar`, successEnvelope(WAR));
+    renderTracker();
+    const player = await screen.findByRole('button', {
+      name: 'Quill, Town Hall 14, 5,012 trophies, Far Quay: open the overview',
+    });
+    expect(player).toBeInTheDocument();
+    // One attack of four made.
+    expect(
+      await screen.findByRole('button', {
+        name: 'Far Quay, Level 12, In war: 3 attacks left: open the clan',
+      }),
+    ).toBeInTheDocument();
+    expect([...service.requested].sort()).toEqual([
+      `${API}/clans/8QU`,
+      `${API}/clans/8QU/currentwar`,
+      `${API}/players/2PP`,
+    ]);
+  });
+
+  it('gives a failed account its own TRY AGAIN, which asks for that account alone', async () => {
+    saved(fakeDevice(), '{"player":["2PP","9QQ"]}');
+    const service = new FakeService()
+      .answer(
+        `${API}/players/2PP`,
+        failureEnvelope('Check your internet and try again'),
+        successEnvelope(PLAYER),
+      )
+      .answer(`${API}/players/9QQ`, successEnvelope({ ...PLAYER, tag: '#9QQ', name: 'Wren' }));
+    const { user } = renderTracker();
+    await screen.findByRole('button', { name: /^Wren, / });
+    await user.click(await screen.findByRole('button', { name: 'TRY AGAIN' }));
+    await screen.findByRole('button', { name: /^Quill, / });
+    expect(service.requested.filter((path) => path.endsWith('/2PP'))).toHaveLength(2);
+    expect(service.requested.filter((path) => path.endsWith('/9QQ'))).toHaveLength(1);
+  });
+
+  it('says so when the saved list cannot be read, and asks for nothing', async () => {
+    saved(fakeDevice(), 'not json');
+    const service = new FakeService();
+    renderTracker();
+    expect(await screen.findByText(SAVED_MESSAGES.corrupt)).toBeInTheDocument();
+    expect(service.requested).toEqual([]);
   });
 });

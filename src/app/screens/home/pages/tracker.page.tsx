@@ -1,4 +1,5 @@
-// The "Tracker" page: two lookups, by player tag and by clan tag, each opening its statistics screen.
+// The "Tracker" page: two lookups, by player tag and by clan tag, each opening its statistics screen,
+// then the accounts saved on this device.
 import { useRef } from 'react';
 import { useNavigator } from '@/toolkit/navigation/navigation';
 import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
@@ -8,6 +9,7 @@ import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { Screens } from '../../screen_table';
+import { WidgetsMyAccounts } from './my_accounts';
 import './tracker.page.css';
 
 const AMBER = 0xffffc107;
@@ -82,6 +84,9 @@ export function ScreenHomeTracker() {
         text="Search Clan"
         onPressed={() => navigator.push(Screens.clan, { tag: clanTag.current })}
       />
+      <Gap height={100} />
+      <WidgetsMyAccounts />
+      {/* Room for the floating bar, so that the last account can be scrolled clear of it. */}
       <Gap height={100} />
     </div>
   );

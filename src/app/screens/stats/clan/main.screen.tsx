@@ -6,6 +6,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
+import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsClansMain } from './tabs/main.widget';
 import { ScreenStatsClansPlayers } from './tabs/players.widget';
@@ -45,6 +46,7 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
         <ScreenStatsClanMissedAttacks tag={tag} />,
         <ScreenStatsClanMembersTable tag={tag} />,
       ]}
+      action={<WidgetsSaveAccount kind="clan" tag={tag} />}
     />
   );
 }

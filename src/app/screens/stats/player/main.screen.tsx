@@ -5,6 +5,9 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
+import { useNavigator } from '@/toolkit/navigation/navigation';
+import { Screens } from '../../screen_table';
+import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
@@ -33,6 +36,20 @@ export interface ScreenStatsPlayerProps {
   readonly tag: string;
 }
 
+/** Opens the player's overview against the caps of their own Town Hall. */
+function OverviewLink({ tag }: { readonly tag: string }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="qb-stats-lead"
+      onClick={() => navigator.push(Screens.overview, { tag })}
+    >
+      Overview for this Town Hall
+    </button>
+  );
+}
+
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
   // The Progress page's charts are a file of their own: it comes while the first pages are read.
@@ -48,6 +65,8 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
       pages={PAGES}
       buildLine={`_load ${tag}`}
       laterPages={[<ScreenStatsPlayerProgress tag={tag} />]}
+      action={<WidgetsSaveAccount kind="player" tag={tag} />}
+      lead={<OverviewLink tag={tag} />}
     />
   );
 }

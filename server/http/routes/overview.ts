@@ -1,0 +1,117 @@
+// The player overview: the player against the caps of their own halls, with their clan's war and
+// raid weekend and their trophies of the last 30 days, in one answer. Only the player is needed:
+// a clan, a war or a history store that cannot be had leaves a sentence in its section. The answer
+// is kept by shared caches for as long as the shortest-lived of its parts.
+import { PATHS, PLAYER_OVERVIEW } from '#contract/endpoints';
+import type { UnitsFile } from '#contract/pack';
+import { isValidTag, normalizeTag } from '#contract/tags';
+import { Hono, type Context } from 'hono';
+import { useFailure } from '../../history/sql';
+import type { HistoryStore } from '../../history/store';
+import type { LookupAnswer, Upstream } from '../../lookups/upstream';
+import {
+  clanTagOf,
+  composeOverview,
+  raidOf,
+  trophyDaysOf,
+  warOf,
+  type OverviewParts,
+} from '../../tracker/overview';
+import type { ClanTracker } from '../../tracker/clan-tracker';
+import type { CachePolicies } from '../cache';
+import { MESSAGES, found, notFound } from '../envelope';
+import { sendKept, type Env } from './env';
+
+export interface OverviewRoutesOptions {
+  readonly now: () => Date;
+  readonly units: UnitsFile | undefined;
+  readonly upstream: Upstream | undefined;
+  readonly clanTracker: (c: Context<Env>) => ClanTracker;
+  readonly history: HistoryStore | undefined;
+  readonly cache: CachePolicies;
+  /** How long shared caches may keep answers made from the pack. */
+  readonly packSeconds: number;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The player as the lookups would answer it: a test scenario's, the game's API's, or the pack's. */
+async function playerOf(
+  c: Context<Env>,
+  tag: string,
+  options: OverviewRoutesOptions,
+): Promise<LookupAnswer> {
+  const source = c.var.source;
+  const unknown = notFound(MESSAGES.playerNotFound);
+  const override = source.playerOverride(tag);
+  const kept = (data: unknown): LookupAnswer => ({
+    envelope: isRecord(data) ? found(data) : unknown,
+    seconds: options.packSeconds,
+  });
+  if (override !== undefined) return kept(override);
+  if (options.upstream) return options.upstream.overviewPlayer(tag);
+  return kept(source.player(tag));
+}
+
+/** The trophies of the last days, and whether the store failed (an answer then is not kept). */
+function trophyDays(
+  tag: string,
+  options: OverviewRoutesOptions,
+): Promise<{ readonly days: OverviewParts['trophyDays']; readonly failed: boolean }> {
+  const { history } = options;
+  const unavailable = { message: MESSAGES.historyUnavailable };
+  if (!history) return Promise.resolve({ days: unavailable, failed: false });
+  return history.history(tag).then(
+    (days) => ({ days: trophyDaysOf(days, options.now()), failed: false }),
+    (error: unknown) => {
+      history.counted.count(
+        `history: an overview was answered without its days (${useFailure(error)})`,
+      );
+      return { days: unavailable, failed: true };
+    },
+  );
+}
+
+export function overviewRoutes(options: OverviewRoutesOptions): Hono<Env> {
+  return new Hono<Env>().get(`${PATHS.player}:tag${PLAYER_OVERVIEW}`, async (c) => {
+    const tag = normalizeTag(c.req.param('tag'));
+    if (!isValidTag(tag)) {
+      return sendKept(
+        200,
+        notFound(MESSAGES.playerTagInvalid),
+        options.cache.lookup(options.packSeconds),
+      );
+    }
+    const answer = await playerOf(c, tag, options);
+    const { envelope } = answer;
+    if (!envelope.server_status || !envelope.response_status || !isRecord(envelope.data)) {
+      return sendKept(200, envelope, options.cache.lookup(answer.seconds));
+    }
+    const player = envelope.data;
+    const clanTag = clanTagOf(player);
+    const tracker = options.clanTracker(c);
+    const noClan = { envelope: notFound(''), seconds: Infinity };
+    const [war, raid, history] = await Promise.all([
+      clanTag ? tracker.currentWar(clanTag) : noClan,
+      clanTag ? tracker.raidSeasons(clanTag) : noClan,
+      trophyDays(tag, options),
+    ]);
+    const overview = composeOverview({
+      player,
+      units: options.units,
+      war: warOf(war.envelope, tag),
+      raid: raidOf(raid.envelope, tag),
+      trophyDays: history.days,
+    });
+    // A part that failed is not kept at all, so neither is the whole: it may be back at the next ask.
+    const parts = [answer, war, raid].map((part) =>
+      part.envelope.server_status ? part.seconds : 0,
+    );
+    if (history.failed) parts.push(0);
+    return sendKept(200, found(overview), options.cache.lookup(Math.min(...parts)));
+  });
+}
