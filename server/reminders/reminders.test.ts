@@ -3,7 +3,7 @@
 // of its data API) has a war and a raid weekend on, and the service sends to a fake push service
 // on loopback, with a clock the test moves. On the embedded store with one copy, and on PostgreSQL
 // with two copies sharing it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,13 @@ import { sqliteClient } from '../history/sqlite';
 import { startService, type RunningService } from '../http/service';
 import type { Envelope } from '../http/envelope';
 import type { ServiceSettings } from '../settings';
-import { DOMAIN_ID, FIXTURE_PACK, PROCESS_BUDGET_MS } from '../testing/test-helpers';
+import type { TrackerFile } from '#contract/pack';
+import {
+  DOMAIN_ID,
+  FIXTURE_PACK,
+  PROCESS_BUDGET_MS,
+  copyFixturePack,
+} from '../testing/test-helpers';
 import { startFakePush, type FakePush } from './fake-push.testing';
 import { CUT_OFF_MS, MAX_ATTEMPTS } from './scheduler';
 
@@ -39,7 +45,12 @@ interface Game {
   raidAttacks: Record<string, number>;
   /** The game is in maintenance. */
   maintenance: boolean;
+  /** League week: the clans are not in a war of their own but in the league round's. */
+  league: boolean;
 }
+
+/** The war tag of the league round war the players' clan fights in. */
+const ROUND_WAR = '#8WW';
 
 let clock = T0;
 let game: Game;
@@ -65,23 +76,59 @@ const upstream: typeof fetch = (input) => {
     );
   }
   const members = Object.keys(game.players);
+  const ours = (clan: string) => ({
+    tag: `#${clan}`,
+    members: members.map((tag) => ({
+      tag: `#${tag}`,
+      attacks: Array.from({ length: game.warAttacks[tag] ?? 0 }, (_, order) => ({ order })),
+    })),
+  });
+  const clanOfPath = path.split('/')[2]?.slice(1) ?? '';
   if (/^\/clans\/#\w+\/currentwar$/.test(path)) {
+    return Promise.resolve(
+      Response.json(
+        game.league
+          ? { state: 'notInWar' }
+          : {
+              state: 'inWar',
+              teamSize: members.length,
+              attacksPerMember: 2,
+              startTime: compact(WAR_ENDS - 24 * HOUR),
+              endTime: compact(WAR_ENDS),
+              clan: ours(clanOfPath),
+              opponent: { tag: '#Q0Q', members: [] },
+            },
+        { headers: kept },
+      ),
+    );
+  }
+  if (game.league && /^\/clans\/#\w+\/currentwar\/leaguegroup$/.test(path)) {
+    return Promise.resolve(
+      Response.json(
+        {
+          state: 'inWar',
+          season: '2027-01',
+          clans: [
+            { tag: `#${clanOfPath}`, name: 'Quills' },
+            { tag: '#Q0Q', name: 'Others' },
+          ],
+          rounds: [{ warTags: [ROUND_WAR] }, { warTags: ['#0'] }],
+        },
+        { headers: kept },
+      ),
+    );
+  }
+  if (game.league && path === `/clanwarleagues/wars/${ROUND_WAR}`) {
+    // The players' clan is the round war's opponent here: the answer names the sides as it likes.
     return Promise.resolve(
       Response.json(
         {
           state: 'inWar',
           teamSize: members.length,
-          attacksPerMember: 2,
           startTime: compact(WAR_ENDS - 24 * HOUR),
           endTime: compact(WAR_ENDS),
-          clan: {
-            tag: `#${path.split('/')[2]?.slice(1) ?? ''}`,
-            members: members.map((tag) => ({
-              tag: `#${tag}`,
-              attacks: Array.from({ length: game.warAttacks[tag] ?? 0 }, (_, order) => ({ order })),
-            })),
-          },
-          opponent: { tag: '#Q0Q', members: [] },
+          clan: { tag: '#Q0Q', members: [] },
+          opponent: ours('2CC'),
         },
         { headers: kept },
       ),
@@ -140,6 +187,7 @@ beforeEach(() => {
     raidEnds: undefined,
     raidAttacks: {},
     maintenance: false,
+    league: false,
   };
 });
 
@@ -151,15 +199,22 @@ interface Copies {
   close(): Promise<void>;
 }
 
-function settingsFor(history: ServiceSettings['history'], withPush = true): ServiceSettings {
+/** A service on `history`; with `packDir`, the game is that pack's and no API is asked. */
+function settingsFor(
+  history: ServiceSettings['history'],
+  withPush = true,
+  packDir?: string,
+): ServiceSettings {
   return {
     host: '127.0.0.1',
     port: 0,
     domainId: DOMAIN_ID,
-    contentDir: FIXTURE_PACK,
+    contentDir: packDir ?? FIXTURE_PACK,
     appDir: join(tmpdir(), 'qb-no-app'),
     testControl: false,
-    upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+    ...(packDir === undefined && {
+      upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+    }),
     logMode: 'all',
     ...(history && { history }),
     ...(withPush && { push: push.settings }),
@@ -340,6 +395,35 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'reminds of a league round war once, at the chosen time, while the player has its one attack left',
+    async () => {
+      const first = firstOf(service);
+      game.league = true;
+      game.warAttacks = { '2PP': 1, '8LL': 0 };
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      await ask(first, 'PUT', '/war/8LL', 'device-b', { platform: 'ios', leadHours: 2 });
+      const due = WAR_ENDS - 2 * HOUR;
+      expect(await tickAll(service.all, due - MINUTE)).toBe(0);
+      expect(await tickAll(service.all, due + MINUTE)).toBe(1);
+      expect(await tickAll(service.all, due + 20 * MINUTE)).toBe(0);
+      expect(push.delivered).toEqual([
+        {
+          token: 'device-b',
+          title: 'War attacks left',
+          body: 'Player 8LL has 1 attack left, and the war ends in 2 hours.',
+          data: { kind: 'war', target: '8LL' },
+        },
+      ]);
+      // The league group and its round war are asked once per period, as for the League war page.
+      expect(calls).toContain(`/clanwarleagues/wars/${ROUND_WAR}`);
+      const asked = calls.length;
+      expect(await tickAll(service.all, due + 20 * MINUTE + 10_000)).toBe(0);
+      expect(calls.length).toBe(asked);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'tells each event at its start, and a reminder turned off says nothing',
     async () => {
       const first = firstOf(service);
@@ -480,6 +564,83 @@ describe('a copy that stops while it sends', () => {
         );
       } finally {
         await service.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    PROCESS_BUDGET_MS,
+  );
+});
+
+describe('reminders from the pack', () => {
+  it(
+    "reminds of a league clan's round war once, however the pack's moments move with the clock",
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+      const pack = join(dir, 'pack');
+      await copyFixturePack(pack);
+      const inClan = async (tag: string) => {
+        const file = join(pack, 'players', `${tag}.json`);
+        const player = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+        await writeFile(file, JSON.stringify({ ...player, clan: { tag: '#8QU', name: 'Quill' } }));
+      };
+      await inClan('2PP');
+      await inClan('G0');
+      // League week: no war of the clan's own, and the round war ends three hours after any look.
+      const trackerFile = join(pack, 'tracker', '8QU.json');
+      const tracker = JSON.parse(await readFile(trackerFile, 'utf8')) as TrackerFile;
+      const roundWar = tracker.leagueWars?.['#8RQ9'];
+      if (!roundWar || roundWar.state === 'notInWar') throw new Error('no round war in the pack');
+      const member = (tag: string, attacks: number) => ({
+        tag: `#${tag}`,
+        name: tag,
+        townhallLevel: 12,
+        mapPosition: 1,
+        attacks: Array.from({ length: attacks }, (_, order) => ({
+          attackerTag: `#${tag}`,
+          defenderTag: '#99',
+          stars: 1,
+          destructionPercentage: 40,
+          order,
+        })),
+      });
+      await writeFile(
+        trackerFile,
+        JSON.stringify({
+          ...tracker,
+          currentWar: { state: 'notInWar' },
+          leagueWars: {
+            ...tracker.leagueWars,
+            '#8RQ9': {
+              ...roundWar,
+              endTime: 'now+3h',
+              clan: { ...roundWar.clan, members: [member('2PP', 1), member('G0', 0)] },
+            },
+          },
+        }),
+      );
+      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
+      const service = await startService(settingsFor(history, true, pack), {
+        log: (line) => lines.push(line),
+        now: () => new Date(clock),
+        reminderTickMs: 24 * HOUR,
+      });
+      try {
+        await ask(service, 'PUT', '/war/2PP', 'device-a', { platform: 'web', leadHours: 4 });
+        await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 2 });
+        expect(await tickAll([service], T0)).toBe(0);
+        await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 4 });
+        for (const at of [T0 + MINUTE, T0 + 10 * MINUTE, T0 + 2 * HOUR])
+          await tickAll([service], at);
+        expect(push.delivered).toEqual([
+          {
+            token: 'device-b',
+            title: 'War attacks left',
+            body: 'Sprout has 1 attack left, and the war ends in 3 hours.',
+            data: { kind: 'war', target: 'G0' },
+          },
+        ]);
+      } finally {
+        await service.close(0);
         await rm(dir, { recursive: true, force: true });
       }
     },

@@ -12,6 +12,7 @@ import type { PushNote, PushSender } from './fcm';
 import {
   clanOf,
   foundData,
+  leagueRoundWar,
   raidOccasion,
   warOccasion,
   type GameAnswers,
@@ -194,9 +195,14 @@ export class ReminderScheduler {
       const clan = player && clanOf(player);
       if (!player || !clan) continue;
       const war = reminder.kind === 'war';
-      const answer = await ask(`${reminder.kind} ${clan}`, () =>
+      let answer = await ask(`${reminder.kind} ${clan}`, () =>
         war ? game.currentWar(clan) : game.raidSeasons(clan),
       );
+      if (war && answer?.state === 'notInWar') {
+        // League week: the clan's war is its league round's, read as the League war page reads it.
+        const league = await ask(`league ${clan}`, () => game.leagueWar(clan));
+        answer = league && leagueRoundWar(league);
+      }
       const occasion: Occasion | undefined =
         answer && (war ? warOccasion(answer, tag) : raidOccasion(answer, tag));
       const lead = (reminder.leadHours ?? 1) * HOUR;
