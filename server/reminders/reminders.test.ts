@@ -500,6 +500,24 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'keeps a failed push waiting while the game cannot be asked, and sends it once it can',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      const due = WAR_ENDS - 2 * HOUR;
+      push.failNext.push(503);
+      expect(await tickAll(service.all, due)).toBe(0);
+      game.maintenance = true;
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(0);
+      game.maintenance = false;
+      expect(await tickAll(service.all, due + 4 * MINUTE)).toBe(1);
+      expect(push.delivered.map((one) => one.token)).toEqual(['device-a']);
+      expect(lines.join('\n')).not.toContain('no longer due');
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'gives a push up after its last try',
     async () => {
       const first = firstOf(service);

@@ -59,6 +59,13 @@ interface Due {
   readonly note: PushNote;
 }
 
+/** The pushes owed at a moment, and the reminders that could not be looked at then. */
+interface Owed {
+  readonly due: Map<string, Due>;
+  /** Reminders whose game answers failed (maintenance, a limit, no answer): due or not, unknown. */
+  readonly unsure: Set<number>;
+}
+
 /** What one tick did, for the tests and the log. */
 export interface TickReport {
   readonly led: boolean;
@@ -129,7 +136,7 @@ export class ReminderScheduler {
       await store.prune(now - SENDS_KEPT_MS);
       this.led = true;
     }
-    const due = await this.dueAt(now, await store.all());
+    const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
     for (const one of due.values()) {
       if (await store.claim(one.reminder.id, one.occasion, now)) {
@@ -138,6 +145,8 @@ export class ReminderScheduler {
     }
     for (const waiting of await store.dueRetries(now)) {
       const one = due.get(`${waiting.reminder.id} ${waiting.occasion}`);
+      // A game that cannot be asked now says nothing about the push: it waits for a look that can.
+      if (!one && unsure.has(waiting.reminder.id)) continue;
       if (!one) {
         // Attacks made, the war over, the event long started: the push would say what is not so.
         await store.settle(waiting.reminder.id, waiting.occasion, 'dropped', now);
@@ -154,18 +163,33 @@ export class ReminderScheduler {
   }
 
   /** The pushes owed at `now`, keyed by reminder and occasion. */
-  private async dueAt(now: number, reminders: StoredReminder[]): Promise<Map<string, Due>> {
+  private async dueAt(now: number, reminders: StoredReminder[]): Promise<Owed> {
     const game = this.options.game();
     // Each answer is asked once per tick, however many reminders need it; the answers' own caches
     // hold it between ticks, as they do for the pages.
     const asked = new Map<string, Promise<Record<string, unknown> | undefined>>();
-    const ask = (key: string, question: () => Promise<Parameters<typeof foundData>[0]>) => {
+    const unanswered = new Set<string>();
+    const unsure = new Set<number>();
+    const failedAnswer = (key: string) => {
+      unanswered.add(key);
+      return undefined;
+    };
+    const ask = async (
+      reminder: StoredReminder,
+      key: string,
+      question: () => Promise<Parameters<typeof foundData>[0]>,
+    ) => {
       let answer = asked.get(key);
       if (!answer) {
-        answer = question().then(foundData, () => undefined);
+        answer = question().then(
+          (envelope) => (envelope.server_status ? foundData(envelope) : failedAnswer(key)),
+          () => failedAnswer(key),
+        );
         asked.set(key, answer);
       }
-      return answer;
+      const data = await answer;
+      if (unanswered.has(key)) unsure.add(reminder.id);
+      return data;
     };
     const due = new Map<string, Due>();
     const owe = (reminder: StoredReminder, occasion: string, title: string, body: string) => {
@@ -191,16 +215,16 @@ export class ReminderScheduler {
         continue;
       }
       const tag = reminder.target;
-      const player = await ask(`player ${tag}`, () => game.player(tag));
+      const player = await ask(reminder, `player ${tag}`, () => game.player(tag));
       const clan = player && clanOf(player);
       if (!player || !clan) continue;
       const war = reminder.kind === 'war';
-      let answer = await ask(`${reminder.kind} ${clan}`, () =>
+      let answer = await ask(reminder, `${reminder.kind} ${clan}`, () =>
         war ? game.currentWar(clan) : game.raidSeasons(clan),
       );
       if (war && answer?.state === 'notInWar') {
         // League week: the clan's war is its league round's, read as the League war page reads it.
-        const league = await ask(`league ${clan}`, () => game.leagueWar(clan));
+        const league = await ask(reminder, `league ${clan}`, () => game.leagueWar(clan));
         answer = league && leagueRoundWar(league);
       }
       const occasion: Occasion | undefined =
@@ -225,7 +249,7 @@ export class ReminderScheduler {
         );
       }
     }
-    return due;
+    return { due, unsure };
   }
 
   /** Sends one claimed push and settles it; answers whether it went out. */
