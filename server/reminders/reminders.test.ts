@@ -589,6 +589,60 @@ describe('a copy that stops while it sends', () => {
   );
 });
 
+describe('a copy that leads for long', () => {
+  it(
+    'cuts off a push a stopped copy left however soon it takes over, and forgets settled pushes as they age',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
+      const service = await copies(1, history);
+      const sendsKept = async () => {
+        await firstOf(service).close(0);
+        const db = await sqliteClient(history.dataDir);
+        try {
+          return await db.query<{ state: string }>('SELECT state FROM reminder_sends');
+        } finally {
+          await db.close();
+        }
+      };
+      try {
+        const first = firstOf(service);
+        await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+        await first.close(0);
+        const due = WAR_ENDS - 2 * HOUR;
+        const db = await sqliteClient(history.dataDir);
+        const store = new ReminderStore(() => Promise.resolve(db), 50);
+        const [reminder] = await store.all();
+        await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, due);
+        await db.close();
+        // The next copy leads a minute after the stop, and keeps leading.
+        await service.restart(0);
+        expect(await tickAll(service.all, due + MINUTE)).toBe(0);
+        expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+        expect(lines).toContain(
+          'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+        );
+        await ask(firstOf(service), 'PUT', '/war/8LL', 'device-b', {
+          platform: 'ios',
+          leadHours: 2,
+        });
+        expect(await tickAll(service.all, due + CUT_OFF_MS + 2 * MINUTE)).toBe(1);
+        await tickAll(service.all, due + 20 * 24 * HOUR);
+        expect((await sendsKept()).map((one) => one.state).sort()).toEqual(['cut', 'sent']);
+        await service.restart(0);
+        // Restarted, it leads on for more than the pushes are kept.
+        await tickAll(service.all, due + 20 * 24 * HOUR + MINUTE);
+        for (let day = 21; day <= 31; day += 1) await tickAll(service.all, due + day * 24 * HOUR);
+        expect(await sendsKept()).toEqual([]);
+      } finally {
+        await service.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    PROCESS_BUDGET_MS,
+  );
+});
+
 describe('reminders from the pack', () => {
   it(
     "reminds of a league clan's round war once, however the pack's moments move with the clock",

@@ -41,6 +41,9 @@ export const CUT_OFF_MS = 5 * MINUTE;
 /** Settled pushes are remembered this long, then forgotten. */
 export const SENDS_KEPT_MS = 30 * 24 * HOUR;
 
+/** How often the leading copy forgets settled pushes past `SENDS_KEPT_MS`. */
+export const PRUNE_EVERY_MS = HOUR;
+
 export interface SchedulerOptions {
   readonly store: ReminderStore;
   readonly sender: PushSender;
@@ -90,6 +93,7 @@ export class ReminderScheduler {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<TickReport> | undefined;
   private led = false;
+  private prunedAt = 0;
 
   constructor(private readonly options: SchedulerOptions) {}
 
@@ -127,15 +131,19 @@ export class ReminderScheduler {
       return { led: false, sent: 0 };
     }
     const now = this.options.now();
-    if (!this.led) {
-      // Taking the lead: what a stopped copy left half-sent is not sent again.
-      const cut = await store.cutOff(now - CUT_OFF_MS, now);
-      for (let n = 0; n < cut; n += 1) {
-        counted.count('reminders: a push cut off by a stop while it was sent is not sent again');
-      }
-      await store.prune(now - SENDS_KEPT_MS);
-      this.led = true;
+    // What a stopped copy left half-sent is not sent again. Every look asks, since the copy that
+    // takes over may lead long before that push is old enough to be known cut off.
+    const cut = await store.cutOff(now - CUT_OFF_MS, now);
+    for (let n = 0; n < cut; n += 1) {
+      counted.count('reminders: a push cut off by a stop while it was sent is not sent again');
     }
+    // A copy may lead for months: settled pushes are forgotten as they age, not only at its start
+    // (and at once after a clock that jumped back).
+    if (!this.led || Math.abs(now - this.prunedAt) >= PRUNE_EVERY_MS) {
+      await store.prune(now - SENDS_KEPT_MS);
+      this.prunedAt = now;
+    }
+    this.led = true;
     const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
     for (const one of due.values()) {
