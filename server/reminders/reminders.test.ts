@@ -8,7 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '#contract/endpoints';
-import { PUSH_TOKEN_HEADER, type RemindersAnswer } from '#contract/reminders';
+import {
+  MAX_REMINDERS_PER_DEVICE,
+  PUSH_TOKEN_HEADER,
+  type RemindersAnswer,
+} from '#contract/reminders';
 import { startTestPostgres, type TestPostgres } from '../history/postgres.testing';
 import { ReminderStore } from '../history/reminders';
 import { sqliteClient } from '../history/sqlite';
@@ -21,6 +25,7 @@ import {
   FIXTURE_PACK,
   PROCESS_BUDGET_MS,
   copyFixturePack,
+  numberedTag,
 } from '../testing/test-helpers';
 import { startFakePush, type FakePush } from './fake-push.testing';
 import { CUT_OFF_MS, MAX_ATTEMPTS } from './scheduler';
@@ -419,6 +424,31 @@ describe.each(backends)('reminders on $name', (backend) => {
       const asked = calls.length;
       expect(await tickAll(service.all, due + 20 * MINUTE + 10_000)).toBe(0);
       expect(calls.length).toBe(asked);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    `keeps at most ${MAX_REMINDERS_PER_DEVICE} reminders per device however many are turned on at once, at any copy`,
+    async () => {
+      const { all } = service;
+      const answers = await Promise.all(
+        Array.from({ length: MAX_REMINDERS_PER_DEVICE + 5 }, (_, index) =>
+          ask(
+            all[index % all.length] ?? firstOf(service),
+            'PUT',
+            `/war/${numberedTag('2', index)}`,
+            'device-a',
+            {
+              platform: 'web',
+              leadHours: 1,
+            },
+          ),
+        ),
+      );
+      expect(answers.filter((one) => one.response_status === false)).toHaveLength(5);
+      const kept = await ask(firstOf(service), 'GET', '', 'device-a');
+      expect(kept.data.reminders).toHaveLength(MAX_REMINDERS_PER_DEVICE);
     },
     PROCESS_BUDGET_MS,
   );
