@@ -548,6 +548,33 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'sends no more in a look once the push service says to wait, and the rest in the next',
+    async () => {
+      const first = firstOf(service);
+      for (const tag of ['2PP', '8LL', '9QQ']) game.warAttacks[tag] = 0;
+      for (const [index, tag] of ['2PP', '8LL', '9QQ'].entries()) {
+        await ask(first, 'PUT', `/war/${tag}`, `device-${index}`, {
+          platform: 'android',
+          leadHours: 2,
+        });
+      }
+      const due = WAR_ENDS - 2 * HOUR;
+      push.failNext.push(503, 503, 503, 503);
+      expect(await tickAll(service.all, due)).toBe(0);
+      // One push met the trouble; the others were not sent into it.
+      expect(push.failNext).toHaveLength(3);
+      push.failNext.length = 0;
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(3);
+      expect(push.delivered.map((one) => one.token).sort()).toEqual([
+        'device-0',
+        'device-1',
+        'device-2',
+      ]);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'gives a push up after its last try',
     async () => {
       const first = firstOf(service);

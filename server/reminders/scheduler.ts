@@ -8,7 +8,7 @@ import { latestStart } from '../content/timers';
 import type { CountedLines } from '../history/counted';
 import type { ReminderStore, StoredReminder } from '../history/reminders';
 import { reason } from '../history/sql';
-import type { PushNote, PushSender } from './fcm';
+import type { PushNote, PushSender, SendOutcome } from './fcm';
 import {
   clanOf,
   foundData,
@@ -146,12 +146,21 @@ export class ReminderScheduler {
     this.led = true;
     const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
+    // Once the push service says to wait (a limit, its own trouble, no answer), the look sends no
+    // more: the rest would only meet the same answer, each after its own time-out. What is left
+    // unsent is still owed, and the next look sends it.
+    let wait = false;
+    const send = async (one: Due, attempt: number) => {
+      const outcome = await this.deliver(one, attempt, now);
+      if (outcome === 'sent') sent += 1;
+      wait = outcome === 'retry';
+    };
     for (const one of due.values()) {
-      if (await store.claim(one.reminder.id, one.occasion, now)) {
-        if (await this.deliver(one, 1, now)) sent += 1;
-      }
+      if (wait) return { led: true, sent };
+      if (await store.claim(one.reminder.id, one.occasion, now)) await send(one, 1);
     }
     for (const waiting of await store.dueRetries(now)) {
+      if (wait) break;
       const one = due.get(`${waiting.reminder.id} ${waiting.occasion}`);
       // A game that cannot be asked now says nothing about the push: it waits for a look that can.
       if (!one && unsure.has(waiting.reminder.id)) continue;
@@ -164,7 +173,7 @@ export class ReminderScheduler {
         continue;
       }
       if (await store.claimRetry(one.reminder.id, one.occasion, now)) {
-        if (await this.deliver(one, waiting.attempts + 1, now)) sent += 1;
+        await send(one, waiting.attempts + 1);
       }
     }
     return { led: true, sent };
@@ -260,37 +269,38 @@ export class ReminderScheduler {
     return { due, unsure };
   }
 
-  /** Sends one claimed push and settles it; answers whether it went out. */
-  private async deliver(one: Due, attempt: number, now: number): Promise<boolean> {
+  /** Sends one claimed push and settles it; answers what the push service said. */
+  private async deliver(one: Due, attempt: number, now: number): Promise<SendOutcome['kind']> {
     const { store, sender, counted } = this.options;
     const { id } = one.reminder;
     const outcome = await sender.send(one.note);
     switch (outcome.kind) {
       case 'sent':
         await store.settle(id, one.occasion, 'sent', now);
-        return true;
+        break;
       case 'unregistered':
         await store.forgetDevice(one.reminder.token);
         counted.count(
           'reminders: the push service no longer knows a device; its token and reminders were deleted',
         );
-        return false;
+        break;
       case 'retry': {
         if (attempt >= MAX_ATTEMPTS) {
           await store.settle(id, one.occasion, 'dropped', now);
           counted.count(
             `reminders: a push was dropped after ${MAX_ATTEMPTS} tries (the last: ${outcome.why})`,
           );
-          return false;
+          break;
         }
         const wait = Math.max(outcome.afterMs ?? 0, FIRST_RETRY_MS * 2 ** (attempt - 1));
         await store.settle(id, one.occasion, 'retry', now, now + wait);
-        return false;
+        break;
       }
       case 'refused':
         await store.settle(id, one.occasion, 'dropped', now);
         counted.count(`reminders: the push service refused a push (${outcome.why})`);
-        return false;
+        break;
     }
+    return outcome.kind;
   }
 }
