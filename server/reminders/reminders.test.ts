@@ -611,91 +611,104 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 });
 
+type EmbeddedHistory = NonNullable<ServiceSettings['history']>;
+
+/** Runs `work` on a new embedded store in a folder of its own, which goes afterwards. */
+async function onEmbeddedStore(
+  work: (history: EmbeddedHistory, dir: string) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+  try {
+    await work({ dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 }, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Turns 2PP's war reminder on at a copy, stops it, and leaves in the store what a copy killed
+ * between writing the push down (at `at`) and hearing back would leave.
+ */
+async function leaveHalfSent(service: Copies, dataDir: string, at: number): Promise<void> {
+  const first = firstOf(service);
+  await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+  await first.close(0);
+  const db = await sqliteClient(dataDir);
+  try {
+    const store = new ReminderStore(() => Promise.resolve(db), 50);
+    const [reminder] = await store.all();
+    expect(
+      await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, at),
+    ).toBe(true);
+  } finally {
+    await db.close();
+  }
+}
+
 describe('a copy that stops while it sends', () => {
   it(
     'leaves its push cut off: the next copy to lead does not send it again',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
-      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
-      const service = await copies(1, history);
-      try {
-        const first = firstOf(service);
-        await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
-        await first.close(0);
-        // What a copy killed between writing the push down and hearing back leaves in the store.
-        const due = WAR_ENDS - 2 * HOUR;
-        const db = await sqliteClient(history.dataDir);
-        const store = new ReminderStore(() => Promise.resolve(db), 50);
-        const [reminder] = await store.all();
-        expect(
-          await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, due),
-        ).toBe(true);
-        await db.close();
-        await service.restart(0);
-        expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
-        expect(push.delivered).toEqual([]);
-        expect(lines).toContain(
-          'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
-        );
-      } finally {
-        await service.close();
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+    () =>
+      onEmbeddedStore(async (history) => {
+        const service = await copies(1, history);
+        try {
+          const due = WAR_ENDS - 2 * HOUR;
+          await leaveHalfSent(service, history.dataDir, due);
+          await service.restart(0);
+          expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+          expect(push.delivered).toEqual([]);
+          expect(lines).toContain(
+            'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+          );
+        } finally {
+          await service.close();
+        }
+      }),
     PROCESS_BUDGET_MS,
   );
-});
 
-describe('a copy that leads for long', () => {
   it(
-    'cuts off a push a stopped copy left however soon it takes over, and forgets settled pushes as they age',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
-      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
-      const service = await copies(1, history);
-      const sendsKept = async () => {
-        await firstOf(service).close(0);
-        const db = await sqliteClient(history.dataDir);
+    'is cut off however soon the next copy leads, and settled pushes are forgotten as they age while it leads on',
+    () =>
+      onEmbeddedStore(async (history) => {
+        const service = await copies(1, history);
+        const sendsKept = async () => {
+          await firstOf(service).close(0);
+          const db = await sqliteClient(history.dataDir);
+          try {
+            return await db.query<{ state: string }>('SELECT state FROM reminder_sends');
+          } finally {
+            await db.close();
+          }
+        };
         try {
-          return await db.query<{ state: string }>('SELECT state FROM reminder_sends');
+          const due = WAR_ENDS - 2 * HOUR;
+          await leaveHalfSent(service, history.dataDir, due);
+          // The next copy leads a minute after the stop, and keeps leading.
+          await service.restart(0);
+          expect(await tickAll(service.all, due + MINUTE)).toBe(0);
+          expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+          expect(lines).toContain(
+            'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+          );
+          await ask(firstOf(service), 'PUT', '/war/8LL', 'device-b', {
+            platform: 'ios',
+            leadHours: 2,
+          });
+          expect(await tickAll(service.all, due + CUT_OFF_MS + 2 * MINUTE)).toBe(1);
+          await tickAll(service.all, due + 20 * 24 * HOUR);
+          expect((await sendsKept()).map((one) => one.state).sort()).toEqual(['cut', 'sent']);
+          await service.restart(0);
+          // Restarted, it leads on for more than the pushes are kept.
+          await tickAll(service.all, due + 20 * 24 * HOUR + MINUTE);
+          for (let day = 21; day <= 31; day += 1) {
+            await tickAll(service.all, due + day * 24 * HOUR);
+          }
+          expect(await sendsKept()).toEqual([]);
         } finally {
-          await db.close();
+          await service.close();
         }
-      };
-      try {
-        const first = firstOf(service);
-        await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
-        await first.close(0);
-        const due = WAR_ENDS - 2 * HOUR;
-        const db = await sqliteClient(history.dataDir);
-        const store = new ReminderStore(() => Promise.resolve(db), 50);
-        const [reminder] = await store.all();
-        await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, due);
-        await db.close();
-        // The next copy leads a minute after the stop, and keeps leading.
-        await service.restart(0);
-        expect(await tickAll(service.all, due + MINUTE)).toBe(0);
-        expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
-        expect(lines).toContain(
-          'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
-        );
-        await ask(firstOf(service), 'PUT', '/war/8LL', 'device-b', {
-          platform: 'ios',
-          leadHours: 2,
-        });
-        expect(await tickAll(service.all, due + CUT_OFF_MS + 2 * MINUTE)).toBe(1);
-        await tickAll(service.all, due + 20 * 24 * HOUR);
-        expect((await sendsKept()).map((one) => one.state).sort()).toEqual(['cut', 'sent']);
-        await service.restart(0);
-        // Restarted, it leads on for more than the pushes are kept.
-        await tickAll(service.all, due + 20 * 24 * HOUR + MINUTE);
-        for (let day = 21; day <= 31; day += 1) await tickAll(service.all, due + day * 24 * HOUR);
-        expect(await sendsKept()).toEqual([]);
-      } finally {
-        await service.close();
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+      }),
     PROCESS_BUDGET_MS,
   );
 });
@@ -703,76 +716,77 @@ describe('a copy that leads for long', () => {
 describe('reminders from the pack', () => {
   it(
     "reminds of a league clan's round war once, however the pack's moments move with the clock",
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
-      const pack = join(dir, 'pack');
-      await copyFixturePack(pack);
-      const inClan = async (tag: string) => {
-        const file = join(pack, 'players', `${tag}.json`);
-        const player = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-        await writeFile(file, JSON.stringify({ ...player, clan: { tag: '#8QU', name: 'Quill' } }));
-      };
-      await inClan('2PP');
-      await inClan('G0');
-      // League week: no war of the clan's own, and the round war ends three hours after any look.
-      const trackerFile = join(pack, 'tracker', '8QU.json');
-      const tracker = JSON.parse(await readFile(trackerFile, 'utf8')) as TrackerFile;
-      const roundWar = tracker.leagueWars?.['#8RQ9'];
-      if (!roundWar || roundWar.state === 'notInWar') throw new Error('no round war in the pack');
-      const member = (tag: string, attacks: number) => ({
-        tag: `#${tag}`,
-        name: tag,
-        townhallLevel: 12,
-        mapPosition: 1,
-        attacks: Array.from({ length: attacks }, (_, order) => ({
-          attackerTag: `#${tag}`,
-          defenderTag: '#99',
-          stars: 1,
-          destructionPercentage: 40,
-          order,
-        })),
-      });
-      await writeFile(
-        trackerFile,
-        JSON.stringify({
-          ...tracker,
-          currentWar: { state: 'notInWar' },
-          leagueWars: {
-            ...tracker.leagueWars,
-            '#8RQ9': {
-              ...roundWar,
-              endTime: 'now+3h',
-              clan: { ...roundWar.clan, members: [member('2PP', 1), member('G0', 0)] },
+    () =>
+      onEmbeddedStore(async (history, dir) => {
+        const pack = join(dir, 'pack');
+        await copyFixturePack(pack);
+        const inClan = async (tag: string) => {
+          const file = join(pack, 'players', `${tag}.json`);
+          const player = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+          await writeFile(
+            file,
+            JSON.stringify({ ...player, clan: { tag: '#8QU', name: 'Quill' } }),
+          );
+        };
+        await inClan('2PP');
+        await inClan('G0');
+        // League week: no war of the clan's own, and the round war ends three hours after any look.
+        const trackerFile = join(pack, 'tracker', '8QU.json');
+        const tracker = JSON.parse(await readFile(trackerFile, 'utf8')) as TrackerFile;
+        const roundWar = tracker.leagueWars?.['#8RQ9'];
+        if (!roundWar || roundWar.state === 'notInWar') throw new Error('no round war in the pack');
+        const member = (tag: string, attacks: number) => ({
+          tag: `#${tag}`,
+          name: tag,
+          townhallLevel: 12,
+          mapPosition: 1,
+          attacks: Array.from({ length: attacks }, (_, order) => ({
+            attackerTag: `#${tag}`,
+            defenderTag: '#99',
+            stars: 1,
+            destructionPercentage: 40,
+            order,
+          })),
+        });
+        await writeFile(
+          trackerFile,
+          JSON.stringify({
+            ...tracker,
+            currentWar: { state: 'notInWar' },
+            leagueWars: {
+              ...tracker.leagueWars,
+              '#8RQ9': {
+                ...roundWar,
+                endTime: 'now+3h',
+                clan: { ...roundWar.clan, members: [member('2PP', 1), member('G0', 0)] },
+              },
             },
-          },
-        }),
-      );
-      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
-      const service = await startService(settingsFor(history, true, pack), {
-        log: (line) => lines.push(line),
-        now: () => new Date(clock),
-        reminderTickMs: 24 * HOUR,
-      });
-      try {
-        await ask(service, 'PUT', '/war/2PP', 'device-a', { platform: 'web', leadHours: 4 });
-        await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 2 });
-        expect(await tickAll([service], T0)).toBe(0);
-        await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 4 });
-        for (const at of [T0 + MINUTE, T0 + 10 * MINUTE, T0 + 2 * HOUR])
-          await tickAll([service], at);
-        expect(push.delivered).toEqual([
-          {
-            token: 'device-b',
-            title: 'War attacks left',
-            body: 'Sprout has 1 attack left, and the war ends in 3 hours.',
-            data: { kind: 'war', target: 'G0' },
-          },
-        ]);
-      } finally {
-        await service.close(0);
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+          }),
+        );
+        const service = await startService(settingsFor(history, true, pack), {
+          log: (line) => lines.push(line),
+          now: () => new Date(clock),
+          reminderTickMs: 24 * HOUR,
+        });
+        try {
+          await ask(service, 'PUT', '/war/2PP', 'device-a', { platform: 'web', leadHours: 4 });
+          await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 2 });
+          expect(await tickAll([service], T0)).toBe(0);
+          await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 4 });
+          for (const at of [T0 + MINUTE, T0 + 10 * MINUTE, T0 + 2 * HOUR])
+            await tickAll([service], at);
+          expect(push.delivered).toEqual([
+            {
+              token: 'device-b',
+              title: 'War attacks left',
+              body: 'Sprout has 1 attack left, and the war ends in 3 hours.',
+              data: { kind: 'war', target: 'G0' },
+            },
+          ]);
+        } finally {
+          await service.close(0);
+        }
+      }),
     PROCESS_BUDGET_MS,
   );
 });
