@@ -73,28 +73,32 @@ export class ReminderStore {
     now: number,
   ): Promise<PutOutcome> {
     const db = await this.client();
-    const existing = await db.query(
-      'SELECT 1 AS here FROM reminders WHERE token = $1 AND kind = $2 AND target = $3',
-      [token, reminder.kind, reminder.target],
-    );
-    if (existing.length === 0) {
-      const [count] = await db.query<{ n: number | string }>(
-        'SELECT count(*) AS n FROM reminders WHERE token = $1',
-        [token],
+    // Counted and added alone: requests that arrive together, at any copy, would each count the
+    // same reminders and together pass the cap.
+    return db.alone(async (session) => {
+      const existing = await session.query(
+        'SELECT 1 AS here FROM reminders WHERE token = $1 AND kind = $2 AND target = $3',
+        [token, reminder.kind, reminder.target],
       );
-      if (Number(count?.n ?? 0) >= this.maxPerDevice) return 'full';
-    }
-    await db.run(
-      `INSERT INTO push_devices (token, platform, created_at) VALUES ($1, $2, $3)
-       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform`,
-      [token, platform, now],
-    );
-    await db.run(
-      `INSERT INTO reminders (token, kind, target, lead_hours, created_at) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (token, kind, target) DO UPDATE SET lead_hours = excluded.lead_hours`,
-      [token, reminder.kind, reminder.target, reminder.leadHours, now],
-    );
-    return 'kept';
+      if (existing.length === 0) {
+        const [count] = await session.query<{ n: number | string }>(
+          'SELECT count(*) AS n FROM reminders WHERE token = $1',
+          [token],
+        );
+        if (Number(count?.n ?? 0) >= this.maxPerDevice) return 'full';
+      }
+      await session.run(
+        `INSERT INTO push_devices (token, platform, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT (token) DO UPDATE SET platform = excluded.platform`,
+        [token, platform, now],
+      );
+      await session.run(
+        `INSERT INTO reminders (token, kind, target, lead_hours, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (token, kind, target) DO UPDATE SET lead_hours = excluded.lead_hours`,
+        [token, reminder.kind, reminder.target, reminder.leadHours, now],
+      );
+      return 'kept';
+    });
   }
 
   /** The device's reminders, in the order they were turned on. */

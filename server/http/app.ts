@@ -331,6 +331,7 @@ function gameAnswersOf(parts: ServiceParts): GameAnswers {
         : found(withCurrentLeagues('player', player));
     },
     currentWar: async (tag) => (await tracker.currentWar(tag)).envelope,
+    leagueWar: async (tag) => (await tracker.leagueWar(tag)).envelope,
     raidSeasons: async (tag) => (await tracker.raidSeasons(tag)).envelope,
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FcmSender, MESSAGING_SCOPE, type PushNote } from './fcm';
+import { EXCHANGE_PAUSE_MS, FcmSender, MESSAGING_SCOPE, type PushNote } from './fcm';
 import { startFakePush, type FakePush } from './fake-push.testing';
 
 const note: PushNote = {
@@ -58,6 +58,29 @@ describe('sending through the push service', () => {
     const outcome = await sender.send(note);
     expect(outcome.kind).toBe('retry');
     expect(fake.exchanges[0]?.problems).toEqual(['iss']);
+    expect(fake.delivered).toEqual([]);
+  });
+
+  it('asks a token address that refused no more than once a minute, however many pushes wait', async () => {
+    let now = Date.parse('2027-01-04T12:00:00Z');
+    const sender = new FcmSender(
+      {
+        ...fake.settings,
+        account: { ...fake.settings.account, client_email: 'someone-else@example.test' },
+      },
+      () => now,
+    );
+    for (const token of ['device-1', 'device-2', 'device-3']) {
+      expect((await sender.send({ ...note, token })).kind).toBe('retry');
+    }
+    expect(fake.exchanges).toHaveLength(1);
+    now += EXCHANGE_PAUSE_MS;
+    await sender.send(note);
+    expect(fake.exchanges).toHaveLength(2);
+    // A clock that jumps back does not stretch the pause.
+    now -= 24 * 3_600_000;
+    await sender.send(note);
+    expect(fake.exchanges).toHaveLength(3);
     expect(fake.delivered).toEqual([]);
   });
 

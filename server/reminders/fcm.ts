@@ -57,6 +57,12 @@ const ASSERTION_SECONDS = 3600;
 /** An access token is traded anew this long before it expires. */
 const RENEW_BEFORE_MS = 60_000;
 const CALL_TIMEOUT_MS = 10_000;
+/**
+ * After a failed exchange the token address is not asked again for this long: every push of a
+ * look would ask it otherwise, and a revoked key or an address away would be asked hundreds of
+ * times a minute.
+ */
+export const EXCHANGE_PAUSE_MS = 60_000;
 
 function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
@@ -117,6 +123,7 @@ export class FcmSender implements PushSender {
   private readonly key: KeyObject;
   private access: { token: string; until: number } | undefined;
   private renewing: Promise<string> | undefined;
+  private failedExchange: { at: number; error: unknown } | undefined;
 
   constructor(
     private readonly settings: PushSettings,
@@ -193,9 +200,25 @@ export class FcmSender implements PushSender {
     if (this.access && now < this.access.until - RENEW_BEFORE_MS) {
       return Promise.resolve(this.access.token);
     }
-    this.renewing ??= this.exchange().finally(() => {
-      this.renewing = undefined;
-    });
+    const failed = this.failedExchange;
+    // A clock that jumped back ends the pause rather than making it longer.
+    if (failed && now >= failed.at && now < failed.at + EXCHANGE_PAUSE_MS) {
+      return Promise.reject(failed.error);
+    }
+    this.renewing ??= this.exchange()
+      .then(
+        (token) => {
+          this.failedExchange = undefined;
+          return token;
+        },
+        (error: unknown) => {
+          this.failedExchange = { at: now, error };
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.renewing = undefined;
+      });
     return this.renewing;
   }
 

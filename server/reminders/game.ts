@@ -8,6 +8,8 @@ import type { TimersFile } from '#contract/pack';
 export interface GameAnswers {
   player(tag: string): Promise<Envelope>;
   currentWar(clanTag: string): Promise<Envelope>;
+  /** The clan's league group, with the current round's war seen from the clan's side. */
+  leagueWar(clanTag: string): Promise<Envelope>;
   raidSeasons(clanTag: string): Promise<Envelope>;
   /** The home feed's event calendar. */
   readonly timers: TimersFile;
@@ -58,7 +60,18 @@ export function clanOf(player: JsonRecord): string | undefined {
   return typeof tag === 'string' && tag !== '' ? tag.replace(/^#/, '') : undefined;
 }
 
-/** The player's attacks left in the clan's war while its battle day runs, else undefined. */
+/**
+ * The league round war of a clan's league group answer, seen from the clan's side: in league week
+ * the clan's current war is "not in war", and the round's war is the one its members attack in.
+ */
+export function leagueRoundWar(league: JsonRecord): JsonRecord | undefined {
+  return record(league.currentWar);
+}
+
+/**
+ * The player's attacks left in the clan's war (or league round war) while its battle day runs,
+ * else undefined.
+ */
 export function warOccasion(war: JsonRecord, playerTag: string): Occasion | undefined {
   if (war.state !== 'inWar') return undefined;
   const endsAt = moment(war.endTime);
@@ -68,6 +81,11 @@ export function warOccasion(war: JsonRecord, playerTag: string): Occasion | unde
   const allowed = count(war.attacksPerMember) ?? 1;
   const attacksLeft = allowed - list(member.attacks).length;
   if (attacksLeft <= 0) return undefined;
+  // A league round war is named by its war tag, which stays put where its moments are written
+  // relative to the clock (the pack's); a clan's own war has no tag, and its end names it.
+  if (typeof war.warTag === 'string' && war.warTag !== '') {
+    return { key: `league war ${war.warTag}`, endsAt, attacksLeft };
+  }
   const clan = typeof record(war.clan)?.tag === 'string' ? String(record(war.clan)?.tag) : '';
   return { key: `war ${clan} ${new Date(endsAt).toISOString()}`, endsAt, attacksLeft };
 }

@@ -3,19 +3,30 @@
 // of its data API) has a war and a raid weekend on, and the service sends to a fake push service
 // on loopback, with a clock the test moves. On the embedded store with one copy, and on PostgreSQL
 // with two copies sharing it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '#contract/endpoints';
-import { PUSH_TOKEN_HEADER, type RemindersAnswer } from '#contract/reminders';
+import {
+  MAX_REMINDERS_PER_DEVICE,
+  PUSH_TOKEN_HEADER,
+  type RemindersAnswer,
+} from '#contract/reminders';
 import { startTestPostgres, type TestPostgres } from '../history/postgres.testing';
 import { ReminderStore } from '../history/reminders';
 import { sqliteClient } from '../history/sqlite';
 import { startService, type RunningService } from '../http/service';
 import type { Envelope } from '../http/envelope';
 import type { ServiceSettings } from '../settings';
-import { DOMAIN_ID, FIXTURE_PACK, PROCESS_BUDGET_MS } from '../testing/test-helpers';
+import type { TrackerFile } from '#contract/pack';
+import {
+  DOMAIN_ID,
+  FIXTURE_PACK,
+  PROCESS_BUDGET_MS,
+  copyFixturePack,
+  numberedTag,
+} from '../testing/test-helpers';
 import { startFakePush, type FakePush } from './fake-push.testing';
 import { CUT_OFF_MS, MAX_ATTEMPTS } from './scheduler';
 
@@ -39,7 +50,12 @@ interface Game {
   raidAttacks: Record<string, number>;
   /** The game is in maintenance. */
   maintenance: boolean;
+  /** League week: the clans are not in a war of their own but in the league round's. */
+  league: boolean;
 }
+
+/** The war tag of the league round war the players' clan fights in. */
+const ROUND_WAR = '#8WW';
 
 let clock = T0;
 let game: Game;
@@ -65,23 +81,59 @@ const upstream: typeof fetch = (input) => {
     );
   }
   const members = Object.keys(game.players);
+  const ours = (clan: string) => ({
+    tag: `#${clan}`,
+    members: members.map((tag) => ({
+      tag: `#${tag}`,
+      attacks: Array.from({ length: game.warAttacks[tag] ?? 0 }, (_, order) => ({ order })),
+    })),
+  });
+  const clanOfPath = path.split('/')[2]?.slice(1) ?? '';
   if (/^\/clans\/#\w+\/currentwar$/.test(path)) {
+    return Promise.resolve(
+      Response.json(
+        game.league
+          ? { state: 'notInWar' }
+          : {
+              state: 'inWar',
+              teamSize: members.length,
+              attacksPerMember: 2,
+              startTime: compact(WAR_ENDS - 24 * HOUR),
+              endTime: compact(WAR_ENDS),
+              clan: ours(clanOfPath),
+              opponent: { tag: '#Q0Q', members: [] },
+            },
+        { headers: kept },
+      ),
+    );
+  }
+  if (game.league && /^\/clans\/#\w+\/currentwar\/leaguegroup$/.test(path)) {
+    return Promise.resolve(
+      Response.json(
+        {
+          state: 'inWar',
+          season: '2027-01',
+          clans: [
+            { tag: `#${clanOfPath}`, name: 'Quills' },
+            { tag: '#Q0Q', name: 'Others' },
+          ],
+          rounds: [{ warTags: [ROUND_WAR] }, { warTags: ['#0'] }],
+        },
+        { headers: kept },
+      ),
+    );
+  }
+  if (game.league && path === `/clanwarleagues/wars/${ROUND_WAR}`) {
+    // The players' clan is the round war's opponent here: the answer names the sides as it likes.
     return Promise.resolve(
       Response.json(
         {
           state: 'inWar',
           teamSize: members.length,
-          attacksPerMember: 2,
           startTime: compact(WAR_ENDS - 24 * HOUR),
           endTime: compact(WAR_ENDS),
-          clan: {
-            tag: `#${path.split('/')[2]?.slice(1) ?? ''}`,
-            members: members.map((tag) => ({
-              tag: `#${tag}`,
-              attacks: Array.from({ length: game.warAttacks[tag] ?? 0 }, (_, order) => ({ order })),
-            })),
-          },
-          opponent: { tag: '#Q0Q', members: [] },
+          clan: { tag: '#Q0Q', members: [] },
+          opponent: ours('2CC'),
         },
         { headers: kept },
       ),
@@ -140,6 +192,7 @@ beforeEach(() => {
     raidEnds: undefined,
     raidAttacks: {},
     maintenance: false,
+    league: false,
   };
 });
 
@@ -151,15 +204,22 @@ interface Copies {
   close(): Promise<void>;
 }
 
-function settingsFor(history: ServiceSettings['history'], withPush = true): ServiceSettings {
+/** A service on `history`; with `packDir`, the game is that pack's and no API is asked. */
+function settingsFor(
+  history: ServiceSettings['history'],
+  withPush = true,
+  packDir?: string,
+): ServiceSettings {
   return {
     host: '127.0.0.1',
     port: 0,
     domainId: DOMAIN_ID,
-    contentDir: FIXTURE_PACK,
+    contentDir: packDir ?? FIXTURE_PACK,
     appDir: join(tmpdir(), 'qb-no-app'),
     testControl: false,
-    upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+    ...(packDir === undefined && {
+      upstream: { url: 'http://upstream.test/v1', token: 'key', timeoutMs: 2000 },
+    }),
     logMode: 'all',
     ...(history && { history }),
     ...(withPush && { push: push.settings }),
@@ -340,6 +400,60 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'reminds of a league round war once, at the chosen time, while the player has its one attack left',
+    async () => {
+      const first = firstOf(service);
+      game.league = true;
+      game.warAttacks = { '2PP': 1, '8LL': 0 };
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      await ask(first, 'PUT', '/war/8LL', 'device-b', { platform: 'ios', leadHours: 2 });
+      const due = WAR_ENDS - 2 * HOUR;
+      expect(await tickAll(service.all, due - MINUTE)).toBe(0);
+      expect(await tickAll(service.all, due + MINUTE)).toBe(1);
+      expect(await tickAll(service.all, due + 20 * MINUTE)).toBe(0);
+      expect(push.delivered).toEqual([
+        {
+          token: 'device-b',
+          title: 'War attacks left',
+          body: 'Player 8LL has 1 attack left, and the war ends in 2 hours.',
+          data: { kind: 'war', target: '8LL' },
+        },
+      ]);
+      // The league group and its round war are asked once per period, as for the League war page.
+      expect(calls).toContain(`/clanwarleagues/wars/${ROUND_WAR}`);
+      const asked = calls.length;
+      expect(await tickAll(service.all, due + 20 * MINUTE + 10_000)).toBe(0);
+      expect(calls.length).toBe(asked);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    `keeps at most ${MAX_REMINDERS_PER_DEVICE} reminders per device however many are turned on at once, at any copy`,
+    async () => {
+      const { all } = service;
+      const answers = await Promise.all(
+        Array.from({ length: MAX_REMINDERS_PER_DEVICE + 5 }, (_, index) =>
+          ask(
+            all[index % all.length] ?? firstOf(service),
+            'PUT',
+            `/war/${numberedTag('2', index)}`,
+            'device-a',
+            {
+              platform: 'web',
+              leadHours: 1,
+            },
+          ),
+        ),
+      );
+      expect(answers.filter((one) => one.response_status === false)).toHaveLength(5);
+      const kept = await ask(firstOf(service), 'GET', '', 'device-a');
+      expect(kept.data.reminders).toHaveLength(MAX_REMINDERS_PER_DEVICE);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'tells each event at its start, and a reminder turned off says nothing',
     async () => {
       const first = firstOf(service);
@@ -416,6 +530,51 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'keeps a failed push waiting while the game cannot be asked, and sends it once it can',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      const due = WAR_ENDS - 2 * HOUR;
+      push.failNext.push(503);
+      expect(await tickAll(service.all, due)).toBe(0);
+      game.maintenance = true;
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(0);
+      game.maintenance = false;
+      expect(await tickAll(service.all, due + 4 * MINUTE)).toBe(1);
+      expect(push.delivered.map((one) => one.token)).toEqual(['device-a']);
+      expect(lines.join('\n')).not.toContain('no longer due');
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'sends no more in a look once the push service says to wait, and the rest in the next',
+    async () => {
+      const first = firstOf(service);
+      for (const tag of ['2PP', '8LL', '9QQ']) game.warAttacks[tag] = 0;
+      for (const [index, tag] of ['2PP', '8LL', '9QQ'].entries()) {
+        await ask(first, 'PUT', `/war/${tag}`, `device-${index}`, {
+          platform: 'android',
+          leadHours: 2,
+        });
+      }
+      const due = WAR_ENDS - 2 * HOUR;
+      push.failNext.push(503, 503, 503, 503);
+      expect(await tickAll(service.all, due)).toBe(0);
+      // One push met the trouble; the others were not sent into it.
+      expect(push.failNext).toHaveLength(3);
+      push.failNext.length = 0;
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(3);
+      expect(push.delivered.map((one) => one.token).sort()).toEqual([
+        'device-0',
+        'device-1',
+        'device-2',
+      ]);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'gives a push up after its last try',
     async () => {
       const first = firstOf(service);
@@ -452,37 +611,182 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 });
 
+type EmbeddedHistory = NonNullable<ServiceSettings['history']>;
+
+/** Runs `work` on a new embedded store in a folder of its own, which goes afterwards. */
+async function onEmbeddedStore(
+  work: (history: EmbeddedHistory, dir: string) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
+  try {
+    await work({ dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 }, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Turns 2PP's war reminder on at a copy, stops it, and leaves in the store what a copy killed
+ * between writing the push down (at `at`) and hearing back would leave.
+ */
+async function leaveHalfSent(service: Copies, dataDir: string, at: number): Promise<void> {
+  const first = firstOf(service);
+  await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+  await first.close(0);
+  const db = await sqliteClient(dataDir);
+  try {
+    const store = new ReminderStore(() => Promise.resolve(db), 50);
+    const [reminder] = await store.all();
+    expect(
+      await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, at),
+    ).toBe(true);
+  } finally {
+    await db.close();
+  }
+}
+
 describe('a copy that stops while it sends', () => {
   it(
     'leaves its push cut off: the next copy to lead does not send it again',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'qb-reminders-'));
-      const history = { dataDir: join(dir, 'history'), retentionDays: 400, newTagsPerDay: 5000 };
-      const service = await copies(1, history);
-      try {
-        const first = firstOf(service);
-        await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
-        await first.close(0);
-        // What a copy killed between writing the push down and hearing back leaves in the store.
-        const due = WAR_ENDS - 2 * HOUR;
-        const db = await sqliteClient(history.dataDir);
-        const store = new ReminderStore(() => Promise.resolve(db), 50);
-        const [reminder] = await store.all();
-        expect(
-          await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, due),
-        ).toBe(true);
-        await db.close();
-        await service.restart(0);
-        expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
-        expect(push.delivered).toEqual([]);
-        expect(lines).toContain(
-          'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+    () =>
+      onEmbeddedStore(async (history) => {
+        const service = await copies(1, history);
+        try {
+          const due = WAR_ENDS - 2 * HOUR;
+          await leaveHalfSent(service, history.dataDir, due);
+          await service.restart(0);
+          expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+          expect(push.delivered).toEqual([]);
+          expect(lines).toContain(
+            'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+          );
+        } finally {
+          await service.close();
+        }
+      }),
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'is cut off however soon the next copy leads, and settled pushes are forgotten as they age while it leads on',
+    () =>
+      onEmbeddedStore(async (history) => {
+        const service = await copies(1, history);
+        const sendsKept = async () => {
+          await firstOf(service).close(0);
+          const db = await sqliteClient(history.dataDir);
+          try {
+            return await db.query<{ state: string }>('SELECT state FROM reminder_sends');
+          } finally {
+            await db.close();
+          }
+        };
+        try {
+          const due = WAR_ENDS - 2 * HOUR;
+          await leaveHalfSent(service, history.dataDir, due);
+          // The next copy leads a minute after the stop, and keeps leading.
+          await service.restart(0);
+          expect(await tickAll(service.all, due + MINUTE)).toBe(0);
+          expect(await tickAll(service.all, due + CUT_OFF_MS + MINUTE)).toBe(0);
+          expect(lines).toContain(
+            'reminders: a push cut off by a stop while it was sent is not sent again (1 time)',
+          );
+          await ask(firstOf(service), 'PUT', '/war/8LL', 'device-b', {
+            platform: 'ios',
+            leadHours: 2,
+          });
+          expect(await tickAll(service.all, due + CUT_OFF_MS + 2 * MINUTE)).toBe(1);
+          await tickAll(service.all, due + 20 * 24 * HOUR);
+          expect((await sendsKept()).map((one) => one.state).sort()).toEqual(['cut', 'sent']);
+          await service.restart(0);
+          // Restarted, it leads on for more than the pushes are kept.
+          await tickAll(service.all, due + 20 * 24 * HOUR + MINUTE);
+          for (let day = 21; day <= 31; day += 1) {
+            await tickAll(service.all, due + day * 24 * HOUR);
+          }
+          expect(await sendsKept()).toEqual([]);
+        } finally {
+          await service.close();
+        }
+      }),
+    PROCESS_BUDGET_MS,
+  );
+});
+
+describe('reminders from the pack', () => {
+  it(
+    "reminds of a league clan's round war once, however the pack's moments move with the clock",
+    () =>
+      onEmbeddedStore(async (history, dir) => {
+        const pack = join(dir, 'pack');
+        await copyFixturePack(pack);
+        const inClan = async (tag: string) => {
+          const file = join(pack, 'players', `${tag}.json`);
+          const player = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+          await writeFile(
+            file,
+            JSON.stringify({ ...player, clan: { tag: '#8QU', name: 'Quill' } }),
+          );
+        };
+        await inClan('2PP');
+        await inClan('G0');
+        // League week: no war of the clan's own, and the round war ends three hours after any look.
+        const trackerFile = join(pack, 'tracker', '8QU.json');
+        const tracker = JSON.parse(await readFile(trackerFile, 'utf8')) as TrackerFile;
+        const roundWar = tracker.leagueWars?.['#8RQ9'];
+        if (!roundWar || roundWar.state === 'notInWar') throw new Error('no round war in the pack');
+        const member = (tag: string, attacks: number) => ({
+          tag: `#${tag}`,
+          name: tag,
+          townhallLevel: 12,
+          mapPosition: 1,
+          attacks: Array.from({ length: attacks }, (_, order) => ({
+            attackerTag: `#${tag}`,
+            defenderTag: '#99',
+            stars: 1,
+            destructionPercentage: 40,
+            order,
+          })),
+        });
+        await writeFile(
+          trackerFile,
+          JSON.stringify({
+            ...tracker,
+            currentWar: { state: 'notInWar' },
+            leagueWars: {
+              ...tracker.leagueWars,
+              '#8RQ9': {
+                ...roundWar,
+                endTime: 'now+3h',
+                clan: { ...roundWar.clan, members: [member('2PP', 1), member('G0', 0)] },
+              },
+            },
+          }),
         );
-      } finally {
-        await service.close();
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+        const service = await startService(settingsFor(history, true, pack), {
+          log: (line) => lines.push(line),
+          now: () => new Date(clock),
+          reminderTickMs: 24 * HOUR,
+        });
+        try {
+          await ask(service, 'PUT', '/war/2PP', 'device-a', { platform: 'web', leadHours: 4 });
+          await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 2 });
+          expect(await tickAll([service], T0)).toBe(0);
+          await ask(service, 'PUT', '/war/G0', 'device-b', { platform: 'web', leadHours: 4 });
+          for (const at of [T0 + MINUTE, T0 + 10 * MINUTE, T0 + 2 * HOUR])
+            await tickAll([service], at);
+          expect(push.delivered).toEqual([
+            {
+              token: 'device-b',
+              title: 'War attacks left',
+              body: 'Sprout has 1 attack left, and the war ends in 3 hours.',
+              data: { kind: 'war', target: 'G0' },
+            },
+          ]);
+        } finally {
+          await service.close(0);
+        }
+      }),
     PROCESS_BUDGET_MS,
   );
 });

@@ -8,10 +8,11 @@ import { latestStart } from '../content/timers';
 import type { CountedLines } from '../history/counted';
 import type { ReminderStore, StoredReminder } from '../history/reminders';
 import { reason } from '../history/sql';
-import type { PushNote, PushSender } from './fcm';
+import type { PushNote, PushSender, SendOutcome } from './fcm';
 import {
   clanOf,
   foundData,
+  leagueRoundWar,
   raidOccasion,
   warOccasion,
   type GameAnswers,
@@ -40,6 +41,9 @@ export const CUT_OFF_MS = 5 * MINUTE;
 /** Settled pushes are remembered this long, then forgotten. */
 export const SENDS_KEPT_MS = 30 * 24 * HOUR;
 
+/** How often the leading copy forgets settled pushes past `SENDS_KEPT_MS`. */
+export const PRUNE_EVERY_MS = HOUR;
+
 export interface SchedulerOptions {
   readonly store: ReminderStore;
   readonly sender: PushSender;
@@ -56,6 +60,13 @@ interface Due {
   readonly reminder: StoredReminder;
   readonly occasion: string;
   readonly note: PushNote;
+}
+
+/** The pushes owed at a moment, and the reminders that could not be looked at then. */
+interface Owed {
+  readonly due: Map<string, Due>;
+  /** Reminders whose game answers failed (maintenance, a limit, no answer): due or not, unknown. */
+  readonly unsure: Set<number>;
 }
 
 /** What one tick did, for the tests and the log. */
@@ -82,6 +93,7 @@ export class ReminderScheduler {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<TickReport> | undefined;
   private led = false;
+  private prunedAt = 0;
 
   constructor(private readonly options: SchedulerOptions) {}
 
@@ -119,24 +131,39 @@ export class ReminderScheduler {
       return { led: false, sent: 0 };
     }
     const now = this.options.now();
-    if (!this.led) {
-      // Taking the lead: what a stopped copy left half-sent is not sent again.
-      const cut = await store.cutOff(now - CUT_OFF_MS, now);
-      for (let n = 0; n < cut; n += 1) {
-        counted.count('reminders: a push cut off by a stop while it was sent is not sent again');
-      }
-      await store.prune(now - SENDS_KEPT_MS);
-      this.led = true;
+    // What a stopped copy left half-sent is not sent again. Every look asks, since the copy that
+    // takes over may lead long before that push is old enough to be known cut off.
+    const cut = await store.cutOff(now - CUT_OFF_MS, now);
+    for (let n = 0; n < cut; n += 1) {
+      counted.count('reminders: a push cut off by a stop while it was sent is not sent again');
     }
-    const due = await this.dueAt(now, await store.all());
+    // A copy may lead for months: settled pushes are forgotten as they age, not only at its start
+    // (and at once after a clock that jumped back).
+    if (!this.led || Math.abs(now - this.prunedAt) >= PRUNE_EVERY_MS) {
+      await store.prune(now - SENDS_KEPT_MS);
+      this.prunedAt = now;
+    }
+    this.led = true;
+    const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
+    // Once the push service says to wait (a limit, its own trouble, no answer), the look sends no
+    // more: the rest would only meet the same answer, each after its own time-out. What is left
+    // unsent is still owed, and the next look sends it.
+    let wait = false;
+    const send = async (one: Due, attempt: number) => {
+      const outcome = await this.deliver(one, attempt, now);
+      if (outcome === 'sent') sent += 1;
+      wait = outcome === 'retry';
+    };
     for (const one of due.values()) {
-      if (await store.claim(one.reminder.id, one.occasion, now)) {
-        if (await this.deliver(one, 1, now)) sent += 1;
-      }
+      if (wait) return { led: true, sent };
+      if (await store.claim(one.reminder.id, one.occasion, now)) await send(one, 1);
     }
     for (const waiting of await store.dueRetries(now)) {
+      if (wait) break;
       const one = due.get(`${waiting.reminder.id} ${waiting.occasion}`);
+      // A game that cannot be asked now says nothing about the push: it waits for a look that can.
+      if (!one && unsure.has(waiting.reminder.id)) continue;
       if (!one) {
         // Attacks made, the war over, the event long started: the push would say what is not so.
         await store.settle(waiting.reminder.id, waiting.occasion, 'dropped', now);
@@ -146,25 +173,40 @@ export class ReminderScheduler {
         continue;
       }
       if (await store.claimRetry(one.reminder.id, one.occasion, now)) {
-        if (await this.deliver(one, waiting.attempts + 1, now)) sent += 1;
+        await send(one, waiting.attempts + 1);
       }
     }
     return { led: true, sent };
   }
 
   /** The pushes owed at `now`, keyed by reminder and occasion. */
-  private async dueAt(now: number, reminders: StoredReminder[]): Promise<Map<string, Due>> {
+  private async dueAt(now: number, reminders: StoredReminder[]): Promise<Owed> {
     const game = this.options.game();
     // Each answer is asked once per tick, however many reminders need it; the answers' own caches
     // hold it between ticks, as they do for the pages.
     const asked = new Map<string, Promise<Record<string, unknown> | undefined>>();
-    const ask = (key: string, question: () => Promise<Parameters<typeof foundData>[0]>) => {
+    const unanswered = new Set<string>();
+    const unsure = new Set<number>();
+    const failedAnswer = (key: string) => {
+      unanswered.add(key);
+      return undefined;
+    };
+    const ask = async (
+      reminder: StoredReminder,
+      key: string,
+      question: () => Promise<Parameters<typeof foundData>[0]>,
+    ) => {
       let answer = asked.get(key);
       if (!answer) {
-        answer = question().then(foundData, () => undefined);
+        answer = question().then(
+          (envelope) => (envelope.server_status ? foundData(envelope) : failedAnswer(key)),
+          () => failedAnswer(key),
+        );
         asked.set(key, answer);
       }
-      return answer;
+      const data = await answer;
+      if (unanswered.has(key)) unsure.add(reminder.id);
+      return data;
     };
     const due = new Map<string, Due>();
     const owe = (reminder: StoredReminder, occasion: string, title: string, body: string) => {
@@ -190,13 +232,18 @@ export class ReminderScheduler {
         continue;
       }
       const tag = reminder.target;
-      const player = await ask(`player ${tag}`, () => game.player(tag));
+      const player = await ask(reminder, `player ${tag}`, () => game.player(tag));
       const clan = player && clanOf(player);
       if (!player || !clan) continue;
       const war = reminder.kind === 'war';
-      const answer = await ask(`${reminder.kind} ${clan}`, () =>
+      let answer = await ask(reminder, `${reminder.kind} ${clan}`, () =>
         war ? game.currentWar(clan) : game.raidSeasons(clan),
       );
+      if (war && answer?.state === 'notInWar') {
+        // League week: the clan's war is its league round's, read as the League war page reads it.
+        const league = await ask(reminder, `league ${clan}`, () => game.leagueWar(clan));
+        answer = league && leagueRoundWar(league);
+      }
       const occasion: Occasion | undefined =
         answer && (war ? warOccasion(answer, tag) : raidOccasion(answer, tag));
       const lead = (reminder.leadHours ?? 1) * HOUR;
@@ -219,40 +266,41 @@ export class ReminderScheduler {
         );
       }
     }
-    return due;
+    return { due, unsure };
   }
 
-  /** Sends one claimed push and settles it; answers whether it went out. */
-  private async deliver(one: Due, attempt: number, now: number): Promise<boolean> {
+  /** Sends one claimed push and settles it; answers what the push service said. */
+  private async deliver(one: Due, attempt: number, now: number): Promise<SendOutcome['kind']> {
     const { store, sender, counted } = this.options;
     const { id } = one.reminder;
     const outcome = await sender.send(one.note);
     switch (outcome.kind) {
       case 'sent':
         await store.settle(id, one.occasion, 'sent', now);
-        return true;
+        break;
       case 'unregistered':
         await store.forgetDevice(one.reminder.token);
         counted.count(
           'reminders: the push service no longer knows a device; its token and reminders were deleted',
         );
-        return false;
+        break;
       case 'retry': {
         if (attempt >= MAX_ATTEMPTS) {
           await store.settle(id, one.occasion, 'dropped', now);
           counted.count(
             `reminders: a push was dropped after ${MAX_ATTEMPTS} tries (the last: ${outcome.why})`,
           );
-          return false;
+          break;
         }
         const wait = Math.max(outcome.afterMs ?? 0, FIRST_RETRY_MS * 2 ** (attempt - 1));
         await store.settle(id, one.occasion, 'retry', now, now + wait);
-        return false;
+        break;
       }
       case 'refused':
         await store.settle(id, one.occasion, 'dropped', now);
         counted.count(`reminders: the push service refused a push (${outcome.why})`);
-        return false;
+        break;
     }
+    return outcome.kind;
   }
 }

@@ -95,6 +95,15 @@ describe("a device's reminders", () => {
     expect((await store.list('device-a')).length).toBe(MAX_REMINDERS_PER_DEVICE);
   });
 
+  it(`keeps at most ${MAX_REMINDERS_PER_DEVICE} reminders per device when they are turned on all at once`, async () => {
+    const asked = Array.from({ length: MAX_REMINDERS_PER_DEVICE + 10 }, (_, index) =>
+      ask('PUT', `/war/${numberedTag('2', index)}`, { body: { platform: 'web', leadHours: 1 } }),
+    );
+    const answers = await Promise.all(asked);
+    expect(answers.filter(({ body }) => body.response_status === false)).toHaveLength(10);
+    expect((await store.list('device-a')).length).toBe(MAX_REMINDERS_PER_DEVICE);
+  });
+
   it.each<[string, string, string, Parameters<typeof ask>[2], number, string]>([
     [
       'no token',
