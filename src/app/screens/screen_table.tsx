@@ -129,12 +129,7 @@ export const SCREEN_ROWS = {
       if (id === undefined || !(typeof title === 'string' || title === null)) return undefined;
       return { id, title };
     },
-    screen: lazyScreen<ScreensWikiProps>('ScreensWiki', () =>
-      import('./wiki/wiki.screen').then((module) => ({
-        component: module.ScreensWiki,
-        firstRequest: ({ id }) => module.apiGet(id),
-      })),
-    ),
+    screen: lazyScreen<ScreensWikiProps>('ScreensWiki', () => import('./wiki/wiki.screen')),
     props: ({ id, title }) => ({ id: screenId(id), title }),
   }),
   search: lazyRow<{ readonly text: string }, ScreenSearchProps>({
@@ -153,32 +148,20 @@ export const SCREEN_ROWS = {
       const searchText = text(field, 'text');
       return searchText === undefined ? undefined : { text: searchText };
     },
-    screen: lazyScreen<ScreenSearchProps>('ScreenSearch', () =>
-      import('./wiki/search.screen').then((module) => ({
-        component: module.ScreenSearch,
-        firstRequest: ({ searchText }) => module.apiGet(searchText),
-      })),
-    ),
+    screen: lazyScreen<ScreenSearchProps>('ScreenSearch', () => import('./wiki/search.screen')),
     props: (route) => ({ searchText: route.text }),
     fields: ({ searchText }) => ({ text: searchText }),
   }),
   player: tagRow(
     'player',
-    lazyScreen<ScreenStatsPlayerProps>('ScreenStatsPlayer', () =>
-      import('./stats/player/main.screen').then((module) => ({
-        component: module.ScreenStatsPlayer,
-        firstRequest: ({ tag }) => module.fetchData(tag),
-      })),
+    lazyScreen<ScreenStatsPlayerProps>(
+      'ScreenStatsPlayer',
+      () => import('./stats/player/main.screen'),
     ),
   ),
   clan: tagRow(
     'clan',
-    lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () =>
-      import('./stats/clan/main.screen').then((module) => ({
-        component: module.ScreenStatsClan,
-        firstRequest: ({ tag }) => module.apiGet(tag),
-      })),
-    ),
+    lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () => import('./stats/clan/main.screen')),
   ),
   /** The full-screen picture view: rebuilt after a reload, but without an address of its own. */
   picture: row<{ readonly url: string }, { readonly url: string }>({

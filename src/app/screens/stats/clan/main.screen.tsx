@@ -12,6 +12,7 @@ import { ScreenStatsClansPlayers } from './tabs/players.widget';
 import { ScreenStatsClanLeague } from './tabs/league.widget';
 import { ScreenStatsClanRaids } from './tabs/raids.widget';
 import { ScreenStatsClanWar } from './tabs/war.widget';
+import type { ScreenCode } from '../../lazy_screens';
 
 const PAGES = [ScreenStatsClansMain, ScreenStatsClansPlayers] as const;
 
@@ -42,3 +43,9 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
     />
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreenStatsClanProps> = {
+  component: ScreenStatsClan,
+  firstRequest: ({ tag }) => apiGet(tag),
+};

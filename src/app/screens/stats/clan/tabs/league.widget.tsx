@@ -13,7 +13,7 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, utcMoment } from './tracker_time';
-import { WidgetsClanWarView, WidgetsTrackerSentence, clanTrackerGet } from './war.widget';
+import { WidgetsClanWarView, WidgetsTrackerSentence, apiGetClanTracker } from './war.widget';
 
 function WidgetsLeagueStandings({ group }: { readonly group: ModelsClanLeagueGroup }) {
   return (
@@ -89,6 +89,6 @@ function leagueBody(envelope: ApiModelsResponse) {
 
 /** The League war page. */
 export function ScreenStatsClanLeague({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'leagueWar'), [tag]);
+  const start = useCallback(() => apiGetClanTracker(tag, 'leagueWar'), [tag]);
   return <WidgetsStatsRequestPage start={start} body={leagueBody} />;
 }
