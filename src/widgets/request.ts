@@ -20,7 +20,7 @@ export class KeptRequest {
   constructor(readonly sent: Promise<ApiModelsResponse>) {
     const settle = (outcome: ApiModelsResponse | null) => {
       this.outcome = outcome;
-      for (const listener of this.#waiting) listener();
+      this.#waiting.forEach((listener) => listener());
     };
     // Watched at once, not when a view first draws it, so a request that fails is never unhandled.
     sent.then(settle, () => settle(null));
