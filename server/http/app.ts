@@ -9,7 +9,7 @@ import type { Envelope } from '#contract/envelope';
 import { metaPolicy, pagePolicy } from '#contract/page-policy';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { responseOf } from './body';
-import { DEFAULT_CACHE, cachePolicies, type CachePolicies, type CacheSettings } from './cache';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from '../content/catalog';
 import type { ContentPack } from '../content/load';
 import { isRelease, releaseOf, type Release } from '../content/release';
@@ -17,7 +17,7 @@ import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from '../testing/faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
-import { rawUrl, send, type Env } from './routes/env';
+import { rawUrl, send, type Env, type ServiceContext } from './routes/env';
 import {
   askedOf,
   frontDoor,
@@ -47,10 +47,16 @@ import { UpstreamClanTracker } from '../tracker/upstream-tracker';
 import { UpstreamCalls } from '../lookups/upstream-calls';
 import { figuresOf, type HistoryStore } from '../history/store';
 import { useFailure } from '../history/sql';
+import type { ServiceSettings } from '../settings';
 
 const API_PREFIX = `${API}/`;
 
-export interface AppOptions {
+/**
+ * What the app is made with. The service's settings come as they were read at start (a new setting
+ * reaches every request as `c.var.service.settings` with nothing between); the fields below are
+ * those the app takes in a shape of its own, or that only tests and the listener give.
+ */
+export interface AppOptions extends Partial<Omit<ServiceSettings, 'history' | 'limits'>> {
   /** The content: a release, or a checked pack made into one in memory. */
   readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
@@ -126,6 +132,10 @@ export function createApp(options: AppOptions): Hono<Env> {
 export function createServiceApp(options: AppOptions): ServiceApp {
   const parts = partsOf(options);
   const app = new Hono<Env>();
+  app.use(async (c, next) => {
+    c.set('service', parts);
+    await next();
+  });
   if (options.noStore) app.use(neverStored);
   const door = frontDoorOf(options, parts);
   app.use(frontDoor(door));
@@ -169,24 +179,8 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   };
 }
 
-/** What the factory builds once from its options and hands to the door and the route modules. */
-interface ServiceParts {
-  readonly log: (line: string) => void;
-  /** The public origin, without the slashes that end it. */
-  readonly origin: string;
-  readonly now: () => Date;
-  readonly release: Release;
-  readonly imageBase: string;
-  readonly catalog: Catalog;
-  readonly search: WikiSearch;
-  readonly scenarios: Scenarios | undefined;
-  readonly calls: UpstreamCalls | undefined;
-  readonly upstream: Upstream | undefined;
-  readonly periods: CacheSettings;
-  readonly cache: CachePolicies;
-}
-
-function partsOf(options: AppOptions): ServiceParts {
+/** What the factory builds once from its options, for the door and every request. */
+function partsOf(options: AppOptions): ServiceContext {
   const log = options.log ?? stdoutLog;
   const now = options.now ?? (() => new Date());
   const origin = options.publicOrigin.replace(/\/+$/, '');
@@ -198,6 +192,7 @@ function partsOf(options: AppOptions): ServiceParts {
   const calls = options.upstream && new UpstreamCalls(options.upstream, options.fetch);
   const periods = { ...DEFAULT_CACHE, ...options.cache };
   return {
+    settings: options,
     log,
     origin,
     now,
@@ -206,10 +201,12 @@ function partsOf(options: AppOptions): ServiceParts {
     catalog,
     search: WikiSearch.fromData(release.search),
     scenarios: options.testControl ? new Scenarios(catalog) : undefined,
-    calls,
     upstream: calls && new Upstream(calls, log, () => now().getTime()),
+    upstreamTracker:
+      calls && new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
     periods,
     cache: cachePolicies(periods),
+    recordDay: options.history && dayRecorder(options.history),
   };
 }
 
@@ -222,7 +219,7 @@ const neverStored: MiddlewareHandler<Env> = async (c, next) => {
   c.res.headers.delete('Last-Modified');
 };
 
-function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions {
+function frontDoorOf(options: AppOptions, parts: ServiceContext): FrontDoorOptions {
   const limits = limitsWith(options.limits);
   return {
     domainId: options.domainId,
@@ -245,38 +242,17 @@ function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions
 }
 
 /** One route module per resource, in the order they are asked. */
-function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts): void {
-  const { release, cache, periods, now, log, calls } = parts;
-  app.route('/health', healthRoutes(parts.catalog.tag, release.pages.ids.length));
-  if (parts.scenarios) {
-    app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(parts.scenarios, parts.origin));
-  }
-  app.route(API, homeRoutes(now, cache));
-  app.route(API, wikiRoutes(cache));
-  app.route(SEARCH_API, searchRoutes(parts.search, cache));
-  app.route(API, layoutsRoutes(cache));
-  const history = options.history;
-  const recordDay = history && dayRecorder(history);
-  app.route(API, lookupRoutes(parts.upstream, cache, periods.lookupSeconds, recordDay));
-  app.route(API, historyRoutes(history, cache.lookup(periods.lookupSeconds)));
-  app.route(
-    API,
-    trackerRoutes({
-      now,
-      leagueWarRule: release.timers.cwl,
-      raidWeekendRule: release.timers.raid_weekend,
-      cache,
-      packSeconds: periods.lookupSeconds,
-      ...(calls && {
-        upstream: new UpstreamClanTracker(calls, { now, leagueWarRule: release.timers.cwl }, log),
-      }),
-    }),
-  );
-  const imagesPrefix = `/images/${options.domainId}/`;
-  app.route(
-    imagesPrefix.slice(0, -1),
-    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
-  );
+function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceContext): void {
+  app.route('/health', healthRoutes());
+  if (parts.scenarios) app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes());
+  app.route(API, homeRoutes());
+  app.route(API, wikiRoutes());
+  app.route(SEARCH_API, searchRoutes());
+  app.route(API, layoutsRoutes());
+  app.route(API, lookupRoutes());
+  app.route(API, historyRoutes());
+  app.route(API, trackerRoutes());
+  app.route(`/images/${options.domainId}`, imageRoutes());
   if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
 }
 
@@ -303,7 +279,7 @@ function mountPreviews(
   app: Hono<Env>,
   appDir: string,
   options: AppOptions,
-  parts: ServiceParts,
+  parts: ServiceContext,
   door: FrontDoorOptions,
 ): void {
   const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {
