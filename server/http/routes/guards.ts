@@ -1,6 +1,6 @@
 // The front door's guards against floods and hostile requests: the allowed methods of each path,
 // the body limit, the per-client limits of searches and lookups, and the headers every answer carries.
-import { PATHS, SEARCH_API } from '#contract/endpoints';
+import { LOOKUPS as LOOKUP_PATHS, PATHS, SEARCH_API } from '#contract/endpoints';
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
 import { MESSAGES, SECURITY_HEADERS, failed } from '../envelope';
@@ -9,7 +9,7 @@ import { readUpTo } from '../streams';
 import { API, send, type Env } from './env';
 
 const SEARCH_PATH = `${SEARCH_API}${PATHS.search}`;
-const LOOKUPS = `${API}/search/`;
+const LOOKUPS = `${API}${LOOKUP_PATHS}`;
 
 /** The methods a path answers; every other one gets 405 with this list. */
 export function allowedMethods(path: string): string {
