@@ -1,6 +1,6 @@
 // A deterministic, realistic content-service answer: one long wiki page in its envelope, with
 // headings, rich-text paragraphs, lists, pictures and stats tables whose cells are small articles.
-import { seededRandom } from '../server/seeded';
+import { seededRandom } from '../server/content/seeded';
 
 const WORDS = [
   'archer',

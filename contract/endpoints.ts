@@ -7,6 +7,9 @@ export const API = '/app/quillbarrow/v1';
 /** Where the wiki's search is. */
 export const SEARCH_API = '/wiki/v1';
 
+/** Inside `API`, where every lookup at the game's data is: players, clans and the tracker's answers. */
+export const LOOKUPS = '/search/';
+
 /** The resources' paths inside `API`, and the search's inside `SEARCH_API`. */
 export const PATHS = Object.freeze({
   home: '/home',
@@ -18,11 +21,11 @@ export const PATHS = Object.freeze({
   /** Followed by the base and the Town Hall level: `home_village/<level>`. */
   layoutsByBase: '/layouts/date/',
   /** Followed by a player's tag. */
-  player: '/search/players/',
+  player: `${LOOKUPS}players/`,
   /** Followed by a clan's tag. */
-  clan: '/search/clans/',
+  clan: `${LOOKUPS}clans/`,
   /** Followed by a league war's tag. */
-  leagueRoundWar: '/search/clanwarleagues/wars/',
+  leagueRoundWar: `${LOOKUPS}clanwarleagues/wars/`,
 });
 
 /** The query parameter of the search's text. */

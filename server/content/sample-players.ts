@@ -4,7 +4,7 @@
 // say (levels, heroes, war stars, builder base) is drawn from the member's tag, the same each time.
 // Unit levels stay within the caps of the pack's unit table for that Town Hall and Builder Hall.
 import { computeLevels } from '../lookups/levels';
-import { hash, seededRandom } from '../seeded';
+import { hash, seededRandom } from './seeded';
 import { normalizeTag } from '#contract/tags';
 import type { Clan, Player, UnitsFile } from '#contract/pack';
 

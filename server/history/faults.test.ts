@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetCommand } from './forget';
 import { HistoryStoreError, type SqlClient } from './sql';
 import { EARLIER_MARK, STORE_FILE, sqliteClient } from './sqlite';
@@ -190,6 +190,22 @@ describe('new players a day', () => {
       expect.stringMatching(/^history: the day's 2 new players are recorded .*\(1 time\)$/),
       expect.stringMatching(/\(1 more times since the last such line\)$/),
     ]);
+  });
+});
+
+describe('a store made without a log', () => {
+  it('tells the days it drops on standard output rather than dropping the lines too', async () => {
+    const written = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const store = new HistoryStore(await sqliteClient(), { now: () => NOW, newTagsPerDay: 1 });
+    await store.record('2PP', figures(1), NOW);
+    await store.record('9QQ', figures(1), NOW);
+    await vi.waitFor(() =>
+      expect(written.mock.calls.map(([text]) => String(text)).join('')).toMatch(
+        /history: the day's 1 new players are recorded .*\(1 time\)/,
+      ),
+    );
+    await store.close();
+    written.mockRestore();
   });
 });
 

@@ -4,8 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hash, seededRandom } from '../seeded';
+import { hash, seededRandom } from '../content/seeded';
 import { CountedLines } from './counted';
+import { stdoutLog } from '../http/log';
 import {
   HistoryStoreError,
   migrationFiles,
@@ -146,7 +147,7 @@ export interface HistoryStoreOptions {
   /** Players given a seeded history when the store is made (the pack's sample players). */
   readonly samplePlayers?: ReadonlyMap<string, unknown>;
   readonly seed?: number;
-  /** Where the days the store drops are told, counted. */
+  /** Where the days the store drops are told, counted (by default the service's own log). */
   readonly log?: (line: string) => void;
 }
 
@@ -213,7 +214,7 @@ export class HistoryStore {
     this.opened = Promise.resolve(client);
     // A client that fails to open is reported by `ready`, whenever it is first asked.
     this.opened.catch(() => undefined);
-    this.counted = new CountedLines(options.log ?? (() => undefined));
+    this.counted = new CountedLines(options.log ?? stdoutLog);
   }
 
   /**

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, isJsonObject } from '../../src/api/json';
 import { ApiModelsResponse } from '../../src/api/models/response.model';
-import { DOMAIN_ID, IMAGE_BASE, ORIGIN, testApp } from '../testing/test-helpers';
+import { DOMAIN_ID, IMAGE_BASE, ORIGIN, testApp, testServiceApp } from '../testing/test-helpers';
 
 const API = '/app/quillbarrow/v1';
 
@@ -494,5 +494,21 @@ describe('fault options', () => {
     });
     expect(register.status).toBe(404);
     expect((await service.get(`${API}/home`, { Cookie: 'qb_scenario=x' })).status).toBe(200);
+  });
+});
+
+describe('the service in each request', () => {
+  it('gives every request the settings the service was made with, as they were read', async () => {
+    const { app } = await testServiceApp({ logMode: 'errors', releaseDir: '/kept/releases' });
+    app.get('/probe', (c) => {
+      const { settings, origin } = c.var.service;
+      return c.json({ logMode: settings.logMode, releaseDir: settings.releaseDir, origin });
+    });
+    const answer = await app.request('/probe');
+    expect(await answer.json()).toEqual({
+      logMode: 'errors',
+      releaseDir: '/kept/releases',
+      origin: ORIGIN,
+    });
   });
 });

@@ -9,7 +9,7 @@ import type { Envelope } from '#contract/envelope';
 import { metaPolicy, pagePolicy } from '#contract/page-policy';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { responseOf } from './body';
-import { DEFAULT_CACHE, cachePolicies, type CachePolicies, type CacheSettings } from './cache';
+import { DEFAULT_CACHE, cachePolicies, type CacheSettings } from './cache';
 import { Catalog, imageBaseFor } from '../content/catalog';
 import type { ContentPack } from '../content/load';
 import { isRelease, releaseOf, type Release } from '../content/release';
@@ -17,7 +17,7 @@ import { MESSAGES, failed } from './envelope';
 import { Faults, isEndpointPath, type FaultOptions } from '../testing/faults';
 import { stdoutLog } from './log';
 import { appFile } from './routes/app-files';
-import { rawUrl, send, type Env } from './routes/env';
+import { rawUrl, send, type Env, type ServiceContext } from './routes/env';
 import {
   askedOf,
   frontDoor,
@@ -35,7 +35,7 @@ import { layoutsRoutes } from './routes/layouts';
 import { lookupRoutes } from './routes/lookups';
 import { searchRoutes } from './routes/search';
 import { testControlRoutes } from './routes/test-control';
-import { clanTrackerOf, trackerRoutes } from './routes/tracker';
+import { trackerRoutes } from './routes/tracker';
 import { overviewRoutes } from './routes/overview';
 import { previewRoutes, type LookupKind } from './routes/previews';
 import { reminderRoutes, type RemindersService } from './routes/reminders';
@@ -49,16 +49,21 @@ import { UpstreamClanTracker } from '../tracker/upstream-tracker';
 import { UpstreamCalls } from '../lookups/upstream-calls';
 import { figuresOf, type HistoryStore } from '../history/store';
 import { useFailure } from '../history/sql';
-import { PackClanTracker } from './routes/tracker';
+import { PackClanTracker } from '../tracker/pack-tracker';
 import type { GameAnswers } from '../reminders/game';
-import type { ClanTracker } from '../tracker/clan-tracker';
 import { found, notFound } from './envelope';
 import { withCurrentLeagues } from '../lookups/leagues';
 import { WarRecord } from '../history/wars';
+import type { ServiceSettings } from '../settings';
 
 const API_PREFIX = `${API}/`;
 
-export interface AppOptions {
+/**
+ * What the app is made with. The service's settings come as they were read at start (a new setting
+ * reaches every request as `c.var.service.settings` with nothing between); the fields below are
+ * those the app takes in a shape of its own, or that only tests and the listener give.
+ */
+export interface AppOptions extends Partial<Omit<ServiceSettings, 'history' | 'limits'>> {
   /** The content: a release, or a checked pack made into one in memory. */
   readonly pack: ContentPack | Release;
   /** The "app-token" the service accepts, also the folder name of its pictures. */
@@ -138,6 +143,10 @@ export function createApp(options: AppOptions): Hono<Env> {
 export function createServiceApp(options: AppOptions): ServiceApp {
   const parts = partsOf(options);
   const app = new Hono<Env>();
+  app.use(async (c, next) => {
+    c.set('service', parts);
+    await next();
+  });
   if (options.noStore) app.use(neverStored);
   const door = frontDoorOf(options, parts);
   app.use(frontDoor(door));
@@ -182,26 +191,8 @@ export function createServiceApp(options: AppOptions): ServiceApp {
   };
 }
 
-/** What the factory builds once from its options and hands to the door and the route modules. */
-interface ServiceParts {
-  readonly log: (line: string) => void;
-  /** The public origin, without the slashes that end it. */
-  readonly origin: string;
-  readonly now: () => Date;
-  readonly release: Release;
-  readonly imageBase: string;
-  readonly catalog: Catalog;
-  readonly search: WikiSearch;
-  readonly scenarios: Scenarios | undefined;
-  readonly calls: UpstreamCalls | undefined;
-  readonly upstream: Upstream | undefined;
-  /** The tracker's answers at the game's API, shared by the routes and the reminders. */
-  readonly upstreamTracker: ClanTracker | undefined;
-  readonly periods: CacheSettings;
-  readonly cache: CachePolicies;
-}
-
-function partsOf(options: AppOptions): ServiceParts {
+/** What the factory builds once from its options, for the door and every request. */
+function partsOf(options: AppOptions): ServiceContext {
   const log = options.log ?? stdoutLog;
   const now = options.now ?? (() => new Date());
   const origin = options.publicOrigin.replace(/\/+$/, '');
@@ -214,6 +205,7 @@ function partsOf(options: AppOptions): ServiceParts {
   const periods = { ...DEFAULT_CACHE, ...options.cache };
   const leagueWarRule = release.timers.cwl;
   return {
+    settings: options,
     log,
     origin,
     now,
@@ -222,11 +214,18 @@ function partsOf(options: AppOptions): ServiceParts {
     catalog,
     search: WikiSearch.fromData(release.search),
     scenarios: options.testControl ? new Scenarios(catalog) : undefined,
-    calls,
     upstream: calls && new Upstream(calls, log, () => now().getTime()),
     upstreamTracker: calls && new UpstreamClanTracker(calls, { now, leagueWarRule }, log),
+    packTracker: {
+      now,
+      leagueWarRule,
+      raidWeekendRule: release.timers.raid_weekend,
+      packSeconds: periods.lookupSeconds,
+    },
+    wars: options.history && new WarRecord(options.history, now),
     periods,
     cache: cachePolicies(periods),
+    recordDay: options.history && dayRecorder(options.history),
   };
 }
 
@@ -239,7 +238,7 @@ const neverStored: MiddlewareHandler<Env> = async (c, next) => {
   c.res.headers.delete('Last-Modified');
 };
 
-function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions {
+function frontDoorOf(options: AppOptions, parts: ServiceContext): FrontDoorOptions {
   const limits = limitsWith(options.limits);
   return {
     domainId: options.domainId,
@@ -262,48 +261,19 @@ function frontDoorOf(options: AppOptions, parts: ServiceParts): FrontDoorOptions
 }
 
 /** One route module per resource, in the order they are asked. */
-function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts): void {
-  const { release, cache, periods, now, upstreamTracker } = parts;
-  app.route('/health', healthRoutes(parts.catalog.tag, release.pages.ids.length));
-  if (parts.scenarios) {
-    app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes(parts.scenarios, parts.origin));
-  }
-  app.route(API, homeRoutes(now, cache));
-  app.route(API, wikiRoutes(cache));
-  app.route(SEARCH_API, searchRoutes(parts.search, cache));
-  app.route(API, layoutsRoutes(cache));
-  const history = options.history;
-  const recordDay = history && dayRecorder(history);
-  app.route(API, lookupRoutes(parts.upstream, cache, periods.lookupSeconds, recordDay));
-  app.route(API, historyRoutes(history, cache.lookup(periods.lookupSeconds)));
-  const trackerOptions = {
-    now,
-    leagueWarRule: release.timers.cwl,
-    raidWeekendRule: release.timers.raid_weekend,
-    cache,
-    packSeconds: periods.lookupSeconds,
-    ...(history && { wars: new WarRecord(history, now) }),
-    ...(upstreamTracker && { upstream: upstreamTracker }),
-  };
-  app.route(API, trackerRoutes(trackerOptions));
-  app.route(
-    API,
-    overviewRoutes({
-      now,
-      units: release.units,
-      upstream: parts.upstream,
-      clanTracker: clanTrackerOf(trackerOptions),
-      history,
-      cache,
-      packSeconds: periods.lookupSeconds,
-    }),
-  );
-  app.route(API, reminderRoutes(options.reminders));
-  const imagesPrefix = `/images/${options.domainId}/`;
-  app.route(
-    imagesPrefix.slice(0, -1),
-    imageRoutes(release.imagesDir, imagesPrefix, cache.picture, periods.pictureSeconds),
-  );
+function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceContext): void {
+  app.route('/health', healthRoutes());
+  if (parts.scenarios) app.route(TEST_CONTROL_PREFIX.slice(0, -1), testControlRoutes());
+  app.route(API, homeRoutes());
+  app.route(API, wikiRoutes());
+  app.route(SEARCH_API, searchRoutes());
+  app.route(API, layoutsRoutes());
+  app.route(API, lookupRoutes());
+  app.route(API, historyRoutes());
+  app.route(API, trackerRoutes());
+  app.route(API, overviewRoutes());
+  app.route(API, reminderRoutes());
+  app.route(`/images/${options.domainId}`, imageRoutes());
   if (options.appLinks) app.route('/.well-known', wellKnownRoutes(options.appLinks));
 }
 
@@ -311,16 +281,9 @@ function mountResources(app: Hono<Env>, options: AppOptions, parts: ServiceParts
  * The game as the routes answer it, without a request: the same upstream answers and caches, or
  * the pack (test scenarios belong to requests, and reminders make none).
  */
-function gameAnswersOf(parts: ServiceParts): GameAnswers {
-  const { release, catalog, upstream, upstreamTracker, now, periods } = parts;
-  const tracker =
-    upstreamTracker ??
-    new PackClanTracker(catalog, {
-      now,
-      leagueWarRule: release.timers.cwl,
-      raidWeekendRule: release.timers.raid_weekend,
-      packSeconds: periods.lookupSeconds,
-    });
+function gameAnswersOf(parts: ServiceContext): GameAnswers {
+  const { release, catalog, upstream, upstreamTracker, packTracker } = parts;
+  const tracker = upstreamTracker ?? new PackClanTracker(catalog, packTracker);
   return {
     timers: release.timers,
     player: async (tag) => {
@@ -359,7 +322,7 @@ function mountPreviews(
   app: Hono<Env>,
   appDir: string,
   options: AppOptions,
-  parts: ServiceParts,
+  parts: ServiceContext,
   door: FrontDoorOptions,
 ): void {
   const lookUp = async (c: Context<Env>, kind: LookupKind, rawTag: string) => {

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseEncoding, matchesEtag } from './body';
 import { maxAgeOf } from './cache';
-import { DOMAIN_ID, fixturePack, testApp } from '../testing/test-helpers';
+import { DOMAIN_ID, fixturePack, testApp, testServiceApp } from '../testing/test-helpers';
 
 const API = '/app/quillbarrow/v1';
 const CONTENT = 'no-cache, s-maxage=60, stale-while-revalidate=600';
@@ -281,6 +281,21 @@ describe('upstream lookups', () => {
     const answers = await Promise.all(pending);
     expect(asked).toBe(1);
     expect(new Set(answers.map((answer) => JSON.stringify(answer.body))).size).toBe(1);
+  });
+
+  it("answers the reminders' reads of the game from the tracker pages' own kept calls", async () => {
+    const clock = { now: Date.parse('2025-05-15T12:00:00Z') };
+    const made = await testServiceApp({
+      upstream: { url: await gameApi('max-age=120'), token: 'key', timeoutMs: 2000 },
+      now: () => new Date(clock.now),
+    });
+    const page = await made.app.request(`${clan}/currentwar`, {
+      headers: { 'app-token': DOMAIN_ID },
+    });
+    expect(page.headers.get('Cache-Control')).toBe('no-cache, s-maxage=120');
+    clock.now += 60_000;
+    expect(await made.game.currentWar('8QU')).toMatchObject({ response_status: true });
+    expect(asked).toBe(1);
   });
 
   it.each([

@@ -285,16 +285,13 @@ function appOptionsOf(
   url: string,
   limits: ServiceLimits,
 ): Omit<AppOptions, 'pack'> {
+  // The store is opened beside the listener, the limits are whole: each is handed over on its own.
+  const { history: _history, limits: _limits, ...read } = settings;
   return {
-    domainId: settings.domainId,
+    ...read,
     publicOrigin: url,
     corsOrigins: settings.corsOrigins ?? defaultCorsOrigins(url),
-    appDir: settings.appDir,
-    testControl: settings.testControl,
     noStore: settings.watch,
-    ...(settings.appLinks && { appLinks: settings.appLinks }),
-    ...(settings.upstream && { upstream: settings.upstream }),
-    ...(settings.cache && { cache: settings.cache }),
     limits,
     trustedProxies: settings.trustedProxies ?? [],
   };

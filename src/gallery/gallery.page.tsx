@@ -14,6 +14,7 @@ import { WidgetsTitle } from '../app/widgets/title.widget';
 import { DefaultWidgetsAlertBoxes } from '../widgets/alert_boxes.widget';
 import { DefaultWidgetsButtton } from '../widgets/btn_regular.widget';
 import { WidgetsFutureBuilder } from '../widgets/future_builder.widget';
+import { useRequest } from '../widgets/request';
 import { DefaultWidgetInput } from '../widgets/input.widget';
 import { DefaultWidgetsLoadingIndicator } from '../widgets/loading_indicator.widget';
 import './gallery.page.css';
@@ -128,7 +129,11 @@ function Loader({
   label: string;
   start: () => Promise<ApiModelsResponse>;
 }) {
-  const [request, setRequest] = useState(start);
+  // "TRY AGAIN" answers at once, so the gallery shows the body after an error.
+  const { request, send } = useRequest<boolean>(
+    (retried: boolean) => (retried ? Promise.resolve(envelope(true, '')) : start()),
+    false,
+  );
   return (
     <div className="gallery__loader" data-testid={`loader-${label}`}>
       <Caption>{label}</Caption>
@@ -138,7 +143,7 @@ function Loader({
         loading={
           dark ? <WidgetsLoadingIndicator /> : <DefaultWidgetsLoadingIndicator color={BLACK} />
         }
-        onRetry={() => setRequest(Promise.resolve(envelope(true, '')))}
+        onRetry={() => send(true)}
         onSuccess={() => (
           <WidgetText text="The page body, built from the envelope." dark={dark} padding={8} />
         )}

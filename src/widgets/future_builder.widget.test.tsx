@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModelsResponse } from '../api/models/response.model';
 import { MemoryLog } from '@/test/memory_log';
 import { WidgetsFutureBuilder } from './future_builder.widget';
+import { KeptRequest } from './request';
 import { fakeDevice } from '@/test/device';
 
 function envelope(serverStatus: boolean, message: string): ApiModelsResponse {
@@ -26,11 +27,15 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function loader(request: Promise<ApiModelsResponse>, onRetry = vi.fn(), dark = false) {
+function loader(
+  request: Promise<ApiModelsResponse> | KeptRequest,
+  onRetry = vi.fn(),
+  dark = false,
+) {
   return (
     <WidgetsFutureBuilder
       dark={dark}
-      request={request}
+      request={request instanceof KeptRequest ? request : new KeptRequest(request)}
       loading={<p>waiting</p>}
       onRetry={onRetry}
       onSuccess={(answer) => <p>body of {String(answer.mResponseStatus)}</p>}
@@ -111,7 +116,7 @@ describe('WidgetsFutureBuilder', () => {
   });
 
   it('keeps the result of the same request across a rebuild and starts over for a new one', async () => {
-    const first = Promise.resolve(envelope(true, ''));
+    const first = new KeptRequest(Promise.resolve(envelope(true, '')));
     const view = render(loader(first));
     expect(await screen.findByText('body of true')).toBeInTheDocument();
 
@@ -146,7 +151,7 @@ describe('WidgetsFutureBuilder', () => {
     render(
       <WidgetsFutureBuilder
         dark={false}
-        request={Promise.resolve(envelope(true, ''))}
+        request={new KeptRequest(Promise.resolve(envelope(true, '')))}
         loading={<p>waiting</p>}
         onRetry={vi.fn()}
         onSuccess={() => {

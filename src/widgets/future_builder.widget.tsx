@@ -1,37 +1,19 @@
 // Turns a page's pending envelope into its loading view, its body, or an error with "TRY AGAIN".
-import { useEffect, useLayoutEffect, useReducer, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { ApiModelsResponse } from '../api/models/response.model';
 import { devLog } from '../platform/log';
 import { ErrorPlaceholder } from '../toolkit/error-placeholder';
 import { WidgetsFutureError } from './future_error.widget';
+import type { KeptRequest } from './request';
 
 /** Shown when a request fails without saying why, so the reader is never left waiting for nothing. */
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong.';
-
-type Outcome = { readonly envelope: ApiModelsResponse } | { readonly failure: unknown };
-
-// Settled requests keep their outcome for as long as their page holds them, so a rebuild or a
-// remount with the same request shows the same result at once.
-const outcomes = new WeakMap<Promise<ApiModelsResponse>, Outcome>();
-const watching = new WeakMap<Promise<ApiModelsResponse>, Promise<void>>();
-
-function watch(request: Promise<ApiModelsResponse>): Promise<void> {
-  let settled = watching.get(request);
-  if (!settled) {
-    settled = request.then(
-      (envelope) => void outcomes.set(request, { envelope }),
-      (failure: unknown) => void outcomes.set(request, { failure }),
-    );
-    watching.set(request, settled);
-  }
-  return settled;
-}
 
 interface WidgetsFutureBuilderProps {
   /** The page is dark; the error box then takes its dark colours. */
   dark: boolean;
   /** The page's pending request; the page owns it, the loader only observes it. */
-  request: Promise<ApiModelsResponse>;
+  request: KeptRequest;
   loading: ReactNode;
   onRetry: () => void;
   /** Builds the page body from an envelope whose server flag is true. */
@@ -43,10 +25,9 @@ type Shown =
   | { readonly kind: 'success'; readonly envelope: ApiModelsResponse }
   | { readonly kind: 'error'; readonly message: string };
 
-function shownFor(outcome: Outcome | undefined): Shown {
-  if (!outcome) return { kind: 'loading' };
-  if ('failure' in outcome) return { kind: 'error', message: FALLBACK_ERROR_MESSAGE };
-  const { envelope } = outcome;
+function shownFor(envelope: ApiModelsResponse | null | undefined): Shown {
+  if (envelope === undefined) return { kind: 'loading' };
+  if (envelope === null) return { kind: 'error', message: FALLBACK_ERROR_MESSAGE };
   if (envelope.mServerStatus) return { kind: 'success', envelope };
   return { kind: 'error', message: envelope.mMessage || FALLBACK_ERROR_MESSAGE };
 }
@@ -64,25 +45,7 @@ function logLine(shown: Shown): string {
 
 export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
   const { dark, request, loading, onRetry, onSuccess } = props;
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const outcome = outcomes.get(request);
-  const shown = shownFor(outcome);
-  // Watching at once, not after the first paint, so a request that fails is never left unhandled.
-  const settled = watch(request);
-  const drawnPending = outcome === undefined;
-
-  // The request may settle between this drawing and the effect; `then` still runs, so the redraw
-  // is never missed.
-  useEffect(() => {
-    if (!drawnPending) return;
-    let current = true;
-    void settled.then(() => {
-      if (current) redraw();
-    });
-    return () => {
-      current = false;
-    };
-  }, [drawnPending, settled]);
+  const shown = shownFor(useSyncExternalStore(request.watch, () => request.outcome));
 
   // Layout effects, so that the lines come once per drawing that reaches the screen (not per
   // attempt of one) and before the lines that the body's views write from their own effects. A

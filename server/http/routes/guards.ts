@@ -1,6 +1,6 @@
 // The front door's guards against floods and hostile requests: the allowed methods of each path,
 // the body limit, the per-client limits of searches and lookups, and the headers every answer carries.
-import { PATHS, SEARCH_API } from '#contract/endpoints';
+import { LOOKUPS as LOOKUP_PATHS, PATHS, SEARCH_API } from '#contract/endpoints';
 import { REMINDERS_PATH } from '#contract/reminders';
 import type { Context } from 'hono';
 import { carriesSecurityHeaders } from '../body';
@@ -10,7 +10,7 @@ import { readUpTo } from '../streams';
 import { API, send, type Env } from './env';
 
 const SEARCH_PATH = `${SEARCH_API}${PATHS.search}`;
-const LOOKUPS = `${API}/search/`;
+const LOOKUPS = `${API}${LOOKUP_PATHS}`;
 const REMINDERS = `${API}${REMINDERS_PATH}`;
 
 /** Whether `path` is a device's reminders, which devices also turn on and off. */

@@ -4,8 +4,12 @@ import { Hono } from 'hono';
 import { found } from '../envelope';
 import { send, type Env } from './env';
 
-export function healthRoutes(release: string, pages: number): Hono<Env> {
-  return new Hono<Env>().get('/', () =>
-    send(200, found({ release, pages }), { 'X-Content-Release': release }),
-  );
+export function healthRoutes(): Hono<Env> {
+  return new Hono<Env>().get('/', (c) => {
+    const { catalog, release } = c.var.service;
+    const tag = catalog.tag;
+    return send(200, found({ release: tag, pages: release.pages.ids.length }), {
+      'X-Content-Release': tag,
+    });
+  });
 }

@@ -5,12 +5,14 @@ import { PATHS, PLAYER_HISTORY } from '#contract/endpoints';
 import { Hono } from 'hono';
 import { MESSAGES, found, notFound } from '../envelope';
 import { useFailure } from '../../history/sql';
-import type { HistoryStore } from '../../history/store';
 import { isValidTag, normalizeTag } from '#contract/tags';
 import { send, sendKept, type Env } from './env';
 
-export function historyRoutes(history: HistoryStore | undefined, cacheControl: string): Hono<Env> {
+export function historyRoutes(): Hono<Env> {
   return new Hono<Env>().get(`${PATHS.player}:tag${PLAYER_HISTORY}`, async (c) => {
+    const { settings, cache, periods } = c.var.service;
+    const history = settings.history;
+    const cacheControl = cache.lookup(periods.lookupSeconds);
     const tag = normalizeTag(c.req.param('tag'));
     if (!isValidTag(tag)) return sendKept(200, notFound(MESSAGES.playerTagInvalid), cacheControl);
     if (!history) return send(200, notFound(MESSAGES.historyUnavailable));

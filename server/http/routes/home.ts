@@ -1,12 +1,12 @@
 // The home feed, its event timers composed at the moment of the request.
 import { PATHS } from '#contract/endpoints';
 import { Hono } from 'hono';
-import type { CachePolicies } from '../cache';
 import { found } from '../envelope';
 import { sendKept, type Env } from './env';
 
-export function homeRoutes(now: () => Date, cache: CachePolicies): Hono<Env> {
-  return new Hono<Env>().get(PATHS.home, (c) =>
-    sendKept(200, found(c.var.source.home(now())), cache.home),
-  );
+export function homeRoutes(): Hono<Env> {
+  return new Hono<Env>().get(PATHS.home, (c) => {
+    const { now, cache } = c.var.service;
+    return sendKept(200, found(c.var.source.home(now())), cache.home);
+  });
 }

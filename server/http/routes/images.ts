@@ -4,13 +4,13 @@ import { MESSAGES, failed } from '../envelope';
 import { PICTURE_TYPES, fileResponse, findFile } from '../files';
 import { rawUrl, send, type Env } from './env';
 
-export function imageRoutes(
-  imagesDir: string,
-  prefix: string,
-  cacheControl: string,
-  seconds: number,
-): Hono<Env> {
+export function imageRoutes(): Hono<Env> {
   return new Hono<Env>().get('/*', async (c) => {
+    const { settings, release, cache, periods } = c.var.service;
+    const { imagesDir } = release;
+    const prefix = `/images/${settings.domainId}/`;
+    const cacheControl = cache.picture;
+    const seconds = periods.pictureSeconds;
     const file = await findFile(imagesDir, rawUrl(c).path.slice(prefix.length), PICTURE_TYPES);
     if (!file) return send(404, failed(404, MESSAGES.notFound));
     // Drawings can carry scripts; a picture needs none.

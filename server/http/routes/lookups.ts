@@ -1,23 +1,19 @@
 // Player and clan lookups by tag: a test scenario's answer, the game's data API, or the pack.
 import { PATHS } from '#contract/endpoints';
 import { Hono, type Context } from 'hono';
-import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
 import { withCurrentLeagues } from '../../lookups/leagues';
 import { isValidTag, normalizeTag } from '#contract/tags';
-import type { LookupKind, Upstream } from '../../lookups/upstream';
+import type { LookupKind } from '../../lookups/upstream';
 import { sendKept, type Env } from './env';
 
 /** Told of every player a lookup found, with the player's data as answered. */
 export type PlayerFound = (tag: string, player: unknown) => void;
 
-export function lookupRoutes(
-  upstream: Upstream | undefined,
-  cache: CachePolicies,
-  packSeconds: number,
-  onPlayer?: PlayerFound,
-): Hono<Env> {
+export function lookupRoutes(): Hono<Env> {
   const lookup = async (c: Context<Env>, kind: LookupKind, raw: string) => {
+    const { upstream, cache, periods, recordDay: onPlayer } = c.var.service;
+    const packSeconds = periods.lookupSeconds;
     const tag = normalizeTag(raw);
     const player = kind === 'player';
     const kept = cache.lookup(packSeconds);

@@ -3,12 +3,10 @@
 // a clan, a war or a history store that cannot be had leaves a sentence in its section. The answer
 // is kept by shared caches for as long as the shortest-lived of its parts.
 import { PATHS, PLAYER_OVERVIEW } from '#contract/endpoints';
-import type { UnitsFile } from '#contract/pack';
 import { isValidTag, normalizeTag } from '#contract/tags';
 import { Hono, type Context } from 'hono';
 import { useFailure } from '../../history/sql';
-import type { HistoryStore } from '../../history/store';
-import type { LookupAnswer, Upstream } from '../../lookups/upstream';
+import type { LookupAnswer } from '../../lookups/upstream';
 import {
   clanTagOf,
   composeOverview,
@@ -17,21 +15,9 @@ import {
   warOf,
   type OverviewParts,
 } from '../../tracker/overview';
-import type { ClanTracker } from '../../tracker/clan-tracker';
-import type { CachePolicies } from '../cache';
 import { MESSAGES, found, notFound } from '../envelope';
 import { sendKept, type Env } from './env';
-
-export interface OverviewRoutesOptions {
-  readonly now: () => Date;
-  readonly units: UnitsFile | undefined;
-  readonly upstream: Upstream | undefined;
-  readonly clanTracker: (c: Context<Env>) => ClanTracker;
-  readonly history: HistoryStore | undefined;
-  readonly cache: CachePolicies;
-  /** How long shared caches may keep answers made from the pack. */
-  readonly packSeconds: number;
-}
+import { clanTrackerOf } from './tracker';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -40,33 +26,31 @@ function isRecord(value: unknown): value is JsonRecord {
 }
 
 /** The player as the lookups would answer it: a test scenario's, the game's API's, or the pack's. */
-async function playerOf(
-  c: Context<Env>,
-  tag: string,
-  options: OverviewRoutesOptions,
-): Promise<LookupAnswer> {
-  const source = c.var.source;
+async function playerOf(c: Context<Env>, tag: string): Promise<LookupAnswer> {
+  const { source } = c.var;
+  const { upstream, periods } = c.var.service;
   const unknown = notFound(MESSAGES.playerNotFound);
   const override = source.playerOverride(tag);
   const kept = (data: unknown): LookupAnswer => ({
     envelope: isRecord(data) ? found(data) : unknown,
-    seconds: options.packSeconds,
+    seconds: periods.lookupSeconds,
   });
   if (override !== undefined) return kept(override);
-  if (options.upstream) return options.upstream.overviewPlayer(tag);
+  if (upstream) return upstream.overviewPlayer(tag);
   return kept(source.player(tag));
 }
 
 /** The trophies of the last days, and whether the store failed (an answer then is not kept). */
 function trophyDays(
+  c: Context<Env>,
   tag: string,
-  options: OverviewRoutesOptions,
 ): Promise<{ readonly days: OverviewParts['trophyDays']; readonly failed: boolean }> {
-  const { history } = options;
+  const { settings, now } = c.var.service;
+  const { history } = settings;
   const unavailable = { message: MESSAGES.historyUnavailable };
   if (!history) return Promise.resolve({ days: unavailable, failed: false });
   return history.history(tag).then(
-    (days) => ({ days: trophyDaysOf(days, options.now()), failed: false }),
+    (days) => ({ days: trophyDaysOf(days, now()), failed: false }),
     (error: unknown) => {
       history.counted.count(
         `history: an overview was answered without its days (${useFailure(error)})`,
@@ -76,33 +60,34 @@ function trophyDays(
   );
 }
 
-export function overviewRoutes(options: OverviewRoutesOptions): Hono<Env> {
+export function overviewRoutes(): Hono<Env> {
   return new Hono<Env>().get(`${PATHS.player}:tag${PLAYER_OVERVIEW}`, async (c) => {
+    const { cache, periods, release } = c.var.service;
     const tag = normalizeTag(c.req.param('tag'));
     if (!isValidTag(tag)) {
       return sendKept(
         200,
         notFound(MESSAGES.playerTagInvalid),
-        options.cache.lookup(options.packSeconds),
+        cache.lookup(periods.lookupSeconds),
       );
     }
-    const answer = await playerOf(c, tag, options);
+    const answer = await playerOf(c, tag);
     const { envelope } = answer;
     if (!envelope.server_status || !envelope.response_status || !isRecord(envelope.data)) {
-      return sendKept(200, envelope, options.cache.lookup(answer.seconds));
+      return sendKept(200, envelope, cache.lookup(answer.seconds));
     }
     const player = envelope.data;
     const clanTag = clanTagOf(player);
-    const tracker = options.clanTracker(c);
+    const tracker = clanTrackerOf(c);
     const noClan = { envelope: notFound(''), seconds: Infinity };
     const [war, raid, history] = await Promise.all([
       clanTag ? tracker.currentWar(clanTag) : noClan,
       clanTag ? tracker.raidSeasons(clanTag) : noClan,
-      trophyDays(tag, options),
+      trophyDays(c, tag),
     ]);
     const overview = composeOverview({
       player,
-      units: options.units,
+      units: release.units,
       war: warOf(war.envelope, tag),
       raid: raidOf(raid.envelope, tag),
       trophyDays: history.days,
@@ -112,6 +97,6 @@ export function overviewRoutes(options: OverviewRoutesOptions): Hono<Env> {
       part.envelope.server_status ? part.seconds : 0,
     );
     if (history.failed) parts.push(0);
-    return sendKept(200, found(overview), options.cache.lookup(Math.min(...parts)));
+    return sendKept(200, found(overview), cache.lookup(Math.min(...parts)));
   });
 }

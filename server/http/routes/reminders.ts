@@ -88,32 +88,35 @@ async function requestOf(
   }
 }
 
-export function reminderRoutes(service: RemindersService | undefined): Hono<Env> {
-  const off = () => send(200, notFound(REMINDER_MESSAGES.off, answer(false, [])));
-  const refused = (message: string) => send(200, notFound(message));
-  /**
-   * The steps every route takes: reminders off, no token, the store away. `work` answers itself or
-   * leaves the answer to the device's list as it then stands.
-   */
-  const forDevice = async (c: Context<Env>, work: DeviceWork): Promise<Response> => {
-    if (!service) return off();
-    const token = tokenOf(c);
-    if (token === undefined) return refused(REMINDER_MESSAGES.noToken);
-    try {
-      return (
-        (await work(service.store, token)) ??
-        send(200, found(answer(true, await service.store.list(token))))
-      );
-    } catch (error) {
-      service.counted.count(`reminders: the store cannot be reached (${failureOf(error)})`);
-      return send(200, failed(503, REMINDER_MESSAGES.unavailable));
-    }
-  };
+const off = () => send(200, notFound(REMINDER_MESSAGES.off, answer(false, [])));
+const refused = (message: string) => send(200, notFound(message));
+
+/**
+ * The steps every route takes: reminders off, no token, the store away. `work` answers itself or
+ * leaves the answer to the device's list as it then stands.
+ */
+async function forDevice(c: Context<Env>, work: DeviceWork): Promise<Response> {
+  const service = c.var.service.settings.reminders;
+  if (!service) return off();
+  const token = tokenOf(c);
+  if (token === undefined) return refused(REMINDER_MESSAGES.noToken);
+  try {
+    return (
+      (await work(service.store, token)) ??
+      send(200, found(answer(true, await service.store.list(token))))
+    );
+  } catch (error) {
+    service.counted.count(`reminders: the store cannot be reached (${failureOf(error)})`);
+    return send(200, failed(503, REMINDER_MESSAGES.unavailable));
+  }
+}
+
+export function reminderRoutes(): Hono<Env> {
   const routes = new Hono<Env>();
 
   routes.get(REMINDERS_PATH, (c) =>
     // Without a token there is no device yet: only whether reminders are on.
-    !service || tokenOf(c) !== undefined
+    !c.var.service.settings.reminders || tokenOf(c) !== undefined
       ? forDevice(c, async () => undefined)
       : Promise.resolve(send(200, found(answer(true, [])))),
   );
@@ -140,7 +143,7 @@ export function reminderRoutes(service: RemindersService | undefined): Hono<Env>
       const body = await requestOf(c, named.kind);
       if (!body) return send(400, failed(400, REMINDER_MESSAGES.badBody));
       const leadHours = named.kind === 'event' ? null : (body.leadHours ?? null);
-      const now = service?.now() ?? Date.now();
+      const now = c.var.service.settings.reminders?.now() ?? Date.now();
       if ((await store.put(token, body.platform, { ...named, leadHours }, now)) === 'full') {
         return send(200, notFound(REMINDER_MESSAGES.full, answer(true, await store.list(token))));
       }

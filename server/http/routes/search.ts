@@ -2,24 +2,24 @@
 import { PATHS, SEARCH_TEXT } from '#contract/endpoints';
 import { Hono } from 'hono';
 import { Body, bodyResponse } from '../body';
-import type { CachePolicies } from '../cache';
 import { envelopeText, found } from '../envelope';
 import { Lru } from '../lru';
-import { searchWords, type WikiSearch } from '../../search/search';
+import { searchWords } from '../../search/search';
 import type { Env } from './env';
 
 const SEARCH_CACHE_SIZE = 500;
 
-export function searchRoutes(search: WikiSearch, cache: CachePolicies): Hono<Env> {
+export function searchRoutes(): Hono<Env> {
   const answers = new Lru<string, Body>(SEARCH_CACHE_SIZE);
-  return new Hono<Env>().get(PATHS.search, (c) =>
-    bodyResponse(
+  return new Hono<Env>().get(PATHS.search, (c) => {
+    const { search, cache } = c.var.service;
+    return bodyResponse(
       200,
       // Keyed on the words searched for, so that "King queen" and "queen  KING" share one answer.
       answers.get(searchWords(c.req.query(SEARCH_TEXT) ?? '').join(' '), (words) =>
         Body.of(envelopeText(found(search.search(words)))),
       ),
       cache.content,
-    ),
-  );
+    );
+  });
 }

@@ -33,10 +33,17 @@ function refusal(c: Context<Env>, origin: string): string | undefined {
   return undefined;
 }
 
-export function testControlRoutes(scenarios: Scenarios, origin: string): Hono<Env> {
+/** The service's scenarios, which it has when it was made with test control. */
+function scenariosOf(c: Context<Env>): Scenarios {
+  const { scenarios } = c.var.service;
+  if (!scenarios) throw new Error('test control is mounted only with scenarios');
+  return scenarios;
+}
+
+export function testControlRoutes(): Hono<Env> {
   return new Hono<Env>()
     .use(async (c, next) => {
-      const refused = refusal(c, origin);
+      const refused = refusal(c, c.var.service.origin);
       if (refused !== undefined) return send(403, failed(403, refused));
       await next();
     })
@@ -51,7 +58,7 @@ export function testControlRoutes(scenarios: Scenarios, origin: string): Hono<En
       // The front door has refused bodies over the limit before this reads one.
       const text = await c.req.text();
       try {
-        scenarios.register(id, text === '' ? {} : JSON.parse(text), Buffer.byteLength(text));
+        scenariosOf(c).register(id, text === '' ? {} : JSON.parse(text), Buffer.byteLength(text));
       } catch (error) {
         const reason =
           error instanceof z.ZodError ? z.prettifyError(error) : 'the body is not JSON';
@@ -60,7 +67,7 @@ export function testControlRoutes(scenarios: Scenarios, origin: string): Hono<En
       return send(200, found({ id }));
     })
     .delete('/scenario/:id', (c) => {
-      scenarios.remove(c.req.param('id'));
+      scenariosOf(c).remove(c.req.param('id'));
       return send(200, found({ id: c.req.param('id') }));
     });
 }

@@ -38,10 +38,10 @@ export function pageAt(
   return DECIMAL.test(id) ? held(source, id, cache) : undefined;
 }
 
-export function wikiRoutes(cache: CachePolicies): Hono<Env> {
+export function wikiRoutes(): Hono<Env> {
   return new Hono<Env>()
-    .get(PAGES, (c) => responseOf(page(c.var.source, undefined, cache)))
+    .get(PAGES, (c) => responseOf(page(c.var.source, undefined, c.var.service.cache)))
     .get(`${PAGES}:id`, (c: Context<Env>) =>
-      responseOf(page(c.var.source, c.req.param('id'), cache)),
+      responseOf(page(c.var.source, c.req.param('id'), c.var.service.cache)),
     );
 }

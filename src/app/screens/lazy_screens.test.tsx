@@ -14,8 +14,8 @@ describe('a screen whose code comes on demand', () => {
     let arrive!: () => void;
     const fetch = vi.fn(
       () =>
-        new Promise<{ component: typeof Greeting }>((resolve) => {
-          arrive = () => resolve({ component: Greeting });
+        new Promise<{ screenCode: { component: typeof Greeting } }>((resolve) => {
+          arrive = () => resolve({ screenCode: { component: Greeting } });
         }),
     );
     const Screen = lazyScreen('Greeting', fetch);
@@ -38,9 +38,9 @@ describe('a screen whose code comes on demand', () => {
       vi.fn(() => Promise.reject(new TypeError('offline'))),
     );
     const fetchCode = vi
-      .fn<() => Promise<{ component: typeof Greeting }>>()
+      .fn<() => Promise<{ screenCode: { component: typeof Greeting } }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue({ component: Greeting });
+      .mockResolvedValue({ screenCode: { component: Greeting } });
     const Screen = lazyScreen('Greeting', fetchCode);
     render(<Screen name="Ada" />);
     expect(await screen.findByText('Check your internet and try again')).toBeInTheDocument();

@@ -14,7 +14,8 @@ import './lazy_screens.css';
 /** What a view says when its code does not come: the frame, a screen, the progress charts. */
 export const CODE_MESSAGE = 'Check your internet and try again';
 
-interface ScreenCode<P> {
+/** What a screen's file gives the table, as its export `screenCode`. */
+export interface ScreenCode<P> {
   readonly component: ComponentType<P>;
   /** The screen's first request for `props`, as the screen sends it when it is created. */
   readonly firstRequest?: (props: P) => Promise<ApiModelsResponse>;
@@ -27,13 +28,13 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
 
 export function lazyScreen<P extends object>(
   name: string,
-  fetch: () => Promise<ScreenCode<P>>,
+  fetch: () => Promise<{ readonly screenCode: ScreenCode<P> }>,
 ): LazyScreen<P> {
   let code: ScreenCode<P> | undefined;
   let loading: Promise<ScreenCode<P>> | undefined;
   const load = () => {
     loading ??= fetch().then(
-      (loaded) => (code = loaded),
+      (loaded) => (code = loaded.screenCode),
       (error: unknown) => {
         // A failed fetch is not kept, so that "TRY AGAIN" fetches the file again.
         loading = undefined;

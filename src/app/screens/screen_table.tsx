@@ -133,12 +133,7 @@ export const SCREEN_ROWS = {
       if (id === undefined || !(typeof title === 'string' || title === null)) return undefined;
       return { id, title };
     },
-    screen: lazyScreen<ScreensWikiProps>('ScreensWiki', () =>
-      import('./wiki/wiki.screen').then((module) => ({
-        component: module.ScreensWiki,
-        firstRequest: ({ id }) => module.apiGet(id),
-      })),
-    ),
+    screen: lazyScreen<ScreensWikiProps>('ScreensWiki', () => import('./wiki/wiki.screen')),
     props: ({ id, title }) => ({ id: screenId(id), title }),
   }),
   search: lazyRow<{ readonly text: string }, ScreenSearchProps>({
@@ -157,43 +152,29 @@ export const SCREEN_ROWS = {
       const searchText = text(field, 'text');
       return searchText === undefined ? undefined : { text: searchText };
     },
-    screen: lazyScreen<ScreenSearchProps>('ScreenSearch', () =>
-      import('./wiki/search.screen').then((module) => ({
-        component: module.ScreenSearch,
-        firstRequest: ({ searchText }) => module.apiGet(searchText),
-      })),
-    ),
+    screen: lazyScreen<ScreenSearchProps>('ScreenSearch', () => import('./wiki/search.screen')),
     props: (route) => ({ searchText: route.text }),
     fields: ({ searchText }) => ({ text: searchText }),
   }),
   player: tagRow(
     'player',
-    lazyScreen<ScreenStatsPlayerProps>('ScreenStatsPlayer', () =>
-      import('./stats/player/main.screen').then((module) => ({
-        component: module.ScreenStatsPlayer,
-        firstRequest: ({ tag }) => module.fetchData(tag),
-      })),
+    lazyScreen<ScreenStatsPlayerProps>(
+      'ScreenStatsPlayer',
+      () => import('./stats/player/main.screen'),
     ),
   ),
   /** The player against the caps of their own Town Hall. */
   overview: tagRow(
     'player',
-    lazyScreen<ScreenPlayerOverviewProps>('ScreenPlayerOverview', () =>
-      import('./stats/player/overview.screen').then((module) => ({
-        component: module.ScreenPlayerOverview,
-        firstRequest: ({ tag }) => module.fetchOverview(tag),
-      })),
+    lazyScreen<ScreenPlayerOverviewProps>(
+      'ScreenPlayerOverview',
+      () => import('./stats/player/overview.screen'),
     ),
     'overview',
   ),
   clan: tagRow(
     'clan',
-    lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () =>
-      import('./stats/clan/main.screen').then((module) => ({
-        component: module.ScreenStatsClan,
-        firstRequest: ({ tag }) => module.apiGet(tag),
-      })),
-    ),
+    lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () => import('./stats/clan/main.screen')),
   ),
   /** The full-screen picture view: rebuilt after a reload, but without an address of its own. */
   picture: row<{ readonly url: string }, { readonly url: string }>({

@@ -8,7 +8,7 @@ import { Screens } from '../screens/screen_table';
 beforeAll(() => Screens.wiki.load());
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
+  screenCode: { component: (await import('../../test/home_feed')).WikiStub },
 }));
 
 describe('WidgetsHomeMenu', () => {

@@ -9,7 +9,7 @@ import { Screens } from '../screens/screen_table';
 beforeAll(() => Screens.wiki.load());
 
 vi.mock('../screens/wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('../../test/home_feed')).WikiStub,
+  screenCode: { component: (await import('../../test/home_feed')).WikiStub },
 }));
 
 // Keys in an order of their own, to show that the card does not follow the object's order.

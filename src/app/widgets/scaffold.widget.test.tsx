@@ -12,9 +12,11 @@ import {
 } from './scaffold.widget';
 
 vi.mock('../screens/wiki/wiki.screen', () => ({
-  ScreensWiki: ({ id, title }: { id: number; title: string }) => (
-    <section aria-label={title}>Page {id}</section>
-  ),
+  screenCode: {
+    component: ({ id, title }: { id: number; title: string }) => (
+      <section aria-label={title}>Page {id}</section>
+    ),
+  },
 }));
 
 const base: WidgetsScaffoldProps = {

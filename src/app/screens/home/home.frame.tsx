@@ -2,6 +2,9 @@
 import { Fragment } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { useRevealStack } from '@/toolkit/navigation/navigation';
+import type { KeptRequest } from '@/widgets/request';
+import { useAnswer } from '@/widgets/request_answer';
 import { WidgetsHomeDrawer } from '../../widgets/home_drawer.widget';
 import { WidgetsLoadingIndicator } from '../../widgets/loading_indicator.widget';
 import { WidgetsFloatingBottomBar, WidgetsScaffold } from '../../widgets/scaffold.widget';
@@ -10,8 +13,10 @@ import '../../fonts.frame';
 
 const FULLY_TRANSPARENT = 0x00000000;
 
+const succeeded = (envelope: ApiModelsResponse) => envelope.mServerStatus;
+
 export interface HomeFrameProps {
-  readonly apiData: Promise<ApiModelsResponse>;
+  readonly apiData: KeptRequest;
   readonly pageIndex: number;
   readonly onSelectPage: (index: number) => void;
   readonly onRetry: () => void;
@@ -30,23 +35,35 @@ export default function HomeFrame({ apiData, pageIndex, onSelectPage, onRetry }:
   );
 
   return (
-    <WidgetsScaffold
-      color={pageColor}
-      transparent={transparent}
-      title="assets/title.png"
-      titleIsImage
-      drawer={<WidgetsHomeDrawer />}
-      showBottomBar
-      bottomBar={navBar}
-      body={
-        <WidgetsFutureBuilder
-          dark={false}
-          request={apiData}
-          loading={<WidgetsLoadingIndicator />}
-          onSuccess={pickScreen}
-          onRetry={onRetry}
-        />
-      }
-    />
+    <>
+      <RevealStack request={apiData} />
+      <WidgetsScaffold
+        color={pageColor}
+        transparent={transparent}
+        title="assets/title.png"
+        titleIsImage
+        drawer={<WidgetsHomeDrawer />}
+        showBottomBar
+        bottomBar={navBar}
+        body={
+          <WidgetsFutureBuilder
+            dark={false}
+            request={apiData}
+            loading={<WidgetsLoadingIndicator />}
+            onSuccess={pickScreen}
+            onRetry={onRetry}
+          />
+        }
+      />
+    </>
   );
+}
+
+/**
+ * Screens that a reload or an address puts over the root come once the root shows a page. A view of
+ * its own, so that the answer's arrival redraws no more than the loader.
+ */
+function RevealStack({ request }: { readonly request: KeptRequest }) {
+  useRevealStack(useAnswer(request, succeeded) === true);
+  return null;
 }

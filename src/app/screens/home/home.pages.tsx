@@ -1,7 +1,7 @@
 // The root screen's six pages: label, icon, page and background of each, in the bar order that
 // the screen table's `PAGE_PATHS` gives.
 import type { ReactNode } from 'react';
-import type { ApiModelsResponse } from '@/api/models/response.model';
+import type { KeptRequest } from '@/widgets/request';
 import { Icon } from '@/toolkit/icons';
 import { assetUrl } from '../../assets';
 import { ConstantsColors } from '../../constants/colors.constants';
@@ -23,7 +23,7 @@ export interface HomePage {
   readonly icon: ReactNode;
   /** The page's opaque background, 0xAARRGGBB, or `SEE_THROUGH`. */
   readonly background: number | null;
-  readonly build: (apiData: Promise<ApiModelsResponse>) => ReactNode;
+  readonly build: (apiData: KeptRequest) => ReactNode;
 }
 /** Each page's item, by the page's address. */
 const PAGE_ITEMS: Record<PagePath, HomePage> = {

@@ -5,6 +5,6 @@ import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '../../endpoints';
 
-export function sendHomeRequest(): Promise<ApiModelsResponse> {
+export function apiGetHome(): Promise<ApiModelsResponse> {
   return new ApiRequests().send(ApiEndpoints.get(Endpoints.home));
 }

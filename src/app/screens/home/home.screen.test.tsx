@@ -9,6 +9,7 @@ import { setAdvertising } from '@/platform/ads';
 import { FakeAdvertising } from '@/platform/ads.fake';
 import { ManualFrames } from '@/test/manual_frames';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
+import type { KeptRequest } from '@/widgets/request';
 import { loadHomeRequest, PICTURE_PAINT_MS, PICTURE_WAIT_MS, ScreenHome } from './home.screen';
 import { fakeDevice } from '@/test/device';
 
@@ -25,8 +26,8 @@ function fakePage(name: string) {
 }
 
 vi.mock('./pages/home.page', () => ({
-  ScreenHomeMain: ({ apiData }: { apiData: Promise<ApiModelsResponse> }) => {
-    homeRequests.push(apiData);
+  ScreenHomeMain: ({ apiData }: { apiData: KeptRequest }) => {
+    homeRequests.push(apiData.sent);
     return <p>guides page</p>;
   },
 }));

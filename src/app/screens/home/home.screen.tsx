@@ -5,7 +5,8 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
 import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
-import { useRevealStack, useRootRoute } from '@/toolkit/navigation/navigation';
+import { useRequest } from '@/widgets/request';
+import { useRootRoute } from '@/toolkit/navigation/navigation';
 import { pageIndexOf } from '../../addresses';
 import { CODE_MESSAGE } from '../lazy_screens';
 import { loadScreens } from '../screen_table';
@@ -38,8 +39,8 @@ export function loadHomeRequest(): Promise<typeof import('./home.request')> {
 /** The home request; code that does not come fails it, and "TRY AGAIN" fetches the code again. */
 export function apiGet(): Promise<ApiModelsResponse> {
   return homeRequestCode
-    ? homeRequestCode.sendHomeRequest()
-    : loadHomeRequest().then((code) => code.sendHomeRequest());
+    ? homeRequestCode.apiGetHome()
+    : loadHomeRequest().then((code) => code.apiGetHome());
 }
 
 function prefersReducedMotion(): boolean {
@@ -52,26 +53,8 @@ function describe(error: unknown): string {
 
 type Shown = 'splash' | 'frame' | 'error' | 'loading';
 
-/** Whether `request` has answered with the server flag set. */
-function useSucceeded(request: Promise<ApiModelsResponse>): boolean {
-  const [succeeded, setSucceeded] = useState<Promise<ApiModelsResponse> | null>(null);
-  useEffect(() => {
-    let live = true;
-    request.then(
-      (envelope) => {
-        if (live && envelope.mServerStatus) setSucceeded(request);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [request]);
-  return succeeded === request;
-}
-
 export function ScreenHome() {
-  const [apiData, setApiData] = useState(apiGet);
+  const { request: apiData, retry } = useRequest(apiGet, undefined);
   // The selected page is the root's route, so that it has an address and a reload keeps it.
   const [rootRoute, replaceRootRoute] = useRootRoute();
   const pageIndex = pageIndexOf(rootRoute);
@@ -98,7 +81,6 @@ export function ScreenHome() {
   const [fadeDone, setFadeDone] = useState(false);
 
   const updateShowWidget = useCallback((value: boolean) => setShowSplash(value), []);
-  const retry = useCallback(() => setApiData(apiGet()), []);
   const retryCode = useCallback(() => {
     setLate(false);
     setReloading(true);
@@ -166,10 +148,6 @@ export function ScreenHome() {
       ),
     [HomeFrame, apiData, pageIndex, setPageIndex, retry],
   );
-
-  // Screens that a reload or an address puts over the root come once the root shows a page.
-  const homeSucceeded = useSucceeded(apiData);
-  useRevealStack(shown === 'frame' && homeSucceeded);
 
   return (
     <div className="qb-home">

@@ -1,7 +1,7 @@
 // The frame of the statistics screens: a bar with the back control and the title, the body on the
 // screens' dark backdrop, clear of the system's side and bottom insets. The bar runs up under the
 // status bar.
-import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { JsonValue } from '@/api/json';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
@@ -10,6 +10,7 @@ import { useNavigator } from '@/toolkit/navigation/navigation';
 import { PageController, Pager, usePageShown } from '@/toolkit/pager';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
+import { useRequest } from '@/widgets/request';
 import { ACCENT_COLOR, ConstantsColors } from '../../constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { useDocumentTitle } from '../../widgets/document_title';
@@ -57,58 +58,6 @@ export function WidgetsStatsFrame({ title, action, children }: WidgetsStatsFrame
   );
 }
 
-/**
- * Starts its request when first asked for it. Strict mode makes and drops a second copy of a
- * screen's initial state; a copy that is never asked sends nothing.
- */
-class FirstRequest {
-  #request: Promise<ApiModelsResponse> | undefined;
-
-  constructor(
-    private readonly start: () => Promise<ApiModelsResponse>,
-    private readonly logLine?: string,
-  ) {}
-
-  get request(): Promise<ApiModelsResponse> {
-    if (!this.#request) {
-      if (this.logLine !== undefined) devLog(this.logLine);
-      this.#request = this.start();
-    }
-    return this.#request;
-  }
-}
-
-/**
- * The screen's one pending request: sent once when the screen is first placed (rebuilds reuse it)
- * and sent anew only by `retry`.
- */
-export function useKeptRequest(
-  start: () => Promise<ApiModelsResponse>,
-  /** Written when the request is sent; a row of a list passes none. */
-  logLine: string | undefined = 'initState',
-): readonly [Promise<ApiModelsResponse>, () => void] {
-  const [first] = useState(() => new FirstRequest(start, logLine));
-  const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
-  const retry = useCallback(() => setRetried(start()), [start]);
-  return [retried ?? first.request, retry] as const;
-}
-
-/**
- * A page's own request, sent the first time the pager shows the page (never before, and once
- * only: swiping away and back keeps it) and sent anew only by `retry`.
- */
-export function useRequestWhenShown(
-  start: () => Promise<ApiModelsResponse>,
-): readonly [Promise<ApiModelsResponse> | undefined, () => void] {
-  const shown = usePageShown();
-  const [first] = useState(() => new FirstRequest(start));
-  const [shownOnce, setShownOnce] = useState(shown);
-  if (shown && !shownOnce) setShownOnce(true);
-  const [retried, setRetried] = useState<Promise<ApiModelsResponse> | null>(null);
-  const retry = useCallback(() => setRetried(start()), [start]);
-  return [retried ?? (shown || shownOnce ? first.request : undefined), retry] as const;
-}
-
 interface WidgetsStatsRequestPageProps {
   /** Sends the page's request; called when the page is first shown and for each retry. */
   readonly start: () => Promise<ApiModelsResponse>;
@@ -118,7 +67,9 @@ interface WidgetsStatsRequestPageProps {
 
 /** A page with a request and a loader of its own, in the statistics screens' look. */
 export function WidgetsStatsRequestPage({ start, body }: WidgetsStatsRequestPageProps) {
-  const [request, retry] = useRequestWhenShown(start);
+  // Sent the first time the pager shows the page, never before, and once only: swiping away and
+  // back keeps it.
+  const { request, retry } = useRequest(start, undefined, { shown: usePageShown() });
   // Nothing is on its way until the page is shown: an empty page, which costs nothing to draw.
   if (request === undefined) return null;
   return (
@@ -168,7 +119,7 @@ export function WidgetsStatsLookup({
   action,
   lead,
 }: WidgetsStatsLookupProps) {
-  const [apiData, retry] = useKeptRequest(start);
+  const { request: apiData, retry } = useRequest(start, undefined, { firstLine: 'initState' });
   if (buildLine !== undefined) devLog(buildLine);
   const [controller] = useState(() => new PageController());
 

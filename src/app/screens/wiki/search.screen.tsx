@@ -8,7 +8,7 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReadError, JsonReader, textForm } from '@/api/read';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { usePendingRequest } from '@/widgets/pending_request';
+import { useRequest } from '@/widgets/request';
 import { wikiArray } from '@/wiki/models/values';
 import { openablePageId, type WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
@@ -19,6 +19,7 @@ import { WidgetText } from '../../widgets/text.widget';
 import { ScreenSearchField } from './search_field';
 import { navigateToWikiScreen } from './wiki_inputs';
 import './wiki.screen.css';
+import type { ScreenCode } from '../lazy_screens';
 
 export interface ScreenSearchProps {
   /** The text that was submitted; the screen searches for it once. */
@@ -30,7 +31,7 @@ export function apiGet(searchText: string): Promise<ApiModelsResponse> {
 }
 
 export function ScreenSearch({ searchText }: ScreenSearchProps) {
-  const { request, retry } = usePendingRequest(apiGet, searchText);
+  const { request, retry } = useRequest(apiGet, searchText);
   return (
     <WidgetsScaffold
       color={ConstantsColors.backgroundReader}
@@ -109,3 +110,9 @@ function _results(context: Navigator, hits: JsonValue[]): ReactNode {
     </div>
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreenSearchProps> = {
+  component: ScreenSearch,
+  firstRequest: ({ searchText }) => apiGet(searchText),
+};

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiRequests } from '@/api/api';
 import { JsonDouble, type JsonValue } from '@/api/json';
 import { FakePictureLoader } from '@/platform/fakes';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
@@ -56,6 +57,22 @@ describe('ScreensWiki', () => {
     service.answer(`${WIKI}7`, successEnvelope(data));
     renderInStack(<ScreensWiki id={7} title={null} />);
     expect(await screen.findByRole('heading', { name: 'OWN <B>TITLE</B>' })).toBeVisible();
+  });
+
+  it('waits on its answer once, for the title, background, bar and body together', async () => {
+    const data = { title: 'Own', wiki: { menu_list: 0, article: [p('Body.')], stats: [p('S')] } };
+    const answer = Promise.resolve(successEnvelope(data));
+    const watched = vi.spyOn(answer, 'then');
+    // A plain stand-in, not a mock: a mock watches what it returns as well.
+    const { send } = ApiRequests.prototype;
+    ApiRequests.prototype.send = () => answer;
+    onTestFinished(() => void (ApiRequests.prototype.send = send));
+    renderInStack(<ScreensWiki id={7} title={null} />);
+    expect(await screen.findByText('Body.')).toBeVisible();
+    await waitFor(() => expect(barItems()).toEqual(['Overview', 'Stats']));
+    expect(screen.getByRole('heading', { name: 'OWN' })).toBeVisible();
+    expect(frame().dataset.transparent).toBe('false');
+    expect(watched).toHaveBeenCalledTimes(1);
   });
 
   it('asks for an id beyond 2^53 in full', async () => {

@@ -1,15 +1,16 @@
 // The one screen that shows a wiki page by id: an article on the reading background, with its
 // "Stats" and "Images" views in a bottom bar, or a menu over the app's background picture.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiRequests } from '@/api/api';
 import { ApiEndpoints } from '@/api/endpoints';
 import { isJsonObject, JsonDouble, type JsonLaterPlan, type JsonValue } from '@/api/json';
 import type { ApiModelsResponse } from '@/api/models/response.model';
-import { JsonReader } from '@/api/read';
+import { JsonReadError, JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { usePendingRequest } from '@/widgets/pending_request';
+import { useRequest } from '@/widgets/request';
+import { useAnswer } from '@/widgets/request_answer';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { articleBlockChecker } from '@/wiki/builders/article.checker';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
@@ -26,6 +27,7 @@ import {
 } from '../../widgets/scaffold.widget';
 import { articleInputs, menuInputs, navigateToWikiScreen } from './wiki_inputs';
 import './wiki.screen.css';
+import type { ScreenCode } from '../lazy_screens';
 
 /** A wiki page by id, with the title the opener gives it. */
 export interface ScreensWikiProps {
@@ -64,11 +66,29 @@ export function apiGet(id: number | bigint): Promise<ApiModelsResponse> {
   return new ApiRequests(later && { later }).send(ApiEndpoints.get(Endpoints.wiki, String(id)));
 }
 
-/** The "wiki" object of an answer, or undefined when the data holds none (a failed request). */
-function wikiPart(envelope: ApiModelsResponse): JsonReader | undefined {
+/** A wiki page's answer, read once when it arrives; the title, background, bar and body share it. */
+interface WikiAnswer {
+  /** The page's own "title"; empty without one. */
+  readonly title: string;
+  /** The "wiki" object, or why the data holds none (a failed request); the body fails with that. */
+  readonly wiki: JsonReader | JsonReadError;
+}
+
+function readWikiAnswer(envelope: ApiModelsResponse): WikiAnswer {
   const data = envelope.mData;
-  if (!isJsonObject(data) || !isJsonObject(data.wiki)) return undefined;
-  return JsonReader.of(data.wiki, 'wiki');
+  const title = isJsonObject(data) && typeof data.title === 'string' ? data.title : '';
+  try {
+    return { title, wiki: JsonReader.of(data, 'data').requiredObject('wiki') };
+  } catch (error) {
+    if (error instanceof JsonReadError) return { title, wiki: error };
+    throw error;
+  }
+}
+
+/** Whether the answer's page is an article; undefined when it holds no "wiki" object. */
+function articleOf(answer: WikiAnswer | undefined): boolean | undefined {
+  const wiki = answer?.wiki;
+  return wiki instanceof JsonReader ? isArticle(wiki.raw('menu_list')) : undefined;
 }
 
 /** "menu_list" 0 marks an article; 0.0 is the same number. */
@@ -88,75 +108,40 @@ function barItems(stats: JsonValue | undefined, images: JsonValue | undefined): 
   return items;
 }
 
-/**
- * Waits for `request` and tells `decide` whether its page is an article; an answer without a "wiki"
- * object (a failed request) decides nothing. Returns what stops waiting.
- */
-function checkBackgroundImage(
-  request: Promise<ApiModelsResponse>,
-  decide: (article: boolean) => void,
-): () => void {
-  let live = true;
-  request.then(
-    (envelope) => {
-      const wiki = wikiPart(envelope);
-      if (live && wiki) decide(isArticle(wiki.raw('menu_list')));
-    },
-    () => undefined,
-  );
-  return () => {
-    live = false;
-  };
-}
-
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
-  const { request, retry } = usePendingRequest(apiGet, id);
-  const ownTitle = useOwnTitle(title === null ? request : undefined);
-  const [isTransparent, setIsTransparent] = useState(true);
-  const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);
+  const { request, retry } = useRequest(apiGet, id);
+  const answer = useAnswer(request, readWikiAnswer);
+  // The title and the background stay as the last answer made them while a retry is on its way.
+  const ownTitle = useLast(answer)?.title ?? '';
+  const article = useLast(articleOf(answer));
   const [currentIndex, setCurrentIndex] = useState(0);
-
-  useEffect(
-    () =>
-      checkBackgroundImage(request, (article) => {
-        setIsTransparent(!article);
-        setBackgroundColor(article ? ConstantsColors.backgroundReader : TRANSPARENT);
-      }),
-    [request],
-  );
 
   return (
     <WidgetsScaffold
-      color={backgroundColor}
-      transparent={isTransparent}
+      color={article ? ConstantsColors.backgroundReader : TRANSPARENT}
+      transparent={!article}
       title={title ?? ownTitle}
       titleIsImage={false}
       showBottomBar
-      bottomBar={
-        <WikiBar request={request} currentIndex={currentIndex} onSelect={setCurrentIndex} />
-      }
+      bottomBar={<WikiBar answer={answer} currentIndex={currentIndex} onSelect={setCurrentIndex} />}
       body={
         <WidgetsFutureBuilder
           dark={false}
           request={request}
           loading={<WidgetsLoadingIndicator />}
           onRetry={retry}
-          onSuccess={(envelope) => <WikiBody envelope={envelope} currentIndex={currentIndex} />}
+          // The answer is read as it arrives, before the loader shows it.
+          onSuccess={() => answer && <WikiBody answer={answer} currentIndex={currentIndex} />}
         />
       }
     />
   );
 }
 
-function WikiBody({
-  envelope,
-  currentIndex,
-}: {
-  envelope: ApiModelsResponse;
-  currentIndex: number;
-}) {
+function WikiBody({ answer, currentIndex }: { answer: WikiAnswer; currentIndex: number }) {
   const context = useNavigator();
-  const wiki = JsonReader.of(envelope.mData, 'data').requiredObject('wiki');
+  const { wiki } = answer;
+  if (wiki instanceof JsonReadError) throw wiki;
   switch (barItems(wiki.raw('stats'), wiki.raw('images'))[currentIndex] ?? 'Overview') {
     case 'Stats':
       return _body(wikiArray(wiki.raw('stats'), 'wiki.stats'));
@@ -193,60 +178,24 @@ function _bodyMenu(context: Navigator, menuList: JsonValue | undefined): ReactNo
   );
 }
 
-/** The answer of `request` once it has arrived; undefined before, and after a failure. */
-function useArrived(request: Promise<ApiModelsResponse>): ApiModelsResponse | undefined {
-  const [arrived, setArrived] = useState<{
-    request: Promise<ApiModelsResponse>;
-    envelope: ApiModelsResponse;
-  }>();
-  useEffect(() => {
-    let live = true;
-    request.then(
-      (envelope) => {
-        if (live) setArrived({ request, envelope });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [request]);
-  return arrived?.request === request ? arrived.envelope : undefined;
-}
-
-/** The page's own "title" in the answer to `request`; empty until it arrives, or without one. */
-function useOwnTitle(request: Promise<ApiModelsResponse> | undefined): string {
-  const [own, setOwn] = useState('');
-  useEffect(() => {
-    if (!request) return;
-    let live = true;
-    request.then(
-      (envelope) => {
-        const data = envelope.mData;
-        const text = isJsonObject(data) && typeof data.title === 'string' ? data.title : '';
-        if (live) setOwn(text);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [request]);
-  return own;
+/** The last of the values that have come; kept while the next one is on its way. */
+function useLast<T>(value: T | undefined): T | undefined {
+  const [last, setLast] = useState(value);
+  if (value !== undefined && value !== last) setLast(value);
+  return value ?? last;
 }
 
 function WikiBar({
-  request,
+  answer,
   currentIndex,
   onSelect,
 }: {
-  request: Promise<ApiModelsResponse>;
+  answer: WikiAnswer | undefined;
   currentIndex: number;
   onSelect: (index: number) => void;
 }) {
-  const envelope = useArrived(request);
-  if (!envelope) return null;
-  const wiki = wikiPart(envelope);
+  if (!answer) return null;
+  const wiki = answer.wiki instanceof JsonReader ? answer.wiki : undefined;
   return _newBar(wiki?.raw('images'), wiki?.raw('stats'), currentIndex, onSelect);
 }
 
@@ -276,3 +225,9 @@ function _newBar(
     />
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreensWikiProps> = {
+  component: ScreensWiki,
+  firstRequest: ({ id }) => apiGet(id),
+};

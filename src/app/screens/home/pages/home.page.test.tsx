@@ -4,9 +4,10 @@ import type { JsonObject, JsonValue } from '@/api/json';
 import { ApiModelsResponse } from '@/api/models/response.model';
 import { layOutCarousel, renderFeed } from '@/test/home_feed';
 import { ScreenHomeMain } from './home.page';
+import { KeptRequest } from '@/widgets/request';
 
 vi.mock('../../wiki/wiki.screen', async () => ({
-  ScreensWiki: (await import('@/test/home_feed')).WikiStub,
+  screenCode: { component: (await import('@/test/home_feed')).WikiStub },
 }));
 
 const timers: JsonObject = Object.fromEntries(
@@ -38,7 +39,7 @@ function showPage(data: JsonValue) {
     message: '',
     data,
   });
-  return renderFeed(<ScreenHomeMain apiData={Promise.resolve(envelope)} />);
+  return renderFeed(<ScreenHomeMain apiData={new KeptRequest(Promise.resolve(envelope))} />);
 }
 
 /** The page's column, one name per entry, top to bottom. */
@@ -110,7 +111,7 @@ describe('ScreenHomeMain', () => {
   });
 
   it('shows the loading indicator while the home request is pending', () => {
-    renderFeed(<ScreenHomeMain apiData={new Promise(() => undefined)} />);
+    renderFeed(<ScreenHomeMain apiData={new KeptRequest(new Promise(() => undefined))} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useReducer } from 'react';
-import type { ApiModelsResponse } from '@/api/models/response.model';
+import type { KeptRequest } from '@/widgets/request';
 import type { JsonValue } from '@/api/json';
 import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
@@ -25,7 +25,7 @@ const BLACK = 0xff000000;
 
 export interface ScreenHomeMainProps {
   /** The root screen's pending home request; the page never starts or replaces it. */
-  readonly apiData: Promise<ApiModelsResponse>;
+  readonly apiData: KeptRequest;
 }
 
 /** The "Guides" page: the home feed, from the root screen's home response. */

@@ -8,7 +8,7 @@ import { launchUrl } from '@/platform/launch';
 import { ErrorPlaceholder } from '@/toolkit/error-placeholder';
 import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { usePendingRequest } from '@/widgets/pending_request';
+import { useRequest } from '@/widgets/request';
 import { ACCENT_COLOR, DARK_CARD_COLOR } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { HOME_VILLAGE } from '#contract/endpoints';
@@ -171,7 +171,7 @@ function LayoutCards({ envelope }: { envelope: ApiModelsResponse }) {
 
 export function ScreenHomeLaytouts() {
   const [filter, setFilter] = useState(INITIAL_FILTER);
-  const { request, retry, send } = usePendingRequest(apiGet, filter);
+  const { request, retry, send } = useRequest(apiGet, filter);
   const refocusToggle = useRef(false);
 
   const choose = (next: LayoutsFilter) => {

@@ -11,13 +11,13 @@ import { JsonReader } from '@/api/read';
 import { useNavigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
+import { useRequest } from '@/widgets/request';
 import { Endpoints } from '@/app/endpoints';
 import { ModelsClanWar } from '@/app/models/clan/war.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { Screens } from '../../screen_table';
 import { grouped } from '../../stats/stat_line.widget';
-import { useKeptRequest } from '../../stats/stats_frame.widget';
 import { useSavedAccounts } from '../../stats/saved_accounts';
 import './my_accounts.css';
 
@@ -65,7 +65,7 @@ function AccountRow({
   readonly start: () => Promise<ApiModelsResponse>;
   readonly body: (envelope: ApiModelsResponse) => ReactNode;
 }) {
-  const [request, retry] = useKeptRequest(start, undefined);
+  const { request, retry } = useRequest(start, undefined);
   return (
     <li className="qb-accounts__row">
       <WidgetsFutureBuilder

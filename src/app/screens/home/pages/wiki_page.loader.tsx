@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonValue } from '@/api/json';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { usePendingRequest } from '@/widgets/pending_request';
+import { useRequest } from '@/widgets/request';
 import { WidgetsLoadingIndicator } from '@/app/widgets/loading_indicator.widget';
 import { apiGet } from '../../wiki/wiki.screen';
 
@@ -17,7 +17,7 @@ interface WikiPageLoaderProps {
  * "TRY AGAIN".
  */
 export function WikiPageLoader({ id, body }: WikiPageLoaderProps) {
-  const { request, retry } = usePendingRequest(apiGet, id);
+  const { request, retry } = useRequest(apiGet, id);
   return (
     <WidgetsFutureBuilder
       dark={false}

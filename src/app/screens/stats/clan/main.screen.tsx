@@ -16,6 +16,7 @@ import { ScreenStatsClanWar } from './tabs/war.widget';
 import { ScreenStatsClanWarLog } from './tabs/war_log.widget';
 import { ScreenStatsClanMissedAttacks } from './tabs/missed_attacks.widget';
 import { ScreenStatsClanMembersTable } from './tabs/members_table.widget';
+import type { ScreenCode } from '../../lazy_screens';
 
 const PAGES = [ScreenStatsClansMain, ScreenStatsClansPlayers] as const;
 
@@ -50,3 +51,9 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
     />
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreenStatsClanProps> = {
+  component: ScreenStatsClan,
+  firstRequest: ({ tag }) => apiGet(tag),
+};

@@ -16,6 +16,7 @@ import { ScreenStatsPlayerMain } from './tabs/main.widget';
 import { loadProgressCharts, ScreenStatsPlayerProgress } from './tabs/progress.widget';
 import { ScreenStatsPlayerSpells } from './tabs/spells.widget';
 import { ScreenStatsPlayerTroops } from './tabs/troops.widget';
+import type { ScreenCode } from '../../lazy_screens';
 
 const PAGES = [
   ScreenStatsPlayerMain,
@@ -70,3 +71,9 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
     />
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreenStatsPlayerProps> = {
+  component: ScreenStatsPlayer,
+  firstRequest: ({ tag }) => fetchData(tag),
+};

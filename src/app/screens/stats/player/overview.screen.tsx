@@ -12,13 +12,13 @@ import type {
   PlayerOverview,
   UnitGroup,
 } from '#contract/overview';
-import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useNavigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
+import { useRequest } from '@/widgets/request';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
 import { isSentence, readOverview } from '@/app/models/player/overview.model';
@@ -27,7 +27,8 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { Screens } from '../../screen_table';
 import { timeLeft, utcMoment } from '../clan/tabs/tracker_time';
 import { WidgetsStatsPage, grouped } from '../stat_line.widget';
-import { WidgetsStatsFrame, useKeptRequest } from '../stats_frame.widget';
+import { WidgetsStatsFrame } from '../stats_frame.widget';
+import type { ScreenCode } from '../../lazy_screens';
 import './overview.screen.css';
 
 /** Asks the service for the player's overview. */
@@ -344,8 +345,7 @@ function OverviewOf({ envelope }: { readonly envelope: ApiModelsResponse }) {
 }
 
 export function ScreenPlayerOverview({ tag }: ScreenPlayerOverviewProps) {
-  const start = useCallback(() => fetchOverview(tag), [tag]);
-  const [request, retry] = useKeptRequest(start);
+  const { request, retry } = useRequest(fetchOverview, tag, { firstLine: 'initState' });
   return (
     <WidgetsStatsFrame title={`Overview: #${tag}`}>
       <div className="qb-overview__scroll">
@@ -364,3 +364,9 @@ export function ScreenPlayerOverview({ tag }: ScreenPlayerOverviewProps) {
     </WidgetsStatsFrame>
   );
 }
+
+/** The screen as the screen table loads it, with the request an address opened cold sends early. */
+export const screenCode: ScreenCode<ScreenPlayerOverviewProps> = {
+  component: ScreenPlayerOverview,
+  firstRequest: ({ tag }) => fetchOverview(tag),
+};

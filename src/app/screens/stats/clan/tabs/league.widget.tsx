@@ -14,7 +14,7 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, utcMoment } from './tracker_time';
-import { WidgetsClanWarView, WidgetsTrackerSentence, clanTrackerGet } from './war.widget';
+import { WidgetsClanWarView, WidgetsTrackerSentence, apiGetClanTracker } from './war.widget';
 import { WidgetsLeagueRounds } from './league_rounds.widget';
 
 function WidgetsLeagueStandings({
@@ -114,7 +114,7 @@ function leagueBody(envelope: ApiModelsResponse, tag: string) {
 
 /** The League war page. */
 export function ScreenStatsClanLeague({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'leagueWar'), [tag]);
+  const start = useCallback(() => apiGetClanTracker(tag, 'leagueWar'), [tag]);
   const body = useCallback((envelope: ApiModelsResponse) => leagueBody(envelope, tag), [tag]);
   return <WidgetsStatsRequestPage start={start} body={body} />;
 }

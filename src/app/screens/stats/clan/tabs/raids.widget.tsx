@@ -8,7 +8,7 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsStatLine } from '../../stat_line.widget';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { utcDay } from './tracker_time';
-import { WidgetsTrackerSentence, clanTrackerGet } from './war.widget';
+import { WidgetsTrackerSentence, apiGetClanTracker } from './war.widget';
 
 /** How many weekends the page shows. */
 export const RAID_WEEKENDS_SHOWN = 5;
@@ -104,6 +104,6 @@ function raidsBody(envelope: ApiModelsResponse) {
 
 /** The Raids page. */
 export function ScreenStatsClanRaids({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'raidSeasons'), [tag]);
+  const start = useCallback(() => apiGetClanTracker(tag, 'raidSeasons'), [tag]);
   return <WidgetsStatsRequestPage start={start} body={raidsBody} />;
 }

@@ -30,7 +30,7 @@ import {
 import './tracker.widget.css';
 
 /** Asks the service for one of the clan's tracker answers, such as its current war. */
-export function clanTrackerGet(
+export function apiGetClanTracker(
   tag: string,
   answer: keyof typeof CLAN_TRACKER,
 ): Promise<ApiModelsResponse> {
@@ -197,7 +197,7 @@ export function WidgetsClanWarView({
 
 /** The War page: the clan's current war, or a sentence saying why there is none to show. */
 export function ScreenStatsClanWar({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'currentWar'), [tag]);
+  const start = useCallback(() => apiGetClanTracker(tag, 'currentWar'), [tag]);
   return (
     <WidgetsStatsRequestPage
       start={start}

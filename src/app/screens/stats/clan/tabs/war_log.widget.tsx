@@ -8,7 +8,7 @@ import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { cssColor } from '@/toolkit/colors';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { percent, utcDay } from './tracker_time';
-import { WidgetsTrackerSentence, clanTrackerGet } from './war.widget';
+import { WidgetsTrackerSentence, apiGetClanTracker } from './war.widget';
 
 const RESULTS = { win: 'Win', lose: 'Loss', tie: 'Tie' } as const;
 
@@ -90,6 +90,6 @@ function warLogBody(envelope: ApiModelsResponse) {
 
 /** The War log page. */
 export function ScreenStatsClanWarLog({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => clanTrackerGet(tag, 'warLog'), [tag]);
+  const start = useCallback(() => apiGetClanTracker(tag, 'warLog'), [tag]);
   return <WidgetsStatsRequestPage start={start} body={warLogBody} />;
 }

@@ -38,7 +38,7 @@ export const TOO_FEW_DAYS =
   'Progress appears here after the next visits: the tracker has seen this player on fewer than two days.';
 
 /** Asks the service for the days it has seen the player. */
-export function fetchHistory(tag: string): Promise<ApiModelsResponse> {
+export function apiGetHistory(tag: string): Promise<ApiModelsResponse> {
   return new ApiRequests().send(
     ApiEndpoints.get(Endpoints.cocPlayerTag, `${encodeRfc3986(tag)}${PLAYER_HISTORY}`),
   );
@@ -213,6 +213,6 @@ function progressBody(envelope: ApiModelsResponse) {
 
 /** The Progress page. */
 export function ScreenStatsPlayerProgress({ tag }: { readonly tag: string }) {
-  const start = useCallback(() => fetchHistory(tag), [tag]);
+  const start = useCallback(() => apiGetHistory(tag), [tag]);
   return <WidgetsStatsRequestPage start={start} body={progressBody} />;
 }
