@@ -180,7 +180,10 @@ export function trackerRoutes(options: TrackerRoutesOptions): Hono<Env> {
       const tag = normalizeTag(c.req.param('tag'));
       if (!isValidTag(tag)) return refused(MESSAGES.clanTagInvalid);
       const given = await tracker(c)[answer](tag);
-      return send(WARS.includes(answer) ? await recorded(tag, given) : given);
+      // The page does not wait for the record: a database that is slow or away must not hold up
+      // the war it shows. A failed write is counted by the record itself.
+      if (WARS.includes(answer)) void recorded(tag, given);
+      return send(given);
     });
   }
   // The record reads the clan's wars first (answers kept as the pages' own are), so that a war
