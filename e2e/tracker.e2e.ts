@@ -230,6 +230,10 @@ test.describe('the clan tracker pages', () => {
     const missed = await goToPage(page, 7);
     await expect(missed.getByText('Over the 2 ended wars the service has recorded:')).toBeVisible();
     await expect(missed.getByRole('table').getByRole('rowheader')).toHaveCount(15);
+    // The sample clan's one member who let a round pass comes first.
+    const first = missed.getByRole('table').getByRole('row').nth(1);
+    await expect(first.getByRole('rowheader')).toHaveText('Oriel Fane');
+    await expect(first.getByRole('cell')).toHaveText(['1', '1/2', '2', '3']);
     await snap(page, 'tracker-missed-attacks');
   });
 
