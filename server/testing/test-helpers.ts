@@ -25,7 +25,6 @@ export function copyFixturePack(dest: string): Promise<void> {
 
 export const DOMAIN_ID = '17';
 
-
 /**
  * What a test that starts processes (a service, a command, a database server) may take: they take
  * a second or two alone, and this holds with the whole suite running on eight busy cores.
