@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { War } from '#contract/pack';
+import type { TrackerFile, War } from '#contract/pack';
 import { expect, scriptsFetched, snap, test } from './fixtures';
 import { useScenario } from './scenario';
 
@@ -230,7 +230,59 @@ test.describe('the clan tracker pages', () => {
     const missed = await goToPage(page, 7);
     await expect(missed.getByText('Over the 2 ended wars the service has recorded:')).toBeVisible();
     await expect(missed.getByRole('table').getByRole('rowheader')).toHaveCount(15);
+    // The sample clan's one member who let a round pass comes first.
+    const first = missed.getByRole('table').getByRole('row').nth(1);
+    await expect(first.getByRole('rowheader')).toHaveText('Oriel Fane');
+    await expect(first.getByRole('cell')).toHaveText(['1', '1/2', '2', '3']);
     await snap(page, 'tracker-missed-attacks');
+  });
+
+  test('keep each member in sight while a league week of seven rounds scrolls sideways', async ({
+    page,
+  }) => {
+    // The sample league clan's week with every round drawn: the later rounds replay the first.
+    const file = JSON.parse(
+      readFileSync(
+        new URL(`../server/content/tracker/${LEAGUE_CLAN}.json`, import.meta.url),
+        'utf8',
+      ),
+    ) as Required<TrackerFile>;
+    const rounds = file.leagueGroup.rounds;
+    const first = rounds[0]?.warTags ?? [];
+    for (const [round, suffix] of ['Q', 'R', 'U', 'V'].entries()) {
+      const warTags = first.map((_warTag, index) => `#9${'PYLQ'[index]}${suffix}`);
+      rounds[round + 3] = { warTags };
+      warTags.forEach((warTag, index) => {
+        const war = file.leagueWars[first[index] ?? ''];
+        if (war) file.leagueWars[warTag] = war;
+      });
+    }
+    await useScenario(page, { trackers: { [`#${LEAGUE_CLAN}`]: file } });
+    await openClan(page, LEAGUE_CLAN);
+    const league = await goToPage(page, 4);
+    const byRound = league.getByRole('table', { name: /round by round/ });
+    await expect(byRound.getByRole('columnheader')).toHaveCount(9);
+    await byRound.scrollIntoViewIfNeeded();
+    await league
+      .getByRole('region', { name: 'Stars by round' })
+      .evaluate((region) => region.scrollTo({ left: region.scrollWidth }));
+    const row = byRound.getByRole('row').nth(1);
+    await expect(row.getByRole('cell').last()).toBeInViewport();
+    await expect(row.getByRole('rowheader')).toBeInViewport({ ratio: 1 });
+    // The figures of one round stand apart from the next round's, in the widest rows too.
+    const gaps = await byRound.evaluate((table) =>
+      [...table.querySelectorAll('tbody tr')].flatMap((tr) => {
+        const edges = [...tr.querySelectorAll('td')].map((cell) => {
+          const text = document.createRange();
+          text.selectNodeContents(cell);
+          const box = text.getBoundingClientRect();
+          return [box.left, box.right] as const;
+        });
+        return edges.slice(1).map(([left], index) => left - (edges[index]?.[1] ?? left));
+      }),
+    );
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(8);
+    await snap(page, 'tracker-league-seven-rounds');
   });
 
   test('record the sample war once it has ended, and list who missed attacks in it', async ({

@@ -65,6 +65,23 @@ describe('what an answer shows of an ended war', () => {
     ).toEqual(expected.rows);
   });
 
+  it('names a war by its own day, seen on any day after', () => {
+    const seenOn = (day: string) => (answer: unknown) =>
+      endedWar(answer, new Date(`${day}T12:00:00.000Z`))?.warId;
+    const ended = war('#YV', '2026-12-19T10:00:00.000Z', [member('#2PP', 'Quill', [3])]);
+    const withoutEnd = { ...ended, endTime: undefined, startTime: '2026-12-18T10:00:00.000Z' };
+    const withoutMoments = { ...withoutEnd, startTime: 'soon' };
+    for (const day of ['2026-12-20', '2026-12-23']) {
+      expect([ended, withoutEnd, withoutMoments].map(seenOn(day))).toEqual([
+        'YV 2026-12-19',
+        'YV 2026-12-18',
+        undefined,
+      ]);
+    }
+    // A league round is named by its tag, moments or none.
+    expect(seenOn('2026-12-23')({ ...withoutMoments, warTag: '#8RQ2' })).toBe('#8RQ2');
+  });
+
   it.each([
     ['a war in battle day', { ...war('#YV', '2026-12-19T10:00:00.000Z', []), state: 'inWar' }],
     ['not in war', { state: 'notInWar' }],

@@ -41,7 +41,7 @@ export interface EndedWar {
 
 /**
  * The rows of a war seen from the clan's side (the tracker's answers are already turned so), or
- * undefined for a war that has not ended. A member without attacks in the answer used none; a
+ * undefined for a war that has not ended (or that nothing names). A member without attacks in the answer used none; a
  * war without its number of attacks each is a league war (one) when it has a war tag, else two.
  */
 export function endedWar(war: unknown, now: Date): EndedWar | undefined {
@@ -49,8 +49,14 @@ export function endedWar(war: unknown, now: Date): EndedWar | undefined {
   const warTag = typeof war.warTag === 'string' ? war.warTag : undefined;
   const allowed =
     typeof war.attacksPerMember === 'number' ? count(war.attacksPerMember) : warTag ? 1 : 2;
-  const end = typeof war.endTime === 'string' ? new Date(war.endTime) : now;
-  const endedDay = utcDay(Number.isNaN(end.getTime()) ? now : end);
+  // A regular war is named by its day, so the day must be the war's own: the day it is seen would
+  // name it anew each day it stays ended. Without its end its start stands in; without any moment
+  // only a league war, named by its tag, can be told from the next war against the same clan.
+  const end = ['endTime', 'startTime', 'preparationStartTime']
+    .map((key) => (typeof war[key] === 'string' ? new Date(war[key]) : undefined))
+    .find((moment) => moment !== undefined && !Number.isNaN(moment.getTime()));
+  if (!end && !warTag) return undefined;
+  const endedDay = utcDay(end ?? now);
   const opponent = isRecord(war.opponent) ? bare(war.opponent.tag) : '';
   const members = (Array.isArray(war.clan.members) ? war.clan.members : [])
     .filter(isRecord)

@@ -213,6 +213,16 @@ describe('the record of missed attacks', () => {
     expect(league.body).toMatchObject({ response_status: true });
   });
 
+  it('answers the war pages without waiting for a store that does not answer', async () => {
+    // A database server that never answers: the record's write waits for ever, the pages do not.
+    const history = new HistoryStore(new Promise<never>(() => undefined), { now: () => NOW });
+    const app = await testApp({ history });
+    for (const page of ['currentwar', 'leaguewar']) {
+      const { body } = await app.envelope(`${API}/search/clans/8QU/${page}`);
+      expect(body).toMatchObject({ server_status: true, response_status: true });
+    }
+  });
+
   it('answers an unknown clan as the War page does', async () => {
     const app = await testApp({ history: new HistoryStore(sqliteClient(), { now: () => NOW }) });
     const { body } = await app.envelope(`${API}/search/clans/2QQ/missedattacks`);

@@ -47,7 +47,10 @@ export function trackerRoutes(): Hono<Env> {
       const tag = normalizeTag(c.req.param('tag'));
       if (!isValidTag(tag)) return refused(c, MESSAGES.clanTagInvalid);
       const given = await clanTrackerOf(c)[answer](tag);
-      return send(c, WARS.includes(answer) ? await recorded(c, tag, given) : given);
+      // The page does not wait for the record: a database that is slow or away must not hold up
+      // the war it shows. A failed write is counted by the record itself.
+      if (WARS.includes(answer)) void recorded(c, tag, given);
+      return send(c, given);
     });
   }
   // The record reads the clan's wars first (answers kept as the pages' own are), so that a war

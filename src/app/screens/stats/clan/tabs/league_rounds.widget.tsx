@@ -37,7 +37,7 @@ export function WidgetsLeagueRounds({ group }: { readonly group: ModelsClanLeagu
       {rows.length > 0 && (
         <div className="qb-table-scroll" tabIndex={0} role="region" aria-label="Stars by round">
           <table
-            className="qb-league-table qb-members-table"
+            className="qb-league-table qb-members-table qb-league-rounds-table"
             style={{ backgroundColor: cssColor(ConstantsColors.barBottom) }}
           >
             <caption className="qb-league-table__caption">
