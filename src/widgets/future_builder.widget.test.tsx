@@ -6,6 +6,7 @@ import { ApiModelsResponse } from '../api/models/response.model';
 import { MemoryLog } from '@/test/memory_log';
 import { WidgetsFutureBuilder } from './future_builder.widget';
 import { fakeDevice } from '@/test/device';
+import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
 
 function envelope(serverStatus: boolean, message: string): ApiModelsResponse {
   return ApiModelsResponse.fromJson({
@@ -155,5 +156,25 @@ describe('WidgetsFutureBuilder', () => {
       />,
     );
     expect(await screen.findByRole('note')).toHaveTextContent('This part cannot be shown.');
+  });
+
+  it('draws an answer that comes as its screen slides in once the slide has shown its first frame', async () => {
+    const browser = stagedBrowser();
+    try {
+      const change = browser.change();
+      const request = deferred();
+      render(loader(request.promise));
+      await act(async () => {
+        request.resolve(envelope(true, ''));
+        change.ready();
+        await browser.settle();
+      });
+      expect(screen.getByText('waiting')).toBeInTheDocument();
+
+      await act(() => browser.frame());
+      expect(screen.getByText('body of true')).toBeInTheDocument();
+    } finally {
+      restoreBrowser();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, type ReactNode } from 'react';
 import type { ApiModelsResponse } from '../api/models/response.model';
 import { devLog } from '../platform/log';
 import { ErrorPlaceholder } from '../toolkit/error-placeholder';
+import { whenScreenChangeShows } from '../toolkit/navigation/navigation';
 import { WidgetsFutureError } from './future_error.widget';
 
 /** Shown when a request fails without saying why, so the reader is never left waiting for nothing. */
@@ -72,13 +73,16 @@ export function WidgetsFutureBuilder(props: WidgetsFutureBuilderProps) {
   const drawnPending = outcome === undefined;
 
   // The request may settle between this drawing and the effect; `then` still runs, so the redraw
-  // is never missed.
+  // is never missed. An answer that comes as its screen slides in is drawn after the slide's first
+  // frame, which would otherwise wait for the whole body.
   useEffect(() => {
     if (!drawnPending) return;
     let current = true;
-    void settled.then(() => {
-      if (current) redraw();
-    });
+    void settled.then(() =>
+      whenScreenChangeShows(() => {
+        if (current) redraw();
+      }),
+    );
     return () => {
       current = false;
     };

@@ -25,7 +25,13 @@ import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
-export { changingScreens, sharedElement } from './transitions';
+export {
+  afterScreenChange,
+  changingScreens,
+  heldForScreenChange,
+  sharedElement,
+  whenScreenChangeShows,
+} from './transitions';
 export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {

@@ -7,7 +7,7 @@ import { isJsonObject, JsonDouble, type JsonLaterPlan, type JsonValue } from '@/
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
-import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { heldForScreenChange, useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { usePendingRequest } from '@/widgets/pending_request';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
@@ -109,8 +109,12 @@ function checkBackgroundImage(
   };
 }
 
+// The screen reads its answer in four places; each waits, as its loader does, for the screen's
+// slide to show its first frame, which the page drawn in full would hold back.
+const shownApiGet = (id: number | bigint) => heldForScreenChange(apiGet(id));
+
 export function ScreensWiki({ id, title }: ScreensWikiProps) {
-  const { request, retry } = usePendingRequest(apiGet, id);
+  const { request, retry } = usePendingRequest(shownApiGet, id);
   const ownTitle = useOwnTitle(title === null ? request : undefined);
   const [isTransparent, setIsTransparent] = useState(true);
   const [backgroundColor, setBackgroundColor] = useState(TRANSPARENT);

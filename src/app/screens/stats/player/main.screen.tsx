@@ -5,6 +5,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
+import { afterScreenChange } from '@/toolkit/navigation/navigation';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';
 import { ScreenStatsPlayerHeroes } from './tabs/heroes.widget';
@@ -35,8 +36,9 @@ export interface ScreenStatsPlayerProps {
 
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
-  // The Progress page's charts are a file of their own: it comes while the first pages are read.
-  useEffect(loadProgressCharts, []);
+  // The Progress page's charts are a file of their own: it comes while the first pages are read,
+  // once the screen has slid in (taking it in is a long task that would stall the slide).
+  useEffect(() => afterScreenChange(loadProgressCharts), []);
 
   // "initState" comes first, when the request is kept; then this line, then the loader's.
   return (
