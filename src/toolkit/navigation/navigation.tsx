@@ -430,7 +430,7 @@ function useScreenChanges(
   return { stack, leaving, change };
 }
 
-interface KeptHistory {
+interface KeptHistory<R extends object = object> {
   /**
    * What history keeps for each level up to the current entry, updated at once (the stack itself
    * may change a frame later, inside a view transition).
@@ -439,7 +439,7 @@ interface KeptHistory {
   /** Pops made here that history has yet to report back through popstate. */
   readonly pendingBacksRef: RefObject<number>;
   /** A stack to go to once history has stepped back to its root. */
-  readonly pendingStackRef: RefObject<readonly object[] | null>;
+  readonly pendingStackRef: RefObject<readonly R[] | null>;
   /** Writes the levels into the current entry, or into a new one. */
   readonly writeHistory: (how: 'push' | 'replace') => void;
   /** Writes where the screen at `depth` is scrolled into the entry that keeps it. */
@@ -455,10 +455,10 @@ function useKeptHistory<R extends object>(
   opening: Opening<R>,
   routes: StackRoutes<R> | undefined,
   stackElement: RefObject<HTMLDivElement | null>,
-): KeptHistory {
+): KeptHistory<R> {
   const levelsRef = useRef<KeptLevel[]>([...opening.levels]);
   const pendingBacksRef = useRef(0);
-  const pendingStackRef = useRef<readonly object[] | null>(null);
+  const pendingStackRef = useRef<readonly R[] | null>(null);
 
   const addressOf = useCallback(
     (kept: readonly KeptLevel[]): string | undefined => {
@@ -499,19 +499,19 @@ function useKeptHistory<R extends object>(
   );
 }
 
-interface StackMoves {
+interface StackMoves<R extends object> {
   readonly push: Navigator['push'];
   readonly pop: () => void;
   readonly replaceStack: Navigator['replaceStack'];
   /** Goes to a stack from its root, history standing at the root's entry. */
-  readonly goTo: (stackRoutes: readonly object[]) => void;
+  readonly goTo: (stackRoutes: readonly R[]) => void;
   readonly replaceRoot: (route: object) => void;
 }
 
 interface StackMovesInput<R extends object> {
   readonly routes: StackRoutes<R> | undefined;
   readonly screens: ScreenChanges;
-  readonly history: KeptHistory;
+  readonly history: KeptHistory<R>;
   readonly setRootRoute: (route: object) => void;
   readonly setRevealed: (revealed: boolean) => void;
 }
@@ -523,7 +523,7 @@ function useStackMoves<R extends object>({
   history,
   setRootRoute,
   setRevealed,
-}: StackMovesInput<R>): StackMoves {
+}: StackMovesInput<R>): StackMoves<R> {
   const { levelsRef, pendingBacksRef, pendingStackRef, writeHistory, saveScroll } = history;
 
   const pushEntry = useCallback(
@@ -563,9 +563,9 @@ function useStackMoves<R extends object>({
   }, [change, history, levelsRef, pendingBacksRef]);
 
   const goTo = useCallback(
-    (stackRoutes: readonly object[]) => {
+    (stackRoutes: readonly R[]) => {
       if (!routes) return;
-      const [root, ...rest] = stackRoutes as readonly R[];
+      const [root, ...rest] = stackRoutes;
       if (!root) return;
       levelsRef.current = [{ route: root, scroll: [] }];
       setRootRoute(root);
@@ -618,8 +618,8 @@ function useHistoryInStep<R extends object>(
   opening: Opening<R>,
   routes: StackRoutes<R> | undefined,
   { change }: ScreenChanges,
-  history: KeptHistory,
-  goTo: (stackRoutes: readonly object[]) => void,
+  history: KeptHistory<R>,
+  goTo: (stackRoutes: readonly R[]) => void,
 ): void {
   const { levelsRef, pendingBacksRef, pendingStackRef, writeHistory } = history;
   const started = useRef(false);
