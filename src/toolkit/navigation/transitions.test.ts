@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
-import { afterScreenChange, whenScreenChangeShows } from './transitions';
+import { afterScreenChange, heldForScreenChange, whenScreenChangeShows } from './transitions';
 
 describe('work held back while screens change', () => {
   afterEach(restoreBrowser);
@@ -18,6 +18,22 @@ describe('work held back while screens change', () => {
     expect(draw).not.toHaveBeenCalled();
     await browser.frame();
     expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on an outcome that comes as a change begins, failures too, once its first frame is out', async () => {
+    const browser = stagedBrowser();
+    const change = browser.change();
+    const seen: string[] = [];
+    void heldForScreenChange(Promise.resolve('answer')).then((value) => seen.push(value));
+    heldForScreenChange(Promise.reject(new Error('gone'))).catch((error: unknown) =>
+      seen.push(String(error)),
+    );
+
+    change.ready();
+    await browser.settle();
+    expect(seen).toEqual([]);
+    await browser.frame();
+    expect(seen).toEqual(['answer', 'Error: gone']);
   });
 
   it('runs work that can wait once the last change has ended and the browser is idle', async () => {

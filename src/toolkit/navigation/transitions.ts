@@ -92,11 +92,7 @@ export function whenScreenChangeShows(task: () => void): void {
 
 /** The outcome of `promise`, handed on no sooner than a change of screens under way shows. */
 export function heldForScreenChange<T>(promise: Promise<T>): Promise<T> {
-  return promise.then(
-    (value) => new Promise<T>((resolve) => whenScreenChangeShows(() => resolve(value))),
-    (reason: unknown) =>
-      new Promise<T>((_, reject) => whenScreenChangeShows(() => reject(reason as Error))),
-  );
+  return promise.finally(() => new Promise<void>((resolve) => whenScreenChangeShows(resolve)));
 }
 
 /**
