@@ -57,6 +57,7 @@ function viteBuild(args: readonly string[], env: NodeJS.ProcessEnv): Promise<voi
 
 let app: Promise<BuiltApp> | undefined;
 let baseline: Promise<BuiltApp> | undefined;
+let tapsBaseline: Promise<BuiltApp> | undefined;
 
 /** The app's production build, made for a free loopback port, once. */
 export function productionApp(): Promise<BuiltApp> {
@@ -72,29 +73,38 @@ export function productionApp(): Promise<BuiltApp> {
   return app;
 }
 
+/** A page of bench/baseline (`folder` below it), built as the app is, into `out`. */
+async function barePage(folder: string, out: string, extra: readonly string[] = []) {
+  const port = await freePort();
+  const dir = join(OUT, out);
+  // The app's Vite configuration, with the page's own index.html as the entry.
+  await viteBuild(
+    [
+      join(ROOT, 'bench', 'baseline', folder),
+      '--config',
+      join(ROOT, 'vite.config.ts'),
+      '--mode',
+      'production',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      ...extra,
+    ],
+    {},
+  );
+  return { origin: `http://127.0.0.1:${port}`, port, dir };
+}
+
 /** The bare React page of bench/baseline, built the same way, once, with its manifest. */
 export function baselinePage(): Promise<BuiltApp> {
-  baseline ??= (async () => {
-    const port = await freePort();
-    const dir = join(OUT, 'baseline');
-    // The app's Vite configuration, with the baseline's own page as the entry.
-    await viteBuild(
-      [
-        join(ROOT, 'bench', 'baseline'),
-        '--config',
-        join(ROOT, 'vite.config.ts'),
-        '--mode',
-        'production',
-        '--outDir',
-        dir,
-        '--emptyOutDir',
-        '--manifest',
-      ],
-      {},
-    );
-    return { origin: `http://127.0.0.1:${port}`, port, dir };
-  })();
+  baseline ??= barePage('', 'baseline', ['--manifest']);
   return baseline;
+}
+
+/** The bare React page of bench/baseline/taps, whose taps swap what it shows, built once. */
+export function tapsBaselinePage(): Promise<BuiltApp> {
+  tapsBaseline ??= barePage('taps', 'baseline-taps');
+  return tapsBaseline;
 }
 
 /**

@@ -7,6 +7,7 @@ import { MemoryLog } from '@/test/memory_log';
 import { WidgetsFutureBuilder } from './future_builder.widget';
 import { KeptRequest } from './request';
 import { fakeDevice } from '@/test/device';
+import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
 
 function envelope(serverStatus: boolean, message: string): ApiModelsResponse {
   return ApiModelsResponse.fromJson({
@@ -160,5 +161,25 @@ describe('WidgetsFutureBuilder', () => {
       />,
     );
     expect(await screen.findByRole('note')).toHaveTextContent('This part cannot be shown.');
+  });
+
+  it('draws an answer that comes as its screen slides in once the slide has shown its first frame', async () => {
+    const browser = stagedBrowser();
+    try {
+      const change = browser.change();
+      const request = deferred();
+      render(loader(request.promise));
+      await act(async () => {
+        request.resolve(envelope(true, ''));
+        change.ready();
+        await browser.settle();
+      });
+      expect(screen.getByText('waiting')).toBeInTheDocument();
+
+      await act(() => browser.frame());
+      expect(screen.getByText('body of true')).toBeInTheDocument();
+    } finally {
+      restoreBrowser();
+    }
   });
 });

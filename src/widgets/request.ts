@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 import type { ApiModelsResponse } from '../api/models/response.model';
 import { devLog } from '../platform/log';
+import { whenScreenChangeShows } from '../toolkit/navigation/transitions';
 
 /**
  * A pending envelope as a view keeps it: it is watched once, when it is made, and holds what it came
@@ -18,10 +19,13 @@ export class KeptRequest {
 
   /** `sent`: the request as the sender gave it. */
   constructor(readonly sent: Promise<ApiModelsResponse>) {
-    const settle = (outcome: ApiModelsResponse | null) => {
-      this.outcome = outcome;
-      this.#waiting.forEach((listener) => listener());
-    };
+    // An answer that comes as its screen slides in is taken once the slide has shown its first
+    // frame: drawn before it, the whole body would hold that frame back.
+    const settle = (outcome: ApiModelsResponse | null) =>
+      whenScreenChangeShows(() => {
+        this.outcome = outcome;
+        this.#waiting.forEach((listener) => listener());
+      });
     // Watched at once, not when a view first draws it, so a request that fails is never unhandled.
     sent.then(settle, () => settle(null));
   }

@@ -16,15 +16,21 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { device } from '../../platform';
-import { keptState, readKept, type KeptLevel } from './kept';
+import { keptState, readKept, type KeptLevel, type KeptStack } from './kept';
 import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
-export { changingScreens, sharedElement } from './transitions';
+export {
+  afterScreenChange,
+  changingScreens,
+  sharedElement,
+  whenScreenChangeShows,
+} from './transitions';
 export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {
@@ -276,11 +282,88 @@ const SCROLL_SAVE_DELAY_MS = 150;
 
 export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
+  const prepared = usePreparedTop(opening, routes);
+  const stackElement = useRef<HTMLDivElement>(null);
+  const screens = useScreenChanges(opening.entries, stackElement);
+  const history = useKeptHistory(opening, routes, stackElement);
+  const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
+  // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
+  const [revealed, setRevealed] = useState(false);
+  const moves = useStackMoves({ routes, screens, history, setRootRoute, setRevealed });
+  const [backHandlers] = useState<BackHandler[]>(() => []);
+
+  useHistoryInStep(opening, routes, screens, history, moves.goTo);
+  useScrollSaving(stackElement, routes, history);
+  useHardwareBack(backHandlers, moves.pop, history);
+
+  const shownStack = useMemo(() => (revealed ? screens.stack : []), [revealed, screens.stack]);
+  // After the render that made the revealed screens.
+  useEffect(() => {
+    if (revealed) prepared?.();
+  }, [revealed, prepared]);
+  useFocusFollowsTop(shownStack, stackElement);
+
+  const { push, pop, replaceStack, replaceRoot } = moves;
+  const navigator = useMemo<Navigator>(
+    () => ({ push, pop, replaceStack }),
+    [push, pop, replaceStack],
+  );
+  const reveal = useCallback(() => setRevealed(true), []);
+  const root = useMemo<RootControl>(
+    () => ({ route: rootRoute, replace: replaceRoot, reveal }),
+    [rootRoute, replaceRoot, reveal],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RootContext.Provider value={root}>
+        <BackHandlersContext.Provider value={backHandlers}>
+          <div className="qb-stack" ref={stackElement}>
+            <ScreenLayer
+              active={shownStack.length === 0}
+              covered={screens.stack.length > 0}
+              depth={0}
+              slideIn={false}
+              scroll={opening.levels[0]?.scroll ?? []}
+            >
+              {children}
+            </ScreenLayer>
+            {stackLayers(shownStack, screens.leaving)}
+          </div>
+        </BackHandlersContext.Provider>
+      </RootContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Starts what the top screen of the opening stack waits for; gives back what is called once the
+ * screens are shown.
+ */
+function usePreparedTop<R extends object>(
+  opening: Opening<R>,
+  routes: StackRoutes<R> | undefined,
+): (() => void) | undefined {
   const [prepared] = useState(() => {
     const top = opening.levels.at(-1)?.route;
     return opening.entries.length > 0 && routes && top ? routes.prepare?.(top as R) : undefined;
   });
-  const [stack, setStack] = useState<readonly StackEntry[]>(opening.entries);
+  return prepared;
+}
+
+interface ScreenChanges {
+  readonly stack: readonly StackEntry[];
+  readonly leaving: readonly LeavingEntry[];
+  /** Changes the stack, animated as `kind` says. */
+  readonly change: (kind: TransitionKind, next: StackChange) => void;
+}
+
+/** The screens on the stack, and those just taken off it on their way out of the page. */
+function useScreenChanges(
+  initial: readonly StackEntry[],
+  stackElement: RefObject<HTMLDivElement | null>,
+): ScreenChanges {
+  const [stack, setStack] = useState<readonly StackEntry[]>(initial);
   const stackNow = useRef(stack);
   // Screens just taken off the stack: hidden at once, and taken out of the page after the paint
   // that shows the screen below, because taking out a screen of many elements (a long article)
@@ -289,54 +372,6 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
   // Holds on leaving screens, by key; a screen is taken out once it has none.
   const holds = useRef(new Map<number, number>());
   const [released, setReleased] = useState(0);
-  const [rootRoute, setRootRoute] = useState<object | null>(opening.root);
-  // Screens rebuilt at start wait for the root to be ready; a push shows them at once.
-  const [revealed, setRevealed] = useState(false);
-  const stackElement = useRef<HTMLDivElement>(null);
-  // What history keeps for each level up to the current entry, updated at once (the stack
-  // itself may change a frame later, inside a view transition).
-  const levels = useRef<KeptLevel[]>([...opening.levels]);
-  // Pops made here that history has yet to report back through popstate.
-  const pendingBacks = useRef(0);
-  // A stack to go to once history has stepped back to its root.
-  const pendingStack = useRef<readonly R[] | null>(null);
-  const [backHandlers] = useState<BackHandler[]>(() => []);
-
-  const depthNow = () => levels.current.length - 1;
-
-  const addressOf = useCallback(
-    (kept: readonly KeptLevel[]): string | undefined => {
-      if (!routes) return undefined;
-      const known = kept.flatMap((level) => {
-        const route = routes.read(level.route);
-        return route ? [route] : [];
-      });
-      return routes.address(known);
-    },
-    [routes],
-  );
-
-  const writeHistory = useCallback(
-    (how: 'push' | 'replace') => {
-      const state = keptState(levels.current);
-      const address = addressOf(levels.current);
-      if (how === 'push') window.history.pushState(state, '', address);
-      else window.history.replaceState(state, '', address);
-    },
-    [addressOf],
-  );
-
-  /** Writes where the screen at `depth` is scrolled into the entry that keeps it. */
-  const saveScroll = useCallback(
-    (depth: number) => {
-      const layer = stackElement.current?.querySelector(`:scope > [data-screen-depth="${depth}"]`);
-      const level = levels.current[depth];
-      if (!layer || !level) return;
-      levels.current[depth] = { ...level, scroll: takeScrollSnapshot(layer) };
-      writeHistory('replace');
-    },
-    [writeHistory],
-  );
 
   const holdFor = useCallback(
     (key: number): LeaveHold =>
@@ -374,7 +409,7 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
         apply();
       }
     },
-    [holdFor],
+    [holdFor, stackElement],
   );
 
   useEffect(() => {
@@ -391,13 +426,112 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     return () => cancelAnimationFrame(frame);
   }, [leaving, released]);
 
+  return { stack, leaving, change };
+}
+
+interface KeptHistory<R extends object = object> {
+  /**
+   * What history keeps for each level up to the current entry, updated at once (the stack itself
+   * may change a frame later, inside a view transition).
+   */
+  readonly levelsRef: RefObject<KeptLevel[]>;
+  /** Pops made here that history has yet to report back through popstate. */
+  readonly pendingBacksRef: RefObject<number>;
+  /** A stack to go to once history has stepped back to its root. */
+  readonly pendingStackRef: RefObject<readonly R[] | null>;
+  /** Writes the levels into the current entry, or into a new one. */
+  readonly writeHistory: (how: 'push' | 'replace') => void;
+  /** Writes where the screen at `depth` is scrolled into the entry that keeps it. */
+  readonly saveScroll: (depth: number) => void;
+}
+
+function depthOf(history: KeptHistory): number {
+  return history.levelsRef.current.length - 1;
+}
+
+/** The levels that history keeps, and how they are written into its entries. */
+function useKeptHistory<R extends object>(
+  opening: Opening<R>,
+  routes: StackRoutes<R> | undefined,
+  stackElement: RefObject<HTMLDivElement | null>,
+): KeptHistory<R> {
+  const levelsRef = useRef<KeptLevel[]>([...opening.levels]);
+  const pendingBacksRef = useRef(0);
+  const pendingStackRef = useRef<readonly R[] | null>(null);
+
+  const addressOf = useCallback(
+    (kept: readonly KeptLevel[]): string | undefined => {
+      if (!routes) return undefined;
+      const known = kept.flatMap((level) => {
+        const route = routes.read(level.route);
+        return route ? [route] : [];
+      });
+      return routes.address(known);
+    },
+    [routes],
+  );
+
+  const writeHistory = useCallback(
+    (how: 'push' | 'replace') => {
+      const state = keptState(levelsRef.current);
+      const address = addressOf(levelsRef.current);
+      if (how === 'push') window.history.pushState(state, '', address);
+      else window.history.replaceState(state, '', address);
+    },
+    [addressOf],
+  );
+
+  const saveScroll = useCallback(
+    (depth: number) => {
+      const layer = stackElement.current?.querySelector(`:scope > [data-screen-depth="${depth}"]`);
+      const level = levelsRef.current[depth];
+      if (!layer || !level) return;
+      levelsRef.current[depth] = { ...level, scroll: takeScrollSnapshot(layer) };
+      writeHistory('replace');
+    },
+    [stackElement, writeHistory],
+  );
+
+  return useMemo(
+    () => ({ levelsRef, pendingBacksRef, pendingStackRef, writeHistory, saveScroll }),
+    [writeHistory, saveScroll],
+  );
+}
+
+interface StackMoves<R extends object> {
+  readonly push: Navigator['push'];
+  readonly pop: () => void;
+  readonly replaceStack: Navigator['replaceStack'];
+  /** Goes to a stack from its root, history standing at the root's entry. */
+  readonly goTo: (stackRoutes: readonly R[]) => void;
+  readonly replaceRoot: (route: object) => void;
+}
+
+interface StackMovesInput<R extends object> {
+  readonly routes: StackRoutes<R> | undefined;
+  readonly screens: ScreenChanges;
+  readonly history: KeptHistory<R>;
+  readonly setRootRoute: (route: object) => void;
+  readonly setRevealed: (revealed: boolean) => void;
+}
+
+/** What the navigator and the root do to the stack, each keeping history in step. */
+function useStackMoves<R extends object>({
+  routes,
+  screens: { change },
+  history,
+  setRootRoute,
+  setRevealed,
+}: StackMovesInput<R>): StackMoves<R> {
+  const { levelsRef, pendingBacksRef, pendingStackRef, writeHistory, saveScroll } = history;
+
   const pushEntry = useCallback(
     (entry: StackEntry, route: object | null) => {
-      levels.current = [...levels.current, { route, scroll: [] }];
+      levelsRef.current = [...levelsRef.current, { route, scroll: [] }];
       writeHistory('push');
       change(entry.slideIn ? 'css' : transitionKind(), (current) => [...current, entry]);
     },
-    [change, writeHistory],
+    [change, levelsRef, writeHistory],
   );
 
   const push = useCallback(
@@ -411,33 +545,33 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
         scroll: [],
       };
       // The covered screen keeps its place in its own entry, for a reload that comes back to it.
-      saveScroll(depthNow());
+      saveScroll(depthOf(history));
       setRevealed(true);
       pushEntry(entry, routes?.routeOf(Component, props) ?? null);
     },
-    [pushEntry, routes, saveScroll],
+    [history, pushEntry, routes, saveScroll, setRevealed],
   );
 
   const pop = useCallback(() => {
-    if (depthNow() === 0) return;
-    levels.current = levels.current.slice(0, -1);
-    const target = depthNow();
-    pendingBacks.current += 1;
+    if (depthOf(history) === 0) return;
+    levelsRef.current = levelsRef.current.slice(0, -1);
+    const target = depthOf(history);
+    pendingBacksRef.current += 1;
     change(transitionKind(), (current) => current.slice(0, target));
     window.history.back();
-  }, [change]);
+  }, [change, history, levelsRef, pendingBacksRef]);
 
   const goTo = useCallback(
     (stackRoutes: readonly R[]) => {
       if (!routes) return;
-      const [root, ...screens] = stackRoutes;
+      const [root, ...rest] = stackRoutes;
       if (!root) return;
-      levels.current = [{ route: root, scroll: [] }];
+      levelsRef.current = [{ route: root, scroll: [] }];
       setRootRoute(root);
       writeHistory('replace');
-      for (const route of screens) pushEntry(rebuiltEntry(routes, route, []), route);
+      for (const route of rest) pushEntry(rebuiltEntry(routes, route, []), route);
     },
-    [pushEntry, routes, writeHistory],
+    [levelsRef, pushEntry, routes, setRootRoute, writeHistory],
   );
 
   const replaceStack = useCallback(
@@ -446,35 +580,47 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
       const read = next.map((route) => routes.read(route));
       const checked = read.flatMap((route) => (route ? [route] : []));
       if (checked.length !== read.length || checked.length === 0) return;
-      const depth = depthNow();
+      const depth = depthOf(history);
       if (depth === 0) {
         goTo(checked);
         return;
       }
-      levels.current = levels.current.slice(0, 1);
-      pendingStack.current = checked;
-      pendingBacks.current += 1;
+      levelsRef.current = levelsRef.current.slice(0, 1);
+      pendingStackRef.current = checked;
+      pendingBacksRef.current += 1;
       change(transitionKind(), () => []);
       window.history.go(-depth);
     },
-    [change, goTo, routes],
+    [change, goTo, history, levelsRef, pendingBacksRef, pendingStackRef, routes],
   );
 
   const replaceRoot = useCallback(
     (route: object) => {
       const checked = routes ? routes.read(route) : route;
-      const root = levels.current[0];
+      const root = levelsRef.current[0];
       if (!checked || !root) return;
-      levels.current[0] = { ...root, route: checked };
+      levelsRef.current[0] = { ...root, route: checked };
       setRootRoute(checked);
       writeHistory('replace');
     },
-    [routes, writeHistory],
+    [levelsRef, routes, setRootRoute, writeHistory],
   );
 
-  const reveal = useCallback(() => setRevealed(true), []);
+  return { push, pop, replaceStack, goTo, replaceRoot };
+}
 
-  // Once per page: history is brought in step with the opening stack.
+/**
+ * Brings history in step with the opening stack once per page, and the stack in step with
+ * history as it moves back and forward.
+ */
+function useHistoryInStep<R extends object>(
+  opening: Opening<R>,
+  routes: StackRoutes<R> | undefined,
+  { change }: ScreenChanges,
+  history: KeptHistory<R>,
+  goTo: (stackRoutes: readonly R[]) => void,
+): void {
+  const { levelsRef, pendingBacksRef, pendingStackRef, writeHistory } = history;
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -486,66 +632,83 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
     if (opening.dropped > 0) {
       // The kept entry's top screens cannot be rebuilt: history steps back to the last that can.
-      pendingBacks.current += 1;
+      pendingBacksRef.current += 1;
       window.history.go(-opening.dropped);
       return;
     }
-    const all = levels.current;
-    levels.current = all.slice(0, all.length - opening.added);
+    const all = levelsRef.current;
+    levelsRef.current = all.slice(0, all.length - opening.added);
     writeHistory('replace');
     for (const level of all.slice(all.length - opening.added)) {
-      levels.current = [...levels.current, level];
+      levelsRef.current = [...levelsRef.current, level];
       writeHistory('push');
     }
-  }, [opening, routes, writeHistory]);
+  }, [levelsRef, opening, pendingBacksRef, routes, writeHistory]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      if (pendingBacks.current > 0) {
-        pendingBacks.current -= 1;
-        const next = pendingStack.current;
-        if (pendingBacks.current === 0 && next) {
-          pendingStack.current = null;
+      if (pendingBacksRef.current > 0) {
+        pendingBacksRef.current -= 1;
+        const next = pendingStackRef.current;
+        if (pendingBacksRef.current === 0 && next) {
+          pendingStackRef.current = null;
           goTo(next);
         }
         return;
       }
       const kept = readKept(event.state);
       const target = kept.depth;
-      const depth = depthNow();
+      const depth = depthOf(history);
       if (target < depth) {
-        levels.current = levels.current.slice(0, target + 1);
+        levelsRef.current = levelsRef.current.slice(0, target + 1);
         change(transitionKind(), (current) => current.slice(0, target));
         return;
       }
       if (target === depth) return;
-      // Forward: the screens come back from what the entry keeps, when it keeps them all.
-      const comeBack = routes
-        ? kept.levels.slice(depth + 1).map((level) => {
-            const route = routes.read(level.route);
-            return route && { route, scroll: level.scroll };
-          })
-        : [];
-      if (!routes || comeBack.length !== target - depth || comeBack.some((level) => !level)) {
+      const entries = routes && comingBack(routes, kept, depth);
+      if (!entries) {
         window.history.go(depth - target);
         return;
       }
-      const entries: StackEntry[] = [];
-      for (const level of comeBack) {
-        if (!level) continue;
-        levels.current = [...levels.current, level];
-        entries.push(rebuiltEntry(routes, level.route, level.scroll));
-      }
+      for (const { level } of entries) levelsRef.current = [...levelsRef.current, level];
       // The entry now keeps the stack as it is below it (the root's page may have changed since).
       writeHistory('replace');
-      change(transitionKind(), (current) => [...current, ...entries]);
+      change(transitionKind(), (current) => [...current, ...entries.map(({ entry }) => entry)]);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [change, goTo, routes, writeHistory]);
+  }, [change, goTo, history, levelsRef, pendingBacksRef, pendingStackRef, routes, writeHistory]);
+}
 
-  // The top screen's scroll position goes to its entry once scrolling rests, and when the page is
-  // left (a reload).
+/**
+ * Forward: the screens above `depth` come back from what the entry keeps, when it keeps them all;
+ * undefined when it does not.
+ */
+function comingBack<R extends object>(
+  routes: StackRoutes<R>,
+  kept: KeptStack,
+  depth: number,
+): { level: KeptLevel; entry: StackEntry }[] | undefined {
+  const comeBack = kept.levels.slice(depth + 1).map((level) => {
+    const route = routes.read(level.route);
+    return route && { route, scroll: level.scroll };
+  });
+  if (comeBack.length !== kept.depth - depth || comeBack.some((level) => !level)) return undefined;
+  return comeBack.flatMap((level) =>
+    level ? [{ level, entry: rebuiltEntry(routes, level.route, level.scroll) }] : [],
+  );
+}
+
+/**
+ * The top screen's scroll position goes to its entry once scrolling rests, and when the page is
+ * left (a reload).
+ */
+function useScrollSaving<R extends object>(
+  stackElement: RefObject<HTMLDivElement | null>,
+  routes: StackRoutes<R> | undefined,
+  history: KeptHistory,
+): void {
+  const { saveScroll } = history;
   useEffect(() => {
     const element = stackElement.current;
     if (!element || !routes) return;
@@ -559,7 +722,11 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
     const onScroll = (event: Event) => {
       const layer = event.target instanceof Element ? event.target.closest('.qb-screen') : null;
       const depth = Number(layer?.getAttribute('data-screen-depth'));
-      if (!layer || layer.getAttribute('data-screen-active') !== 'true' || depth > depthNow()) {
+      if (
+        !layer ||
+        layer.getAttribute('data-screen-active') !== 'true' ||
+        depth > depthOf(history)
+      ) {
         return;
       }
       if (waitingDepth !== undefined && waitingDepth !== depth) flush();
@@ -574,8 +741,15 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
       element.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('pagehide', flush);
     };
-  }, [routes, saveScroll]);
+  }, [history, routes, saveScroll, stackElement]);
+}
 
+/** A hardware back press goes to the latest back handler, or pops the top screen. */
+function useHardwareBack(
+  backHandlers: readonly BackHandler[],
+  pop: () => void,
+  history: KeptHistory,
+): void {
   useEffect(() => {
     const source = device().hardwareBack;
     return source.subscribe(() => {
@@ -584,17 +758,21 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
         handler();
         return true;
       }
-      if (depthNow() === 0) return false;
+      if (depthOf(history) === 0) return false;
       pop();
       return true;
     });
-  }, [pop, backHandlers]);
+  }, [pop, backHandlers, history]);
+}
 
-  const shownStack = useMemo(() => (revealed ? stack : []), [revealed, stack]);
-  // After the render that made the revealed screens.
-  useEffect(() => {
-    if (revealed) prepared?.();
-  }, [revealed, prepared]);
+/**
+ * A screen pushed takes the focus; a screen popped gives it back to what opened it, when that is
+ * still on the screen below, and to that screen otherwise.
+ */
+function useFocusFollowsTop(
+  shownStack: readonly StackEntry[],
+  stackElement: RefObject<HTMLDivElement | null>,
+): void {
   const shown = useRef(shownStack);
   useLayoutEffect(() => {
     const before = shown.current;
@@ -607,62 +785,37 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
       const opener = before[shownStack.length]?.returnFocus;
       (opener?.isConnected && top.contains(opener) ? opener : top).focus({ preventScroll: true });
     }
-  }, [shownStack]);
+  }, [shownStack, stackElement]);
+}
 
-  const navigator = useMemo<Navigator>(
-    () => ({ push, pop, replaceStack }),
-    [push, pop, replaceStack],
-  );
-  const root = useMemo<RootControl>(
-    () => ({ route: rootRoute, replace: replaceRoot, reveal }),
-    [rootRoute, replaceRoot, reveal],
-  );
-
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <RootContext.Provider value={root}>
-        <BackHandlersContext.Provider value={backHandlers}>
-          <div className="qb-stack" ref={stackElement}>
-            <ScreenLayer
-              active={shownStack.length === 0}
-              covered={stack.length > 0}
-              depth={0}
-              slideIn={false}
-              scroll={opening.levels[0]?.scroll ?? []}
-            >
-              {children}
-            </ScreenLayer>
-            {[
-              ...shownStack.map((entry, index) => (
-                <ScreenLayer
-                  key={entry.key}
-                  active={index === shownStack.length - 1}
-                  depth={index + 1}
-                  slideIn={entry.slideIn}
-                  scroll={entry.scroll}
-                >
-                  {entry.screen}
-                </ScreenLayer>
-              )),
-              // In the same list as the stack, so that a screen keeps its element as it leaves.
-              ...leaving.map(({ entry, depth, hold }) => (
-                <ScreenLayer
-                  key={entry.key}
-                  active={false}
-                  leaving={hold}
-                  depth={depth}
-                  slideIn={entry.slideIn}
-                  scroll={entry.scroll}
-                >
-                  {entry.screen}
-                </ScreenLayer>
-              )),
-            ]}
-          </div>
-        </BackHandlersContext.Provider>
-      </RootContext.Provider>
-    </NavigatorContext.Provider>
-  );
+/** The layers over the root: the stack's screens, then those leaving it. */
+function stackLayers(shownStack: readonly StackEntry[], leaving: readonly LeavingEntry[]) {
+  return [
+    ...shownStack.map((entry, index) => (
+      <ScreenLayer
+        key={entry.key}
+        active={index === shownStack.length - 1}
+        depth={index + 1}
+        slideIn={entry.slideIn}
+        scroll={entry.scroll}
+      >
+        {entry.screen}
+      </ScreenLayer>
+    )),
+    // In the same list as the stack, so that a screen keeps its element as it leaves.
+    ...leaving.map(({ entry, depth, hold }) => (
+      <ScreenLayer
+        key={entry.key}
+        active={false}
+        leaving={hold}
+        depth={depth}
+        slideIn={entry.slideIn}
+        scroll={entry.scroll}
+      >
+        {entry.screen}
+      </ScreenLayer>
+    )),
+  ];
 }
 
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;

@@ -77,6 +77,58 @@ export function changingScreens(): boolean {
   return changing > 0;
 }
 
+// The end of the latest view transition; work that can wait is held until the last one is over.
+let lastChange: Promise<unknown> = Promise.resolve();
+// The latest view transition's first frame of animation, once it is out.
+let firstFrame: Promise<void> = Promise.resolve();
+
+/**
+ * Runs `task` once the change of screens under way has shown its first frame (soon, when none is
+ * under way): drawing begun before that frame holds the new screen back until it is done.
+ */
+export function whenScreenChangeShows(task: () => void): void {
+  void firstFrame.then(task);
+}
+
+/**
+ * Runs `task` once the change of screens under way has been shown in full, in idle time: a long
+ * task started while the browser animates a change would hold back its frames.
+ */
+export function afterScreenChange(task: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle: () => void = () => undefined;
+  const waited = lastChange;
+  void waited.then(() => {
+    if (cancelled) return;
+    if (waited !== lastChange) {
+      cancelIdle = afterScreenChange(task);
+      return;
+    }
+    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancel } = window;
+    if (typeof whenIdle !== 'function' || typeof cancel !== 'function') {
+      const timer = setTimeout(task, 0);
+      cancelIdle = () => clearTimeout(timer);
+      return;
+    }
+    const handle = whenIdle(task);
+    cancelIdle = () => cancel(handle);
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
+
+/** The most that drawing waits for a first frame that does not come (a page gone to the back). */
+const FIRST_FRAME_WAIT_MS = 100;
+
+function firstFrameOut(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+  });
+}
+
 /** Runs `update` (which must change the DOM synchronously) inside a view transition. */
 export function runViewTransition(stack: HTMLElement, update: () => void): void {
   nameSharedElements(stack);
@@ -88,6 +140,9 @@ export function runViewTransition(stack: HTMLElement, update: () => void): void 
     nameSharedElements(stack);
   });
   // A skipped transition still runs the update; only the animation is lost.
-  transition.ready.catch(() => undefined);
-  void transition.finished.finally(() => clearSharedNames(stack));
+  firstFrame = transition.ready.then(firstFrameOut, () => undefined);
+  lastChange = transition.finished.then(
+    () => clearSharedNames(stack),
+    () => clearSharedNames(stack),
+  );
 }

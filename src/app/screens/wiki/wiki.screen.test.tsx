@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiRequests } from '@/api/api';
@@ -6,6 +6,7 @@ import { JsonDouble, type JsonValue } from '@/api/json';
 import { FakePictureLoader } from '@/platform/fakes';
 import { FakeService, failureEnvelope, successEnvelope } from '@/test/fake_service';
 import { fakeDevice } from '@/test/device';
+import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
 import { renderInStack } from '@/test/wiki_render';
 import { ScreensWiki } from './wiki.screen';
 
@@ -131,6 +132,29 @@ describe('ScreensWiki', () => {
     renderInStack(<ScreensWiki id={9} title="Page" />);
     await waitFor(() => expect(frame().dataset.transparent).toBe(expected.transparent));
     expect(frame().style.backgroundColor).toBe(expected.color);
+  });
+
+  it('waits for its slide to show a first frame before it draws an answer that came during it', async () => {
+    const browser = stagedBrowser();
+    try {
+      service.page(9, { menu_list: 0, stats: [p('The stats.')], article: [p('The article.')] });
+      const slide = browser.change();
+      renderInStack(<ScreensWiki id={9} title="Page" />);
+      await browser.settle();
+      await browser.settle();
+      // Neither the body, nor the bar, nor the reading background.
+      expect(screen.queryByText('The article.')).toBeNull();
+      expect(barItems()).toEqual([]);
+      expect(frame().dataset.transparent).toBe('true');
+
+      slide.ready();
+      await act(() => browser.frame());
+      expect(screen.getByText('The article.')).toBeVisible();
+      expect(barItems()).toEqual(['Overview', 'Stats']);
+      expect(frame().dataset.transparent).toBe('false');
+    } finally {
+      restoreBrowser();
+    }
   });
 
   it.each<[string, JsonValue]>([

@@ -5,7 +5,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { afterScreenChange, useNavigator } from '@/toolkit/navigation/navigation';
 import { Screens } from '../../screen_table';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
@@ -53,8 +53,9 @@ function OverviewLink({ tag }: { readonly tag: string }) {
 
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   const start = useCallback(() => fetchData(tag), [tag]);
-  // The Progress page's charts are a file of their own: it comes while the first pages are read.
-  useEffect(loadProgressCharts, []);
+  // The Progress page's charts are a file of their own: it comes while the first pages are read,
+  // once the screen has slid in (taking it in is a long task that would stall the slide).
+  useEffect(() => afterScreenChange(loadProgressCharts), []);
 
   // "initState" comes first, when the request is kept; then this line, then the loader's.
   return (

@@ -4,6 +4,7 @@ import { ApiRequests } from '@/api/api';
 import type { ApiModelsEndpoints } from '@/api/models/endpoint.model';
 import { setDeveloperLogSink, type DeveloperLogSink } from '@/platform/log';
 import { MemoryLog } from '@/test/memory_log';
+import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
 import { found, renderInStack, stubPagerLayout } from '@/test/stats_screens';
 import { ScreenStatsPlayer } from './main.screen';
 
@@ -43,6 +44,25 @@ describe("the progress page's charts", () => {
   afterEach(() => {
     setDeveloperLogSink(previousSink);
     vi.unstubAllGlobals();
+  });
+
+  it('asks for their code once the screen has slid in, not while it slides', async () => {
+    const browser = stagedBrowser();
+    try {
+      const slide = browser.change();
+      renderInStack(<ScreenStatsPlayer tag="P2Q8" />);
+      slide.ready();
+      await browser.frame();
+      await screen.findByRole('heading', { name: 'ANN' });
+      await browser.idle();
+      expect(network.asked).toBe(0);
+
+      slide.finished();
+      await browser.idle();
+      expect(network.asked).toBe(1);
+    } finally {
+      restoreBrowser();
+    }
   });
 
   it('offers TRY AGAIN when their code does not arrive, keeps the tables, and draws them once it does', async () => {
