@@ -60,7 +60,9 @@ export function sharedListing(api: RemindersApi): RemindersApi {
   let pending:
     { readonly token: string | undefined; readonly answer: Promise<RemindersOutcome> } | undefined;
   return {
-    ...api,
+    turnOn: (...asked) => api.turnOn(...asked),
+    turnOff: (...asked) => api.turnOff(...asked),
+    forgetAccount: (...asked) => api.forgetAccount(...asked),
     list(token) {
       if (pending && pending.token === token) return pending.answer;
       const answer = api.list(token);
