@@ -17,7 +17,6 @@ import { WidgetText } from '@/app/widgets/text.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { useSavedAccounts } from '../stats/saved_accounts';
 import { WidgetsStatsFrame } from '../stats/stats_frame.widget';
-import './reminders.screen.css';
 
 export const NO_PLAYER_SAVED =
   'No player is saved on this device. Save one with the star at the top right of its statistics screen to set its war and raid weekend reminders here.';
