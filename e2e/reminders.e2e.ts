@@ -151,6 +151,8 @@ test.describe('Reminders', () => {
       /^Notifications are turned off for Quillbarrow, so reminders cannot be sent\./,
     );
     await expect(list.getByRole('switch')).toHaveCount(0);
+    await list.scrollIntoViewIfNeeded();
+    await snap(page, 'reminders-refused');
     expect(await remindersAt(request, token)).toEqual([]);
   });
 
@@ -173,7 +175,10 @@ test.describe('Reminders', () => {
     await expect(
       page.getByRole('button', { name: `Save player #${PLAYER.tag} on this device` }),
     ).toBeVisible();
-    await expect(page.getByText(/^Reminders are set on saved accounts/)).toBeVisible();
+    const notSaved = page.getByText(/^Reminders are set on saved accounts/);
+    await expect(notSaved).toBeVisible();
+    await notSaved.scrollIntoViewIfNeeded();
+    await snap(page, 'reminders-not-saved');
     await expect.poll(() => remindersAt(request, token)).toEqual([]);
   });
 });
