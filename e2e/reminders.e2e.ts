@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEV_DEFAULTS } from '#contract/defaults';
 import { API } from '#contract/endpoints';
 import { PUSH_TOKEN_HEADER, REMINDERS_PATH, type Reminder } from '#contract/reminders';
-import { expect, snap, test } from './fixtures';
+import { expect, expectAxeClean, snap, test } from './fixtures';
 
 // A player of the content pack, maxed for Town Hall 16.
 const PLAYER = { tag: '9QLR2VPG8', name: 'Bramblecrown' };
@@ -39,15 +38,6 @@ async function remindersAt(request: APIRequestContext, token: string): Promise<R
   };
   expect(body.data.available).toBe(true);
   return body.data.reminders;
-}
-
-async function expectAxeClean(page: Page): Promise<void> {
-  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const serious = violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
 const playerList = (page: Page) =>
