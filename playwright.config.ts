@@ -36,7 +36,7 @@ export default defineConfig({
   },
   // The test build of the app, served by the content service with test scenarios turned on.
   webServer: {
-    command: 'npx vite build --mode test && npx tsx server/main.ts',
+    command: 'npx vite build --mode test && npx tsx e2e/service.ts',
     env: {
       VITE_QB_API_BASE: baseURL,
       // Long articles of a few hundred kilobytes are checked on worker threads, as the longest are.

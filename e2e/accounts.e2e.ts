@@ -1,21 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, expectAxeClean, snap, test } from './fixtures';
 
 // Players and clans of the content pack: one maxed for Town Hall 16, one rushed Town Hall 12.
 const MAXED = { tag: '9QLR2VPG8', name: 'Bramblecrown' };
 const RUSHED = { tag: 'PYLQ2GR0C', name: 'Ashen Wren' };
 const CLAN = { tag: '2QYL0R8CG', name: 'Thornhollow Vanguard' };
-
-/** No serious or critical finding of axe on the page as it is shown. */
-async function expectAxeClean(page: Page): Promise<void> {
-  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const serious = violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
 
 const myAccounts = (page: Page) => page.getByRole('region', { name: 'My accounts' });
 

@@ -1,5 +1,6 @@
 // Shared Playwright fixtures: every page starts with animations off and its developer log captured,
 // and runs under the app's Content-Security-Policy: a test fails when the page reports a violation.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface DevLog {
@@ -59,4 +60,14 @@ export function scriptsFetched(page: Page): string[] {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   return scripts;
+}
+
+/** No serious or critical finding of axe on the page as it is shown. */
+export async function expectAxeClean(page: Page): Promise<void> {
+  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
+  const serious = violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }

@@ -40,6 +40,7 @@ describe('openedBy', () => {
     ['/clan/%C3%A9t%C3%A9', { kind: 'clan', tag: 'été' }],
     ['/clan/8UJC0LQ2', { kind: 'clan', tag: '8UJC0LQ2' }],
     ['/clan/...', { kind: 'clan', tag: '...' }],
+    ['/reminders', { kind: 'reminders' }],
   ])('opens %s over the home page', (address, screen) => {
     expect(open(address)).toEqual([HOME, screen]);
   });
@@ -67,6 +68,9 @@ describe('openedBy', () => {
     '/player//overview',
     '/clan/2PP/overview',
     '/player/2PP/overview?tab=heroes',
+    '/reminders/',
+    '/reminders/2PP',
+    '/reminders?kind=war',
     '/player/%zz',
     '/player/%C3',
     '/player/%ED%A0%80',
@@ -113,6 +117,7 @@ describe('addressOf', () => {
     [{ kind: 'player', tag: '#abc/d e' }, '/player/%23abc%2Fd%20e'],
     [{ kind: 'clan', tag: '~a-b_c.d' }, '/clan/~a-b_c.d'],
     [{ kind: 'overview', tag: '#2PP' }, '/player/%232PP/overview'],
+    [{ kind: 'reminders' }, '/reminders'],
     [{ kind: 'picture', url: 'http://127.0.0.1/x.png' }, undefined],
   ])('writes %j as %s', (route, address) => {
     expect(addressOf(route)).toBe(address);

@@ -4,7 +4,7 @@ import type { PushService } from '../platform/push';
 
 let started: PushService | undefined;
 
-export function keepPushService(push: PushService): void {
+export function keepPushService(push: PushService | undefined): void {
   started = push;
 }
 

@@ -3,12 +3,16 @@
 // `window.quillbarrowTestSeams` before the app starts. The production build leaves this file out.
 import { device, setDeviceServices } from '../platform';
 import { FakeSecureStorage } from '../platform/fakes';
-import type { PushService } from '../platform/push';
+import type { PushPermission, PushService } from '../platform/push';
 import { FakePushService, answer } from '../platform/push.fake';
 
 export interface TestSeams {
   readonly userToken?: string;
   readonly pushToken?: string;
+  /** What the user chose about notifications so far (granted when absent). */
+  readonly pushPermission?: PushPermission;
+  /** What the user answers at the permission prompt (granted when absent). */
+  readonly pushPrompt?: PushPermission;
 }
 
 declare global {
@@ -28,5 +32,7 @@ export function withTestSeams(push: PushService, seams = window.quillbarrowTestS
   if (seams?.pushToken === undefined) return push;
   const fake = new FakePushService();
   fake.token = answer(seams.pushToken);
+  if (seams.pushPermission !== undefined) fake.checked = answer(seams.pushPermission);
+  if (seams.pushPrompt !== undefined) fake.permission = answer(seams.pushPrompt);
   return fake;
 }

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { RemindersApi, RemindersOutcome } from '@/api/reminders';
@@ -9,6 +9,7 @@ import {
   REMINDER_TEXTS,
   WidgetsAccountReminders,
   WidgetsEventReminders,
+  sharedListing,
   type RemindersDeps,
 } from './reminders_list';
 
@@ -137,7 +138,8 @@ describe('a saved player’s reminders', () => {
     const { api, deps } = setUp(arrange);
     render(<WidgetsAccountReminders tag="2PP" name="Quill" deps={deps} />);
     expect(await screen.findByRole('status')).toHaveTextContent(sentence);
-    for (const toggle of screen.getAllByRole('switch')) expect(toggle).toBeDisabled();
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(screen.queryAllByRole('combobox')).toEqual([]);
     expect(api.calls.filter((call) => call.startsWith('on'))).toEqual([]);
   });
 
@@ -151,7 +153,7 @@ describe('a saved player’s reminders', () => {
     await waitFor(() => expect(war).toBeEnabled());
     await userEvent.click(war);
     expect(await screen.findByRole('status')).toHaveTextContent(REMINDER_TEXTS.blocked.denied);
-    expect(war).not.toBeChecked();
+    expect(screen.queryAllByRole('switch')).toEqual([]);
     expect(push.calls).not.toContain('getToken');
     expect(api.calls).toEqual(['list none']);
   });
@@ -184,5 +186,37 @@ describe('event reminders', () => {
       'off event raid_weekend',
     ]);
     expect(screen.queryAllByRole('combobox')).toEqual([]);
+  });
+});
+
+describe('the lists of one screen', () => {
+  it('share one reading of what is set, and read anew after a change', async () => {
+    const { api, push } = setUp((_, fake) => {
+      fake.kept.set(TOKEN, [{ kind: 'war', target: 'Q2', leadHours: 4 }]);
+    });
+    const deps: RemindersDeps = { api: sharedListing(api), push };
+    const { unmount } = render(
+      <>
+        <WidgetsAccountReminders tag="#2PP" name="Quill" deps={deps} />
+        <WidgetsAccountReminders tag="Q2" name="Ann" deps={deps} />
+        <WidgetsEventReminders deps={deps} />
+      </>,
+    );
+    const ann = screen.getByRole('region', { name: 'Reminders for Ann' });
+    await waitFor(() =>
+      expect(within(ann).getByRole('switch', { name: REMINDER_TEXTS.war })).toBeChecked(),
+    );
+    const games = screen.getByRole('switch', { name: 'Clan Games starts' });
+    await waitFor(() => expect(games).toBeEnabled());
+    expect(api.calls).toEqual([`list ${TOKEN}`]);
+
+    await userEvent.click(games);
+    await waitFor(() => expect(games).toBeChecked());
+    unmount();
+    render(<WidgetsEventReminders deps={deps} />);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Clan Games starts' })).toBeChecked(),
+    );
+    expect(api.calls).toEqual([`list ${TOKEN}`, 'on event clan_games web -', `list ${TOKEN}`]);
   });
 });

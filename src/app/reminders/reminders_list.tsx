@@ -44,8 +44,38 @@ export interface RemindersDeps {
   readonly push: PushService | undefined;
 }
 
-function defaultDeps(): RemindersDeps {
-  return { api: remindersApi, push: startedPushService() };
+/** The service's routes and the start-up push service; `shared` for the lists of one screen. */
+export function remindersDeps({
+  shared = false,
+}: { readonly shared?: boolean } = {}): RemindersDeps {
+  return { api: shared ? sharedListing(remindersApi) : remindersApi, push: startedPushService() };
+}
+
+/**
+ * `api` with one listing for every list that asks at once. A screen of many lists (one per saved
+ * player) would otherwise ask for the same device's reminders once per list, and the reminder
+ * routes count against the lookups' per-client limit.
+ */
+export function sharedListing(api: RemindersApi): RemindersApi {
+  let pending:
+    { readonly token: string | undefined; readonly answer: Promise<RemindersOutcome> } | undefined;
+  return {
+    turnOn: (...asked) => api.turnOn(...asked),
+    turnOff: (...asked) => api.turnOff(...asked),
+    forgetAccount: (...asked) => api.forgetAccount(...asked),
+    list(token) {
+      if (pending && pending.token === token) return pending.answer;
+      const answer = api.list(token);
+      const asked = { token, answer };
+      pending = asked;
+      // Once answered, the next list (after a change) asks anew.
+      const done = () => {
+        if (pending === asked) pending = undefined;
+      };
+      answer.then(done, done);
+      return answer;
+    },
+  };
 }
 
 interface ListState {
@@ -205,7 +235,8 @@ function WidgetsRemindersFrame({
           {state.message}
         </p>
       )}
-      <ul className="qb-reminders__list">{children}</ul>
+      {/* Switches that could not work are not offered: the sentence above says why. */}
+      {!state.blocked && <ul className="qb-reminders__list">{children}</ul>}
     </section>
   );
 }
@@ -223,7 +254,7 @@ export interface WidgetsAccountRemindersProps {
 
 /** A saved player's reminders: war attacks left and raid weekend attacks left. */
 export function WidgetsAccountReminders({ tag, name, deps }: WidgetsAccountRemindersProps) {
-  const [fallback] = useState(defaultDeps);
+  const [fallback] = useState(remindersDeps);
   const { state, turn } = useReminders(deps ?? fallback);
   const target = tag.replace(/^#/, '').toUpperCase();
   const [chosen, setChosen] = useState<Partial<Record<ReminderKind, LeadHours>>>({});
@@ -256,7 +287,7 @@ export function WidgetsAccountReminders({ tag, name, deps }: WidgetsAccountRemin
 
 /** The starts of the game's events, the home feed's timers, each with its switch. */
 export function WidgetsEventReminders({ deps }: { readonly deps?: RemindersDeps }) {
-  const [fallback] = useState(defaultDeps);
+  const [fallback] = useState(remindersDeps);
   const { state, turn } = useReminders(deps ?? fallback);
   const disabled = state.loading || state.busy || state.blocked !== undefined;
   return (

@@ -176,6 +176,21 @@ export const SCREEN_ROWS = {
     'clan',
     lazyScreen<ScreenStatsClanProps>('ScreenStatsClan', () => import('./stats/clan/main.screen')),
   ),
+  /** Every reminder of the device: the saved players' and the events'. */
+  reminders: lazyRow<Record<never, never>, Record<never, never>>({
+    opens: {
+      path: 'reminders',
+      segment: false,
+      open: (parameters) => (parameters.size === 0 ? {} : undefined),
+    },
+    address: () => '/reminders',
+    read: () => ({}),
+    screen: lazyScreen('ScreenReminders', () =>
+      import('./reminders/reminders.screen').then((module) => ({
+        component: module.ScreenReminders,
+      })),
+    ),
+  }),
   /** The full-screen picture view: rebuilt after a reload, but without an address of its own. */
   picture: row<{ readonly url: string }, { readonly url: string }>({
     address: () => undefined,

@@ -1,9 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { REMINDERS_UNREACHABLE } from '@/api/reminders';
+import { setApiService } from '@/api/service';
 import { TAG_ALPHABET } from '#contract/tags';
 import { webPreferences } from '@/platform/preferences';
+import { answer, FakePushService } from '@/platform/push.fake';
 import { fakeDevice } from '@/test/device';
+import { keepPushService } from '../../push_handle';
+import { forgetFailed } from '../../reminders/forget_account';
 import { WidgetsSaveAccount } from './save_account.widget';
 import { SAVED_KEY, SAVED_LIMIT, SAVED_MESSAGES, readSaved, savedAccounts } from './saved_accounts';
 
@@ -121,5 +126,78 @@ describe('WidgetsSaveAccount', () => {
     );
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(SAVED_MESSAGES.full));
     expect(screen.getByRole('button', { name: 'Save player #2PP on this device' })).toBeEnabled();
+  });
+});
+
+describe("a saved player's reminders", () => {
+  const TOKEN = 'registration-token-1';
+
+  /** A device whose push service gives `TOKEN` when `permission` allows; the service's answers. */
+  function setUp(permission: 'granted' | 'prompt', service: 'answers' | 'unreachable' = 'answers') {
+    const { preferences } = fakeDevice();
+    setApiService({ baseUrl: 'https://qb.test', domainId: '17' });
+    const push = new FakePushService();
+    push.checked = answer(permission);
+    push.token = answer(TOKEN);
+    keepPushService(push);
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
+      const request = new Request(input, init);
+      asked.push(`${request.method} ${request.url} ${request.headers.get('push-token') ?? '-'}`);
+      if (service === 'unreachable') return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve(
+        Response.json({
+          server_status: true,
+          response_status: true,
+          message: 'OK',
+          data: { available: true, reminders: [] },
+        }),
+      );
+    });
+    onTestFinished(() => {
+      keepPushService(undefined);
+      vi.unstubAllGlobals();
+    });
+    return { preferences, push, asked };
+  }
+
+  const forgotten = (tag: string) =>
+    `DELETE https://qb.test/app/quillbarrow/v1/reminders/account/${tag} ${TOKEN}`;
+
+  it('are deleted at the service when it is forgotten, and only then', async () => {
+    const { asked, push } = setUp('granted');
+    expect(await savedAccounts.toggle('player', '#2pp')).toBeUndefined();
+    expect(await savedAccounts.toggle('clan', '8QU')).toBeUndefined();
+    expect(await savedAccounts.toggle('clan', '8QU')).toBeUndefined();
+    expect(asked).toEqual([]);
+    expect(await savedAccounts.toggle('player', '2PP')).toBeUndefined();
+    expect(asked).toEqual([forgotten('2PP')]);
+    // No prompt is shown for it.
+    expect(push.calls).not.toContain('requestPermission');
+  });
+
+  it('are deleted for the oldest player when the 21st makes room', async () => {
+    const { asked } = setUp('granted');
+    for (const tag of TAGS.slice(0, SAVED_LIMIT)) await savedAccounts.toggle('player', tag);
+    await savedAccounts.toggle('player', TAGS[SAVED_LIMIT] ?? '');
+    expect(asked).toEqual([forgotten(TAGS[0] ?? '')]);
+  });
+
+  it('are not asked about on a device that never allowed notifications', async () => {
+    const { asked } = setUp('prompt');
+    await savedAccounts.toggle('player', '2PP');
+    expect(await savedAccounts.toggle('player', '2PP')).toBeUndefined();
+    expect(asked).toEqual([]);
+  });
+
+  it('left at an unreachable service are said in a sentence, and the player is forgotten on the device', async () => {
+    const { asked, preferences } = setUp('granted', 'unreachable');
+    await savedAccounts.toggle('player', '2PP');
+    await savedAccounts.toggle('player', 'Q2');
+    expect(await savedAccounts.toggle('player', '2PP')).toBe(
+      forgetFailed('2PP', REMINDERS_UNREACHABLE),
+    );
+    expect(asked).toEqual([forgotten('2PP')]);
+    expect(readSaved(preferences.values.get(SAVED_KEY) ?? null)?.player).toEqual(['Q2']);
   });
 });

@@ -4,6 +4,7 @@
 import { isValidTag, normalizeTag } from '#contract/tags';
 import { useEffect, useSyncExternalStore } from 'react';
 import { devicePreferences, type Preferences } from '@/platform/preferences';
+import { forgetAccountReminders } from '../../reminders/forget_account';
 
 export type AccountKind = 'player' | 'clan';
 
@@ -146,9 +147,16 @@ class SavedAccounts {
       return writeFailure(error);
     }
     this.set({ kind: 'ready', list: change.list });
-    return change.forgotten === undefined
-      ? undefined
-      : SAVED_MESSAGES.forgotten(kind, change.forgotten);
+    // A player's reminders go with it, the oldest's too when it made room; the list on the device
+    // stands whatever the service says.
+    const gone = saved ? tag : change.forgotten;
+    const notDeleted =
+      gone !== undefined && kind === 'player' ? await forgetAccountReminders(gone) : undefined;
+    const sentences = [
+      change.forgotten === undefined ? undefined : SAVED_MESSAGES.forgotten(kind, change.forgotten),
+      notDeleted,
+    ].filter((sentence) => sentence !== undefined);
+    return sentences.length === 0 ? undefined : sentences.join(' ');
   }
 }
 

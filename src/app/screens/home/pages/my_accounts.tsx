@@ -180,6 +180,20 @@ function ClanRow({ tag }: { readonly tag: string }) {
   );
 }
 
+/** Opens every reminder of the device: the saved players' and the events'. */
+function WidgetsRemindersLead() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="qb-accounts__reminders"
+      onClick={() => navigator.push(Screens.reminders, {})}
+    >
+      Reminders
+    </button>
+  );
+}
+
 export function WidgetsMyAccounts() {
   const saved = useSavedAccounts();
   const [section, setSection] = useState<HTMLElement | null>(null);
@@ -215,6 +229,7 @@ export function WidgetsMyAccounts() {
     <section ref={setSection} className="qb-accounts" aria-label="My accounts">
       <WidgetsTitle title="MY ACCOUNTS" dark />
       {content}
+      <WidgetsRemindersLead />
     </section>
   );
 }

@@ -1,12 +1,14 @@
 import { screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { REMINDERS_UNREACHABLE } from '@/api/reminders';
 import type { PlayerOverview } from '#contract/overview';
 import { UNIT_GROUPS } from '#contract/overview';
 import { Settings } from '@/app/settings';
 import { fakeDevice } from '@/test/device';
 import { PAGE_UNREADABLE, answerWith, found, renderInStack } from '@/test/stats_screens';
 import { ApiModelsResponse } from '@/api/models/response.model';
-import { ScreenPlayerOverview } from './overview.screen';
+import { NOT_SAVED_REMINDERS, ScreenPlayerOverview } from './overview.screen';
 
 const EMPTY_GROUPS = Object.fromEntries(
   UNIT_GROUPS.map((group) => [group, { units: [], levelsLeft: 0 }]),
@@ -118,6 +120,21 @@ describe('ScreenPlayerOverview', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.getByText('Level 4')).toBeInTheDocument();
+  });
+
+  it('says how to have reminders for a player not saved, and lists them once it is', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    renderOverview(found(JSON.parse(JSON.stringify(overview()))));
+    const reminders = await screen.findByRole('region', { name: 'Reminders' });
+    expect(reminders).toHaveTextContent(NOT_SAVED_REMINDERS);
+    await userEvent.click(screen.getByRole('button', { name: 'Save player #2PP on this device' }));
+    const list = await screen.findByRole('region', { name: 'Reminders for Quill' });
+    // The service cannot be reached here: the list says so in its own sentence.
+    expect(await within(list).findByRole('alert')).toHaveTextContent(REMINDERS_UNREACHABLE);
+    expect(screen.queryByText(NOT_SAVED_REMINDERS)).not.toBeInTheDocument();
   });
 
   it('says an unknown tag in a sentence', async () => {

@@ -24,7 +24,10 @@ import { Endpoints } from '@/app/endpoints';
 import { isSentence, readOverview } from '@/app/models/player/overview.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
+import { WidgetsAccountReminders } from '@/app/reminders/reminders_list';
 import { Screens } from '../../screen_table';
+import { WidgetsSaveAccount } from '../save_account.widget';
+import { isSaved, useSavedAccounts } from '../saved_accounts';
 import { timeLeft, utcMoment } from '../clan/tabs/tracker_time';
 import { WidgetsStatsPage, grouped } from '../stat_line.widget';
 import { WidgetsStatsFrame } from '../stats_frame.widget';
@@ -199,6 +202,23 @@ function RaidSection({ raid }: { readonly raid: OverviewRaid | OverviewSentence 
   );
 }
 
+export const NOT_SAVED_REMINDERS =
+  'Reminders are set on saved accounts: save this player with the star at the top right, and its war and raid weekend reminders appear here.';
+
+/** The player's reminders once it is saved on this device; until then, how to have them. */
+function RemindersSection({ tag, name }: { readonly tag: string; readonly name: string }) {
+  const saved = useSavedAccounts();
+  if (saved.kind === 'loading') return null;
+  return isSaved(saved, 'player', tag) ? (
+    <WidgetsAccountReminders tag={tag} name={name} />
+  ) : (
+    <section className="qb-overview__section" aria-label="Reminders">
+      <WidgetsTitle title="Reminders" dark />
+      <Sentence text={NOT_SAVED_REMINDERS} />
+    </section>
+  );
+}
+
 const CHART_WIDTH = 320;
 const CHART_HEIGHT = 120;
 
@@ -309,6 +329,7 @@ function OverviewBody({
       ))}
       <WarSection war={overview.war} now={now} />
       <RaidSection raid={overview.raid} />
+      <RemindersSection tag={overview.tag} name={overview.name} />
       <section className="qb-overview__section" aria-label="Trophies, last 30 days">
         <WidgetsTitle title="Trophies, last 30 days" dark />
         {isSentence(overview.trophyDays) ? (
@@ -347,7 +368,10 @@ function OverviewOf({ envelope }: { readonly envelope: ApiModelsResponse }) {
 export function ScreenPlayerOverview({ tag }: ScreenPlayerOverviewProps) {
   const { request, retry } = useRequest(fetchOverview, tag, { firstLine: 'initState' });
   return (
-    <WidgetsStatsFrame title={`Overview: #${tag}`}>
+    <WidgetsStatsFrame
+      title={`Overview: #${tag}`}
+      action={<WidgetsSaveAccount kind="player" tag={tag} />}
+    >
       <div className="qb-overview__scroll">
         <WidgetsFutureBuilder
           dark
