@@ -185,11 +185,7 @@ export const SCREEN_ROWS = {
     },
     address: () => '/reminders',
     read: () => ({}),
-    screen: lazyScreen('ScreenReminders', () =>
-      import('./reminders/reminders.screen').then((module) => ({
-        component: module.ScreenReminders,
-      })),
-    ),
+    screen: lazyScreen('ScreenReminders', () => import('./reminders/reminders.screen')),
   }),
   /** The full-screen picture view: rebuilt after a reload, but without an address of its own. */
   picture: row<{ readonly url: string }, { readonly url: string }>({
