@@ -4,7 +4,7 @@
 // only the copy whose write made the row sends it: so a push goes out at most once, whichever copy
 // of the service tries, however often, and after whatever stop.
 import type { LeadHours, PushPlatform, Reminder, ReminderKind } from '#contract/reminders';
-import type { SqlClient } from './sql';
+import type { SqlClient, SqlSession } from './sql';
 
 /** A reminder with what sending it needs. */
 export interface StoredReminder extends Reminder {
@@ -148,8 +148,30 @@ export class ReminderStore {
     await this.dropIfBare(db, token);
   }
 
+  /**
+   * Deletes the war and raid reminders every device set on the player `tag`, with their pushes,
+   * and the devices left with none; answers how many reminders there were.
+   */
+  async forgetPlayer(tag: string): Promise<number> {
+    const db = await this.client();
+    return db.alone(async (session) => {
+      const match = "kind IN ('war', 'raid') AND target = $1";
+      const devices = await session.query<{ token: string }>(
+        `SELECT DISTINCT token FROM reminders WHERE ${match}`,
+        [tag],
+      );
+      await session.run(
+        `DELETE FROM reminder_sends WHERE reminder_id IN (SELECT id FROM reminders WHERE ${match})`,
+        [tag],
+      );
+      const removed = await session.run(`DELETE FROM reminders WHERE ${match}`, [tag]);
+      for (const { token } of devices) await this.dropIfBare(session, token);
+      return removed;
+    });
+  }
+
   /** A device without reminders is not kept: its token goes with its last one. */
-  private async dropIfBare(db: SqlClient, token: string): Promise<void> {
+  private async dropIfBare(db: SqlSession, token: string): Promise<void> {
     await db.run(
       'DELETE FROM push_devices WHERE token = $1 AND NOT EXISTS (SELECT 1 FROM reminders WHERE token = $1)',
       [token],
