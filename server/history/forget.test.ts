@@ -93,7 +93,7 @@ describe.each(places)('forgetting a player on $name', (place) => {
       { kind: 'event', target: 'raid_weekend', leadHours: null },
       at,
     );
-    for (const one of await reminders.all()) await reminders.claim(one.id, 'war #8QU', at);
+    for (const one of await reminders.all()) await reminders.claim(one.id, 'war #8QU', at, at);
     await store.close();
 
     const said: string[] = [];

@@ -38,7 +38,7 @@ export const FIRST_RETRY_MS = MINUTE;
 /** A push "being sent" for longer than this was cut off by a copy that stopped while sending. */
 export const CUT_OFF_MS = 5 * MINUTE;
 
-/** Settled pushes are remembered this long, then forgotten. */
+/** Settled pushes are remembered this long after their occasion's moment, then forgotten. */
 export const SENDS_KEPT_MS = 30 * 24 * HOUR;
 
 /** How often the leading copy forgets settled pushes past `SENDS_KEPT_MS`. */
@@ -59,6 +59,8 @@ export interface SchedulerOptions {
 interface Due {
   readonly reminder: StoredReminder;
   readonly occasion: string;
+  /** The occasion's moment: the war's or the weekend's end, the event's start. */
+  readonly at: number;
   readonly note: PushNote;
 }
 
@@ -144,6 +146,9 @@ export class ReminderScheduler {
       this.prunedAt = now;
     }
     this.led = true;
+    // A clock that ran far ahead forgot pushes whose moments are still to come once it is back:
+    // those are not sent, since nothing says whether they went out.
+    const forgotten = await store.forgottenBefore();
     const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
     // Once the push service says to wait (a limit, its own trouble, no answer), the look sends no
@@ -157,7 +162,13 @@ export class ReminderScheduler {
     };
     for (const one of due.values()) {
       if (wait) return { led: true, sent };
-      if (await store.claim(one.reminder.id, one.occasion, now)) await send(one, 1);
+      if (one.at < forgotten) {
+        counted.count(
+          'reminders: a push whose record may have been forgotten while the clock ran ahead is not sent',
+        );
+        continue;
+      }
+      if (await store.claim(one.reminder.id, one.occasion, one.at, now)) await send(one, 1);
     }
     for (const waiting of await store.dueRetries(now)) {
       if (wait) break;
@@ -209,10 +220,17 @@ export class ReminderScheduler {
       return data;
     };
     const due = new Map<string, Due>();
-    const owe = (reminder: StoredReminder, occasion: string, title: string, body: string) => {
+    const owe = (
+      reminder: StoredReminder,
+      occasion: string,
+      at: number,
+      title: string,
+      body: string,
+    ) => {
       due.set(`${reminder.id} ${occasion}`, {
         reminder,
         occasion,
+        at,
         note: {
           token: reminder.token,
           title,
@@ -228,7 +246,8 @@ export class ReminderScheduler {
         const start = latestStart(rule, new Date(now)).getTime();
         if (start < reminder.createdAt || now - start >= EVENT_GRACE_MS) continue;
         const name = EVENT_NAMES[reminder.target as ReminderEvent];
-        owe(reminder, `event ${new Date(start).toISOString()}`, name, `${name} started just now.`);
+        const occasion = `event ${new Date(start).toISOString()}`;
+        owe(reminder, occasion, start, name, `${name} started just now.`);
         continue;
       }
       const tag = reminder.target;
@@ -254,6 +273,7 @@ export class ReminderScheduler {
         owe(
           reminder,
           occasion.key,
+          occasion.endsAt,
           'War attacks left',
           `${name} has ${plural(occasion.attacksLeft, 'attack')} left, and the war ends in ${left}.`,
         );
@@ -261,6 +281,7 @@ export class ReminderScheduler {
         owe(
           reminder,
           occasion.key,
+          occasion.endsAt,
           'Raid weekend attacks left',
           `${name} has ${plural(occasion.attacksLeft, 'raid attack')} left, and the raid weekend ends in ${left}.`,
         );
