@@ -400,6 +400,26 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'asks nothing for a player whose war ends further off than the longest lead, until it nears',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      expect(await tickAll(service.all, T0)).toBe(0);
+      expect(calls).toEqual(['/players/#2PP', '/clans/#2CC/currentwar']);
+      // The war ends in 10 hours, and no lead is longer than 8: for 2 hours nothing can be owed,
+      // long after the answers' own periods are over.
+      calls.length = 0;
+      expect(await tickAll(service.all, T0 + 30 * MINUTE)).toBe(0);
+      expect(await tickAll(service.all, T0 + 2 * HOUR - MINUTE)).toBe(0);
+      expect(calls).toEqual([]);
+      expect(await tickAll(service.all, T0 + 2 * HOUR + MINUTE)).toBe(0);
+      expect(calls).toEqual(['/players/#2PP', '/clans/#2CC/currentwar']);
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + MINUTE)).toBe(1);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'sends no push twice when the clock runs more than a month ahead and comes back',
     async () => {
       const first = firstOf(service);

@@ -2,7 +2,7 @@
 // reminders are due, writes each due push down before it sends it (so that no copy, restart or
 // clock jump sends one twice), tries failed pushes again with growing waits, and gives up on one,
 // with a counted log line, after a few tries or once its moment has passed.
-import { EVENT_NAMES, type ReminderEvent } from '#contract/reminders';
+import { EVENT_NAMES, LEAD_HOURS, type ReminderEvent } from '#contract/reminders';
 import type { EventRule } from '#contract/pack';
 import { latestStart } from '../content/timers';
 import type { CountedLines } from '../history/counted';
@@ -13,6 +13,7 @@ import {
   clanOf,
   foundData,
   leagueRoundWar,
+  ongoingEnd,
   raidOccasion,
   warOccasion,
   type GameAnswers,
@@ -43,6 +44,9 @@ export const SENDS_KEPT_MS = 30 * 24 * HOUR;
 
 /** How often the leading copy forgets settled pushes past `SENDS_KEPT_MS`. */
 export const PRUNE_EVERY_MS = HOUR;
+
+/** No push is owed for an end further off than the longest lead time. */
+const LONGEST_LEAD_MS = Math.max(...LEAD_HOURS) * HOUR;
 
 export interface SchedulerOptions {
   readonly store: ReminderStore;
@@ -96,6 +100,13 @@ export class ReminderScheduler {
   private running: Promise<TickReport> | undefined;
   private led = false;
   private prunedAt = 0;
+  /** Each reminded player's clan, as the player's last answer gave it. */
+  private readonly clans = new Map<string, string>();
+  /**
+   * Until when a clan's war or raid weekend ("war 2CC") owes nothing: its end, known from its last
+   * answer, is further off than the longest lead. Neither it nor its players are asked till then.
+   */
+  private readonly quiet = new Map<string, number>();
 
   constructor(private readonly options: SchedulerOptions) {}
 
@@ -239,6 +250,10 @@ export class ReminderScheduler {
         },
       });
     };
+    // What is kept of players and clans no reminder names any more is let go.
+    const targets = new Set(reminders.map((one) => one.target));
+    for (const tag of this.clans.keys()) if (!targets.has(tag)) this.clans.delete(tag);
+    for (const [about, until] of this.quiet) if (until <= now) this.quiet.delete(about);
     for (const reminder of reminders) {
       if (reminder.kind === 'event') {
         const rule = (game.timers as Record<string, EventRule | undefined>)[reminder.target];
@@ -251,11 +266,20 @@ export class ReminderScheduler {
         continue;
       }
       const tag = reminder.target;
+      const known = this.clans.get(tag);
+      if (known !== undefined && now < (this.quiet.get(`${reminder.kind} ${known}`) ?? 0)) {
+        continue;
+      }
       const player = await ask(reminder, `player ${tag}`, () => game.player(tag));
       const clan = player && clanOf(player);
+      if (player) {
+        if (clan) this.clans.set(tag, clan);
+        else this.clans.delete(tag);
+      }
       if (!player || !clan) continue;
       const war = reminder.kind === 'war';
-      let answer = await ask(reminder, `${reminder.kind} ${clan}`, () =>
+      const about = `${reminder.kind} ${clan}`;
+      let answer = await ask(reminder, about, () =>
         war ? game.currentWar(clan) : game.raidSeasons(clan),
       );
       if (war && answer?.state === 'notInWar') {
@@ -263,6 +287,7 @@ export class ReminderScheduler {
         const league = await ask(reminder, `league ${clan}`, () => game.leagueWar(clan));
         answer = league && leagueRoundWar(league);
       }
+      if (answer) this.quietUntil(reminder.kind, about, answer, now);
       const occasion: Occasion | undefined =
         answer && (war ? warOccasion(answer, tag) : raidOccasion(answer, tag));
       const lead = (reminder.leadHours ?? 1) * HOUR;
@@ -288,6 +313,25 @@ export class ReminderScheduler {
       }
     }
     return { due, unsure };
+  }
+
+  /**
+   * Keeps from a clan's answer until when it owes nothing: a war in preparation or battle day, or
+   * an ongoing raid weekend, ending further off than the longest lead. A clan not in a war may
+   * start one at any time, so it stays asked every period.
+   */
+  private quietUntil(
+    kind: 'war' | 'raid',
+    about: string,
+    answer: Record<string, unknown>,
+    now: number,
+  ): void {
+    const endsAt = ongoingEnd(answer, kind);
+    if (endsAt !== undefined && endsAt - LONGEST_LEAD_MS > now) {
+      this.quiet.set(about, endsAt - LONGEST_LEAD_MS);
+    } else {
+      this.quiet.delete(about);
+    }
   }
 
   /** Sends one claimed push and settles it; answers what the push service said. */
