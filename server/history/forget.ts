@@ -12,6 +12,43 @@ import { HistoryStoreError, postgresClient } from './sql';
 import { STORE_FILE, holdsEarlierStore, sqliteClient } from './sqlite';
 import { HistoryStore } from './store';
 import { forgetWarRows } from './wars';
+import { ReminderStore } from './reminders';
+import { MAX_REMINDERS_PER_DEVICE } from '#contract/reminders';
+
+/** What forgetting a player deleted. */
+export interface Forgotten {
+  readonly days: number;
+  /** Wars of the player's clans' record the player's rows were in. */
+  readonly wars: number;
+  /** Reminders devices set on the player (a device left with none goes with them). */
+  readonly reminders: number;
+}
+
+/** Deletes all the store keeps about the player `tag`: days, war rows, reminders set on it. */
+export async function forgetPlayer(store: HistoryStore, tag: string): Promise<Forgotten> {
+  const days = await store.forget(tag);
+  const wars = await forgetWarRows(store, tag);
+  const reminders = await new ReminderStore(
+    () => store.ready(),
+    MAX_REMINDERS_PER_DEVICE,
+  ).forgetPlayer(tag);
+  return { days, wars, reminders };
+}
+
+function counted(n: number, one: string): string {
+  return `${n} ${one}${n === 1 ? '' : 's'}`;
+}
+
+/** The command's sentence: the days always, the rest when there was any. */
+export function forgottenText(tag: string, { days, wars, reminders }: Forgotten): string {
+  const parts = [
+    `${counted(days, 'day')} of history of #${tag}`,
+    ...(wars > 0 ? [`its rows in ${counted(wars, 'war')} of its clans' war record`] : []),
+    ...(reminders > 0 ? [`${counted(reminders, 'reminder')} that devices set on it`] : []),
+  ];
+  const last = parts.pop();
+  return `Deleted ${parts.length > 0 ? `${parts.join(', ')} and ${last}` : last}.`;
+}
 
 /** Runs the command; answers its exit code, having written what it says through `print`. */
 export async function forgetCommand(
@@ -47,12 +84,7 @@ export async function forgetCommand(
       : sqliteClient(settings.dataDir);
     const store = new HistoryStore(client, { retentionDays: settings.retentionDays });
     try {
-      const count = await store.forget(tag);
-      const wars = await forgetWarRows(store, tag);
-      print.out(
-        `Deleted ${count} day${count === 1 ? '' : 's'} of history of #${tag}` +
-          (wars > 0 ? ` and ${wars} war${wars === 1 ? '' : 's'} of its clans' war record.` : '.'),
-      );
+      print.out(forgottenText(tag, await forgetPlayer(store, tag)));
       return 0;
     } finally {
       await store.close();

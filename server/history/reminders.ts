@@ -4,7 +4,10 @@
 // only the copy whose write made the row sends it: so a push goes out at most once, whichever copy
 // of the service tries, however often, and after whatever stop.
 import type { LeadHours, PushPlatform, Reminder, ReminderKind } from '#contract/reminders';
-import type { SqlClient } from './sql';
+import type { SqlClient, SqlSession } from './sql';
+
+/** Where the store keeps the moment before which settled pushes may have been forgotten. */
+const FORGOTTEN_MARK = 'reminder_sends_forgotten_before';
 
 /** A reminder with what sending it needs. */
 export interface StoredReminder extends Reminder {
@@ -148,8 +151,30 @@ export class ReminderStore {
     await this.dropIfBare(db, token);
   }
 
+  /**
+   * Deletes the war and raid reminders every device set on the player `tag`, with their pushes,
+   * and the devices left with none; answers how many reminders there were.
+   */
+  async forgetPlayer(tag: string): Promise<number> {
+    const db = await this.client();
+    return db.alone(async (session) => {
+      const match = "kind IN ('war', 'raid') AND target = $1";
+      const devices = await session.query<{ token: string }>(
+        `SELECT DISTINCT token FROM reminders WHERE ${match}`,
+        [tag],
+      );
+      await session.run(
+        `DELETE FROM reminder_sends WHERE reminder_id IN (SELECT id FROM reminders WHERE ${match})`,
+        [tag],
+      );
+      const removed = await session.run(`DELETE FROM reminders WHERE ${match}`, [tag]);
+      for (const { token } of devices) await this.dropIfBare(session, token);
+      return removed;
+    });
+  }
+
   /** A device without reminders is not kept: its token goes with its last one. */
-  private async dropIfBare(db: SqlClient, token: string): Promise<void> {
+  private async dropIfBare(db: SqlSession, token: string): Promise<void> {
     await db.run(
       'DELETE FROM push_devices WHERE token = $1 AND NOT EXISTS (SELECT 1 FROM reminders WHERE token = $1)',
       [token],
@@ -165,15 +190,21 @@ export class ReminderStore {
   }
 
   /**
-   * Writes down that the push of `occasion` is being sent; answers whether this call wrote it,
-   * which makes its caller the one sender. A push written down before is never claimed again.
+   * Writes down that the push of `occasion`, whose moment is `occasionAt`, is being sent; answers
+   * whether this call wrote it, which makes its caller the one sender. A push written down before
+   * is never claimed again.
    */
-  async claim(reminderId: number, occasion: string, now: number): Promise<boolean> {
+  async claim(
+    reminderId: number,
+    occasion: string,
+    occasionAt: number,
+    now: number,
+  ): Promise<boolean> {
     const db = await this.client();
     const added = await db.run(
-      `INSERT INTO reminder_sends (reminder_id, occasion, state, attempts, next_at, updated_at)
-       VALUES ($1, $2, 'sending', 1, $3, $3) ON CONFLICT (reminder_id, occasion) DO NOTHING`,
-      [reminderId, occasion, now],
+      `INSERT INTO reminder_sends (reminder_id, occasion, occasion_at, state, attempts, next_at, updated_at)
+       VALUES ($1, $2, $3, 'sending', 1, $4, $4) ON CONFLICT (reminder_id, occasion) DO NOTHING`,
+      [reminderId, occasion, occasionAt, now],
     );
     return added > 0;
   }
@@ -233,12 +264,32 @@ export class ReminderStore {
     );
   }
 
-  /** Forgets settled pushes older than `before`; answers how many. */
+  /**
+   * Forgets settled pushes whose occasion's moment is before `before`; answers how many. The mark
+   * is written first and only ever rises: an occasion before it may have no row left, so it must
+   * never be claimed again (see `forgottenBefore`), whatever the clock says later.
+   */
   async prune(before: number): Promise<number> {
     const db = await this.client();
+    if (before > (await this.forgottenBefore())) {
+      await db.run(
+        `INSERT INTO history_meta (key, value) VALUES ('${FORGOTTEN_MARK}', $1)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        [String(before)],
+      );
+    }
     return db.run(
-      `DELETE FROM reminder_sends WHERE state IN ('sent', 'dropped', 'cut') AND updated_at < $1`,
+      `DELETE FROM reminder_sends WHERE state IN ('sent', 'dropped', 'cut') AND occasion_at < $1`,
       [before],
     );
+  }
+
+  /** The moment before which pushes may have been forgotten, in epoch milliseconds (0: none). */
+  async forgottenBefore(): Promise<number> {
+    const db = await this.client();
+    const [mark] = await db.query<{ value: string }>(
+      `SELECT value FROM history_meta WHERE key = '${FORGOTTEN_MARK}'`,
+    );
+    return mark ? Number(mark.value) : 0;
   }
 }

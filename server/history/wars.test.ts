@@ -168,6 +168,47 @@ describe.each(backends)('the war record on $name', (backend) => {
     expect(await record.missedAttacks('2QQ')).toEqual({ wars: 0, members: [] });
   });
 
+  it('writes a war whole or not at all, and a war that failed is written at the next look', async () => {
+    // A database that refuses the row of one member, as a full disk or a dropped connection would
+    // refuse a write midway.
+    let refusing = true;
+    const refusingOne: SqlClient = {
+      ...client,
+      run: (sql, params = []) =>
+        refusing && params.includes('99')
+          ? Promise.reject(new Error('disk full'))
+          : client.run(sql, params),
+    };
+    const lines: string[] = [];
+    const store = new HistoryStore(refusingOne, {
+      now: () => clock,
+      log: (line) => lines.push(line),
+    });
+    const record = new WarRecord(store, () => clock);
+    const ended = war('#YV', '2026-12-15T10:00:00.000Z', [
+      member('#2PP', 'Quill', [3]),
+      member('#99', 'Thorn', []),
+      member('#8L', 'Lark', [1, 2]),
+    ]);
+    await record.seen('8QU', ended);
+    expect(await record.missedAttacks('8QU')).toEqual({ wars: 0, members: [] });
+    refusing = false;
+    await record.seen('8QU', ended);
+    const kept = await record.missedAttacks('8QU');
+    expect([kept.wars, kept.members.map((row) => [row.tag, row.missed])]).toEqual([
+      1,
+      [
+        ['#99', 2],
+        ['#2PP', 1],
+        ['#8L', 0],
+      ],
+    ]);
+    store.counted.flush();
+    expect(lines).toEqual([
+      'history: an ended war was answered without recording it (Error: disk full) (1 time)',
+    ]);
+  });
+
   it('drops wars older than the retention, and a forgotten player from every clan', async () => {
     const { store, record } = open(10);
     await record.record(

@@ -127,24 +127,29 @@ export class WarRecord {
     const key = `${clanTag} ${ended.warId}`;
     if (this.written.has(key)) return;
     const client = await this.store.ready();
-    for (const member of ended.members) {
-      await client.run(
-        `INSERT INTO war_members
-           (clan_tag, war_id, member_tag, name, ended_day, attacks_allowed, attacks_used, stars)
-         VALUES ($1, $2, $3, $4, ${dayParam(client, 5)}, $6, $7, $8)
-         ON CONFLICT (clan_tag, war_id, member_tag) DO NOTHING`,
-        [
-          clanTag,
-          ended.warId,
-          member.memberTag,
-          member.name,
-          ended.endedDay,
-          member.attacksAllowed,
-          member.attacksUsed,
-          member.stars,
-        ],
-      );
-    }
+    // One statement for the whole line-up: a write that fails leaves none of the war's rows, and
+    // the war, not marked written, is written whole at the next look.
+    const columns = 8;
+    const rows = ended.members.map((_, row) => {
+      const n = row * columns;
+      return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, ${dayParam(client, n + 5)}, $${n + 6}, $${n + 7}, $${n + 8})`;
+    });
+    await client.run(
+      `INSERT INTO war_members
+         (clan_tag, war_id, member_tag, name, ended_day, attacks_allowed, attacks_used, stars)
+       VALUES ${rows.join(', ')}
+       ON CONFLICT (clan_tag, war_id, member_tag) DO NOTHING`,
+      ended.members.flatMap((member) => [
+        clanTag,
+        ended.warId,
+        member.memberTag,
+        member.name,
+        ended.endedDay,
+        member.attacksAllowed,
+        member.attacksUsed,
+        member.stars,
+      ]),
+    );
     this.written.add(key);
     if (this.written.size > REMEMBERED_WARS) {
       const oldest = this.written.values().next().value;

@@ -91,6 +91,20 @@ export function warOccasion(war: JsonRecord, playerTag: string): Occasion | unde
 }
 
 /**
+ * When the clan's war (in preparation or battle day) or its newest raid weekend (ongoing) ends, if
+ * one is on.
+ */
+export function ongoingEnd(answer: JsonRecord, kind: 'war' | 'raid'): number | undefined {
+  if (kind === 'war') {
+    return answer.state === 'preparation' || answer.state === 'inWar'
+      ? moment(answer.endTime)
+      : undefined;
+  }
+  const season = list(answer.items)[0];
+  return season?.state === 'ongoing' ? moment(season.endTime) : undefined;
+}
+
+/**
  * The player's raid attacks left while the clan's newest raid weekend is on, else undefined. The
  * game lists only members who attacked; one not listed has every attack a listed member was given.
  */

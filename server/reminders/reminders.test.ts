@@ -400,6 +400,48 @@ describe.each(backends)('reminders on $name', (backend) => {
   );
 
   it(
+    'asks nothing for a player whose war ends further off than the longest lead, until it nears',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 2 });
+      expect(await tickAll(service.all, T0)).toBe(0);
+      expect(calls).toEqual(['/players/#2PP', '/clans/#2CC/currentwar']);
+      // The war ends in 10 hours, and no lead is longer than 8: for 2 hours nothing can be owed,
+      // long after the answers' own periods are over.
+      calls.length = 0;
+      expect(await tickAll(service.all, T0 + 30 * MINUTE)).toBe(0);
+      expect(await tickAll(service.all, T0 + 2 * HOUR - MINUTE)).toBe(0);
+      expect(calls).toEqual([]);
+      expect(await tickAll(service.all, T0 + 2 * HOUR + MINUTE)).toBe(0);
+      expect(calls).toEqual(['/players/#2PP', '/clans/#2CC/currentwar']);
+      expect(await tickAll(service.all, WAR_ENDS - 2 * HOUR + MINUTE)).toBe(1);
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
+    'sends no push twice when the clock runs more than a month ahead and comes back',
+    async () => {
+      const first = firstOf(service);
+      await ask(first, 'PUT', '/war/2PP', 'device-a', { platform: 'android', leadHours: 8 });
+      await ask(first, 'PUT', '/war/8LL', 'device-b', { platform: 'ios', leadHours: 1 });
+      const due = WAR_ENDS - 8 * HOUR;
+      expect(await tickAll(service.all, due + MINUTE)).toBe(1);
+      // A month and more ahead, the leading copy forgets what it keeps of settled pushes...
+      expect(await tickAll(service.all, due + 32 * 24 * HOUR)).toBe(0);
+      // ...and back, neither the push sent nor one owed later in the same war goes out: whether
+      // it went out before cannot be known.
+      expect(await tickAll(service.all, due + 2 * MINUTE)).toBe(0);
+      expect(await tickAll(service.all, WAR_ENDS - 30 * MINUTE)).toBe(0);
+      expect(push.delivered.map((one) => one.token)).toEqual(['device-a']);
+      expect(lines.join('\n')).toContain(
+        'reminders: a push whose record may have been forgotten while the clock ran ahead is not sent',
+      );
+    },
+    PROCESS_BUDGET_MS,
+  );
+
+  it(
     'reminds of a league round war once, at the chosen time, while the player has its one attack left',
     async () => {
       const first = firstOf(service);
@@ -638,7 +680,12 @@ async function leaveHalfSent(service: Copies, dataDir: string, at: number): Prom
     const store = new ReminderStore(() => Promise.resolve(db), 50);
     const [reminder] = await store.all();
     expect(
-      await store.claim(reminder?.id ?? 0, `war #2CC ${new Date(WAR_ENDS).toISOString()}`, at),
+      await store.claim(
+        reminder?.id ?? 0,
+        `war #2CC ${new Date(WAR_ENDS).toISOString()}`,
+        WAR_ENDS,
+        at,
+      ),
     ).toBe(true);
   } finally {
     await db.close();

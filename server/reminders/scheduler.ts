@@ -2,7 +2,7 @@
 // reminders are due, writes each due push down before it sends it (so that no copy, restart or
 // clock jump sends one twice), tries failed pushes again with growing waits, and gives up on one,
 // with a counted log line, after a few tries or once its moment has passed.
-import { EVENT_NAMES, type ReminderEvent } from '#contract/reminders';
+import { EVENT_NAMES, LEAD_HOURS, type ReminderEvent } from '#contract/reminders';
 import type { EventRule } from '#contract/pack';
 import { latestStart } from '../content/timers';
 import type { CountedLines } from '../history/counted';
@@ -13,6 +13,7 @@ import {
   clanOf,
   foundData,
   leagueRoundWar,
+  ongoingEnd,
   raidOccasion,
   warOccasion,
   type GameAnswers,
@@ -38,11 +39,14 @@ export const FIRST_RETRY_MS = MINUTE;
 /** A push "being sent" for longer than this was cut off by a copy that stopped while sending. */
 export const CUT_OFF_MS = 5 * MINUTE;
 
-/** Settled pushes are remembered this long, then forgotten. */
+/** Settled pushes are remembered this long after their occasion's moment, then forgotten. */
 export const SENDS_KEPT_MS = 30 * 24 * HOUR;
 
 /** How often the leading copy forgets settled pushes past `SENDS_KEPT_MS`. */
 export const PRUNE_EVERY_MS = HOUR;
+
+/** No push is owed for an end further off than the longest lead time. */
+const LONGEST_LEAD_MS = Math.max(...LEAD_HOURS) * HOUR;
 
 export interface SchedulerOptions {
   readonly store: ReminderStore;
@@ -59,6 +63,8 @@ export interface SchedulerOptions {
 interface Due {
   readonly reminder: StoredReminder;
   readonly occasion: string;
+  /** The occasion's moment: the war's or the weekend's end, the event's start. */
+  readonly at: number;
   readonly note: PushNote;
 }
 
@@ -94,6 +100,13 @@ export class ReminderScheduler {
   private running: Promise<TickReport> | undefined;
   private led = false;
   private prunedAt = 0;
+  /** Each reminded player's clan, as the player's last answer gave it. */
+  private readonly clans = new Map<string, string>();
+  /**
+   * Until when a clan's war or raid weekend ("war 2CC") owes nothing: its end, known from its last
+   * answer, is further off than the longest lead. Neither it nor its players are asked till then.
+   */
+  private readonly quiet = new Map<string, number>();
 
   constructor(private readonly options: SchedulerOptions) {}
 
@@ -144,6 +157,9 @@ export class ReminderScheduler {
       this.prunedAt = now;
     }
     this.led = true;
+    // A clock that ran far ahead forgot pushes whose moments are still to come once it is back:
+    // those are not sent, since nothing says whether they went out.
+    const forgotten = await store.forgottenBefore();
     const { due, unsure } = await this.dueAt(now, await store.all());
     let sent = 0;
     // Once the push service says to wait (a limit, its own trouble, no answer), the look sends no
@@ -157,7 +173,13 @@ export class ReminderScheduler {
     };
     for (const one of due.values()) {
       if (wait) return { led: true, sent };
-      if (await store.claim(one.reminder.id, one.occasion, now)) await send(one, 1);
+      if (one.at < forgotten) {
+        counted.count(
+          'reminders: a push whose record may have been forgotten while the clock ran ahead is not sent',
+        );
+        continue;
+      }
+      if (await store.claim(one.reminder.id, one.occasion, one.at, now)) await send(one, 1);
     }
     for (const waiting of await store.dueRetries(now)) {
       if (wait) break;
@@ -209,10 +231,17 @@ export class ReminderScheduler {
       return data;
     };
     const due = new Map<string, Due>();
-    const owe = (reminder: StoredReminder, occasion: string, title: string, body: string) => {
+    const owe = (
+      reminder: StoredReminder,
+      occasion: string,
+      at: number,
+      title: string,
+      body: string,
+    ) => {
       due.set(`${reminder.id} ${occasion}`, {
         reminder,
         occasion,
+        at,
         note: {
           token: reminder.token,
           title,
@@ -221,6 +250,10 @@ export class ReminderScheduler {
         },
       });
     };
+    // What is kept of players and clans no reminder names any more is let go.
+    const targets = new Set(reminders.map((one) => one.target));
+    for (const tag of this.clans.keys()) if (!targets.has(tag)) this.clans.delete(tag);
+    for (const [about, until] of this.quiet) if (until <= now) this.quiet.delete(about);
     for (const reminder of reminders) {
       if (reminder.kind === 'event') {
         const rule = (game.timers as Record<string, EventRule | undefined>)[reminder.target];
@@ -228,15 +261,25 @@ export class ReminderScheduler {
         const start = latestStart(rule, new Date(now)).getTime();
         if (start < reminder.createdAt || now - start >= EVENT_GRACE_MS) continue;
         const name = EVENT_NAMES[reminder.target as ReminderEvent];
-        owe(reminder, `event ${new Date(start).toISOString()}`, name, `${name} started just now.`);
+        const occasion = `event ${new Date(start).toISOString()}`;
+        owe(reminder, occasion, start, name, `${name} started just now.`);
         continue;
       }
       const tag = reminder.target;
+      const known = this.clans.get(tag);
+      if (known !== undefined && now < (this.quiet.get(`${reminder.kind} ${known}`) ?? 0)) {
+        continue;
+      }
       const player = await ask(reminder, `player ${tag}`, () => game.player(tag));
       const clan = player && clanOf(player);
+      if (player) {
+        if (clan) this.clans.set(tag, clan);
+        else this.clans.delete(tag);
+      }
       if (!player || !clan) continue;
       const war = reminder.kind === 'war';
-      let answer = await ask(reminder, `${reminder.kind} ${clan}`, () =>
+      const about = `${reminder.kind} ${clan}`;
+      let answer = await ask(reminder, about, () =>
         war ? game.currentWar(clan) : game.raidSeasons(clan),
       );
       if (war && answer?.state === 'notInWar') {
@@ -244,6 +287,7 @@ export class ReminderScheduler {
         const league = await ask(reminder, `league ${clan}`, () => game.leagueWar(clan));
         answer = league && leagueRoundWar(league);
       }
+      if (answer) this.quietUntil(reminder.kind, about, answer, now);
       const occasion: Occasion | undefined =
         answer && (war ? warOccasion(answer, tag) : raidOccasion(answer, tag));
       const lead = (reminder.leadHours ?? 1) * HOUR;
@@ -254,6 +298,7 @@ export class ReminderScheduler {
         owe(
           reminder,
           occasion.key,
+          occasion.endsAt,
           'War attacks left',
           `${name} has ${plural(occasion.attacksLeft, 'attack')} left, and the war ends in ${left}.`,
         );
@@ -261,12 +306,32 @@ export class ReminderScheduler {
         owe(
           reminder,
           occasion.key,
+          occasion.endsAt,
           'Raid weekend attacks left',
           `${name} has ${plural(occasion.attacksLeft, 'raid attack')} left, and the raid weekend ends in ${left}.`,
         );
       }
     }
     return { due, unsure };
+  }
+
+  /**
+   * Keeps from a clan's answer until when it owes nothing: a war in preparation or battle day, or
+   * an ongoing raid weekend, ending further off than the longest lead. A clan not in a war may
+   * start one at any time, so it stays asked every period.
+   */
+  private quietUntil(
+    kind: 'war' | 'raid',
+    about: string,
+    answer: Record<string, unknown>,
+    now: number,
+  ): void {
+    const endsAt = ongoingEnd(answer, kind);
+    if (endsAt !== undefined && endsAt - LONGEST_LEAD_MS > now) {
+      this.quiet.set(about, endsAt - LONGEST_LEAD_MS);
+    } else {
+      this.quiet.delete(about);
+    }
   }
 
   /** Sends one claimed push and settles it; answers what the push service said. */
