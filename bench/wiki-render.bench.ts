@@ -498,6 +498,7 @@ export async function run(): Promise<BenchSection> {
     );
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     const holdFrom = await page.evaluate(() => window.wikiBench.articleHoldFrom);
+    const partMs = await page.evaluate(() => window.wikiBench.partMs);
 
     const full = await pass(page, 'full speed');
     console.log('  traced openings');
@@ -556,7 +557,7 @@ export async function run(): Promise<BenchSection> {
           'article when no part of it is still being built. The hand-written DOM renderer decodes ' +
           'and draws the same JSON text in one go (its first screenful is its whole article), and ' +
           "once more in parts as the app's long articles are built: one part of blocks in each " +
-          "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
+          `task, each sized for ${partMs} ms by what the parts before it took, laid out in the part's ` +
           'task, in the same part columns and groups of them; its first part is timed from the ' +
           "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
           `the first ${holdFrom.toLocaleString('en-US')} characters of an article with its ` +
