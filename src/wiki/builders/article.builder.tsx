@@ -116,7 +116,7 @@ function LongArticleColumn({ views }: { views: Views }) {
       ref={column}
     >
       {parts.groups.map((group, index) => (
-        <PartGroup key={index} parts={group} />
+        <PartGroup key={index} parts={group} finished={index < parts.groups.length - 1} />
       ))}
     </div>
   );
@@ -431,10 +431,35 @@ function useTakingApart(
   }, [leave, setParts, msPerWeight]);
 }
 
-/** A group of parts in a block of its own, so that adding a part lays out its group alone. */
-const PartGroup = memo(function PartGroup({ parts }: { parts: readonly Part[] }) {
+/**
+ * A group of parts in a block of its own, so that adding a part lays out its group alone. Once no
+ * part will come into it, the browser may skip its drawing while it is off the screen; the height
+ * it was laid out at is the size it keeps meanwhile, so that nothing around it moves.
+ */
+const PartGroup = memo(function PartGroup({
+  parts,
+  finished,
+}: {
+  parts: readonly Part[];
+  finished: boolean;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = group.current;
+    if (!element) return;
+    if (!finished) {
+      // Growing again (the article taken apart from its end, or drawn anew): drawn as it is.
+      element.style.contentVisibility = '';
+      element.style.containIntrinsicSize = '';
+      return;
+    }
+    // Measured before the skipping is allowed: a skipped group measures as its kept size. The
+    // used height, fractions of a pixel included, whatever transform a screen change applies.
+    element.style.containIntrinsicSize = `auto ${getComputedStyle(element).height}`;
+    element.style.contentVisibility = 'auto';
+  }, [finished]);
   return (
-    <div className="qb-wiki-article__group">
+    <div className="qb-wiki-article__group" ref={group}>
       {parts.map((views, index) => (
         <ArticlePart key={index} views={views} />
       ))}
