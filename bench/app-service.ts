@@ -109,9 +109,13 @@ export function tapsBaselinePage(): Promise<BuiltApp> {
 
 /**
  * Starts the content service on the build's port, serving the build; `testControl` turns on test
- * scenarios (loopback only).
+ * scenarios (loopback only); `env` adds settings of the service's own (another content pack).
  */
-export async function serveApp(built: BuiltApp, testControl = false): Promise<RunningService> {
+export async function serveApp(
+  built: BuiltApp,
+  testControl = false,
+  env: NodeJS.ProcessEnv = {},
+): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -122,6 +126,7 @@ export async function serveApp(built: BuiltApp, testControl = false): Promise<Ru
       QB_TEST_CONTROL: testControl ? '1' : '0',
       // A history of the run's own, seeded afresh, whatever the checkout's history folder holds.
       QB_HISTORY_DIR: ':memory:',
+      ...env,
     },
   });
   await new Promise<void>((resolve, reject) => {

@@ -2,6 +2,7 @@
 // the benchmark's own content service, and timed from the answer's last byte to its first screenful
 // and to the whole article, with the longest task in between, at full speed and with the CPU
 // throttled 4×; beside it, the hand-written DOM renderer of the same article from its JSON text.
+// Then the same article in the app's own flow: the production build, a search and a tap on its hit.
 // Also: pushing a screen over a long article, the heap under 30 stacked long articles, and the
 // span-text fast path against parsing every span.
 import { createServer, type Server } from 'node:http';
@@ -15,6 +16,15 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { srcAlias } from '../vite.config';
 import { median, ms, type BenchFigure, type BenchSection } from './section';
+import {
+  appFlow,
+  FLOW_BLOCKS,
+  SCROLL_AFTER_MS,
+  SCROLL_PX,
+  SCROLL_PX_PER_S,
+  type Flow,
+  type FlowPass,
+} from './wiki-render/app-flow';
 import { longArticle } from './wiki-render/article';
 import type { InPartsTimes, ScreenTimes, WikiBench } from './wiki-render/main';
 import {
@@ -47,6 +57,7 @@ const ID_SPAN = 1_000_000;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out', 'wiki-render');
+const flowDir = join(here, 'out', 'packs');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -343,7 +354,7 @@ function passRows(label: string, result: Pass): string[] {
   });
 }
 
-function tracedRow(size: Size, tasks: CollectedTasks): string {
+function tracedRow(size: number, tasks: CollectedTasks): string {
   const longest = tasks.long[0];
   const sum = (pick: (task: CollectedTasks['long'][number]) => number) =>
     tasks.long.reduce((total, task) => total + pick(task), 0);
@@ -355,6 +366,52 @@ function tracedRow(size: Size, tasks: CollectedTasks): string {
     `| ${blocksName(size)} | ${tasks.long.length} | ${longest ? ms(longest.duration) : '–'} | ` +
     `${longest ? ms(longest.collecting) : '–'} | ${share} | ${ms(tasks.longestWithout)} |`
   );
+}
+
+function flowRow(label: string, flow: FlowPass, inParts: InPartsTimes): string {
+  return (
+    `| ${label} | ${ms(flow.firstScreen)} | ${ms(inParts.firstPart)} | ${ms(flow.built)} | ` +
+    `${task(flow.longestTaskAfter)} | ${flow.fps.toFixed(1)} | ${ms(flow.longestScrollGap)} | ` +
+    `${flow.builtFps.toFixed(1)} | ${ms(flow.back)} | ${flow.backWhileBuilding} of ${flow.rounds} |`
+  );
+}
+
+function flowFigures(label: string, flow: FlowPass, result: Pass): BenchFigure[] {
+  const inParts = result.vanillaInParts[FLOW_BLOCKS];
+  return [
+    {
+      name: `${label}app, from a search hit: first screenful of 10,000 blocks after the last byte, median`,
+      value: flow.firstScreen,
+      baselineName: 'hand-written DOM in parts, from the text to its first part',
+      baseline: inParts.firstPart,
+      unit: 'ms',
+      goal: label === '' ? 'at most 100 ms' : undefined,
+    },
+    {
+      name: `${label}app, from a search hit: longest task after the first screenful of 10,000 blocks`,
+      value: flow.longestTaskAfter,
+      baselineName: 'hand-written DOM in the same parts, after its first',
+      baseline: inParts.longestTaskAfter,
+      unit: 'ms',
+      goal: 'under 50 ms (0: none of 50 ms or more)',
+    },
+    {
+      name: `${label}app, from a search hit: scrolling while 10,000 blocks are built, median`,
+      value: flow.fps,
+      baselineName: 'the same scrolling once built',
+      baseline: flow.builtFps,
+      unit: 'fps',
+      goal: 'at least 50 fps',
+    },
+    {
+      name: `${label}app, from a search hit: the back button while 10,000 blocks are built, tap to next paint, median`,
+      value: flow.back,
+      baselineName: 'the benchmark page, going back while they are built',
+      baseline: result.back.back,
+      unit: 'ms',
+      goal: 'at most 100 ms',
+    },
+  ];
 }
 
 function passFigures(label: string, result: Pass): BenchFigure[] {
@@ -441,6 +498,7 @@ export async function run(): Promise<BenchSection> {
     );
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     const holdFrom = await page.evaluate(() => window.wikiBench.articleHoldFrom);
+    const partMs = await page.evaluate(() => window.wikiBench.partMs);
 
     const full = await pass(page, 'full speed');
     console.log('  traced openings');
@@ -449,6 +507,9 @@ export async function run(): Promise<BenchSection> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const throttled = await pass(page, `throttled ${THROTTLE}×`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log('  the app, from a search hit');
+    const flow: Flow = await appFlow(browser, flowDir, THROTTLE);
 
     console.log(`  ${STACKED} stacked screens`);
     const start = await settled(cdp);
@@ -496,7 +557,7 @@ export async function run(): Promise<BenchSection> {
           'article when no part of it is still being built. The hand-written DOM renderer decodes ' +
           'and draws the same JSON text in one go (its first screenful is its whole article), and ' +
           "once more in parts as the app's long articles are built: one part of blocks in each " +
-          "task, each sized for 25 ms by what the parts before it took, laid out in the part's " +
+          `task, each sized for ${partMs} ms by what the parts before it took, laid out in the part's ` +
           'task, in the same part columns and groups of them; its first part is timed from the ' +
           "JSON text (decoded by the app's decoder) to the frame that draws it. The app decodes " +
           `the first ${holdFrom.toLocaleString('en-US')} characters of an article with its ` +
@@ -536,6 +597,46 @@ export async function run(): Promise<BenchSection> {
         '|---:|---:|---:|---:|---:|---:|',
         ...SIZES.map((size) => tracedRow(size, traced[size])),
         '',
+        '### In the app, from a search hit',
+        '',
+        'The production build, served by the local content service from a copy of the shipped ' +
+          `pack with one article of ${blocksName(FLOW_BLOCKS)} blocks added (the same blocks, its ` +
+          "pictures the pack's own, fetched from the service); a fresh browser context for each " +
+          'opening, at 390×844 with touch. On the home page its title is typed into the search ' +
+          'field, and a second after its hit is shown it is tapped: the answer is fetched, decoded ' +
+          '(and its later blocks checked on worker threads) and drawn as the app does. "Last ' +
+          'byte" is the answer\'s `responseEnd`. In half of the openings the build is left to ' +
+          'its end (the whole article, its longest task after the first screenful, from the Long ' +
+          'Tasks API) and the article is then scrolled by touch once built; in the other half, ' +
+          `${SCROLL_AFTER_MS} ms after the first screenful, a touch scrolls the article ` +
+          `${SCROLL_PX} px at ${SCROLL_PX_PER_S} px/s while it is built (frames per second and the longest gap between two animation ` +
+          'frames, as long as the gesture lasts) and the back button is tapped at once (from the ' +
+          "tap to the next paint: the interaction's Event Timing duration; 16 ms when under Event " +
+          "Timing's least threshold). Medians of " +
+          `${flow.full.rounds} openings of each kind; the longest task is the worst opening's. ` +
+          "The hand-written renderer's figures are from the table above, in the same run.",
+        '',
+        '| CPU | First screenful after the last byte (ms) | Hand-written in parts: first part (ms) | ' +
+          'Whole article (ms) | Longest task after the first screenful (ms) | ' +
+          'Scrolling during the build (fps) | Longest frame gap while scrolling (ms) | ' +
+          'Scrolling once built (fps) | Back button while building, tap to next paint (ms) | ' +
+          'Backs that came during the build |',
+        '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+        flowRow('full speed', flow.full, full.vanillaInParts[FLOW_BLOCKS]),
+        flowRow(`throttled ${THROTTLE}×`, flow.throttled, throttled.vanillaInParts[FLOW_BLOCKS]),
+        '',
+        'Goals: first screenful at most 100 ms at full speed (throttled: reported); no task of 50 ' +
+          'ms or more after it; scrolling at 50 fps or more during the build; the back button ' +
+          'answered within 100 ms.',
+        '',
+        'One more opening at full speed, traced as above, from the first screenful to the whole ' +
+          'article:',
+        '',
+        '| Blocks | Tasks of 50 ms or more | Longest (ms) | Collecting in it (ms) | ' +
+          'Collecting in all of them | Longest task without its collections (ms) |',
+        '|---:|---:|---:|---:|---:|---:|',
+        tracedRow(FLOW_BLOCKS, flow.traced),
+        '',
         `Pushing a wiki screen over an open article, to the paint after it (median of ${PUSH_ROUNDS}): ` +
           `over 10,000 blocks ${ms(full.pushLong)} ms (throttled ${ms(throttled.pushLong)} ms), ` +
           `over ${SMALL_ARTICLE} blocks ${ms(full.pushSmall)} ms (throttled ` +
@@ -571,6 +672,8 @@ export async function run(): Promise<BenchSection> {
       figures: [
         ...passFigures('', full),
         ...passFigures(`throttled ${THROTTLE}×: `, throttled),
+        ...flowFigures('', flow.full, full),
+        ...flowFigures(`throttled ${THROTTLE}×: `, flow.throttled, throttled),
         {
           name: `JS heap, ${STACKED} screens of 2,000 blocks stacked`,
           value: stacked.heap / 1024 / 1024,

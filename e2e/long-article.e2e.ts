@@ -9,6 +9,8 @@ const LINKED_PAGE = 9202;
 const BLOCKS = 900;
 /** Long enough that its later blocks are checked on worker threads and read as they are drawn. */
 const HELD_BLOCKS = 6000;
+/** Long enough for more than one group of parts, however quick the machine. */
+const GROUPED_BLOCKS = 20_000;
 
 const top = (page: Page): Locator => page.locator('[data-screen-active="true"]');
 const scroller = (page: Page): Locator => top(page).locator('.qb-scaffold__scroll');
@@ -88,6 +90,39 @@ test('an article long enough to be checked away from the page reads whole and in
   const texts = await article(page).locator('.qb-wiki-paragraph').allTextContents();
   expect(texts).toHaveLength(HELD_BLOCKS);
   expect(texts.every((text, index) => text.startsWith(`Paragraph ${index} of`))).toBe(true);
+});
+
+test('the built groups of a long article keep their height while their drawing is skipped', async ({
+  page,
+}) => {
+  // Short paragraphs, so that the scenario stays within what the service accepts.
+  const blocks = Array.from({ length: GROUPED_BLOCKS }, (_, index) => ({
+    type: 'p',
+    data: [{ data: `Line ${index}.` }],
+  }));
+  await openLongPage(page, blocks);
+  await built(page);
+  const groups = article(page).locator('.qb-wiki-article__group');
+  const styles = await groups.evaluateAll((elements) =>
+    elements.map((element) => (element as HTMLElement).style.contentVisibility),
+  );
+  // Every group but the last, which parts came into until the end.
+  expect(styles.length).toBeGreaterThan(1);
+  expect(styles.slice(0, -1).every((style) => style === 'auto')).toBe(true);
+  expect(styles.at(-1)).toBe('');
+
+  // Far below the screen, most are skipped now; drawn in full, the article is exactly as tall.
+  const height = () => article(page).evaluate((element) => element.getBoundingClientRect().height);
+  const skipped = await height();
+  await groups.evaluateAll((elements) => {
+    for (const element of elements) (element as HTMLElement).style.contentVisibility = 'visible';
+  });
+  expect(await height()).toBe(skipped);
+
+  await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(
+    top(page).getByText(`Line ${GROUPED_BLOCKS - 1}.`, { exact: true }),
+  ).toBeInViewport();
 });
 
 test.describe('a failure near the end of a long article', () => {

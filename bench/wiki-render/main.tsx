@@ -391,6 +391,8 @@ async function vanillaElementsOf(blocks: number): Promise<number> {
 const bench = {
   /** How many characters of an article the app decodes with its answer, as built. */
   articleHoldFrom: PageSettings.articleHoldFrom,
+  /** What each later part of a long article is sized for while nobody is at the page. */
+  partMs: PART_MS,
   vanillaElementsOf,
   timeVanillaOf,
   timeVanillaInPartsOf,

@@ -246,6 +246,28 @@ describe('WikiBuilderArticle', () => {
       }
     });
 
+    it('draws no part while input waits for the page, and goes on once it has been handled', async () => {
+      let pending = true;
+      Object.defineProperty(navigator, 'scheduling', {
+        configurable: true,
+        value: { isInputPending: () => pending },
+      });
+      try {
+        renderArticle(longArticle());
+        const drawn = article().textContent;
+        for (let turn = 0; turn < 20; turn++) {
+          await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        }
+        expect(article().textContent).toBe(drawn);
+
+        pending = false;
+        await waitFor(() => expect(busy()).toBeNull(), { timeout: 30_000 });
+        expect(article().querySelectorAll('p')).toHaveLength(LENGTH);
+      } finally {
+        Reflect.deleteProperty(navigator, 'scheduling');
+      }
+    });
+
     it('keeps every drawn block when the screen around it is drawn again', async () => {
       const blocks = longArticle();
       const inputs = wikiInputs();

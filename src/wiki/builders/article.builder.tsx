@@ -116,7 +116,7 @@ function LongArticleColumn({ views }: { views: Views }) {
       ref={column}
     >
       {parts.groups.map((group, index) => (
-        <PartGroup key={index} parts={group} />
+        <PartGroup key={index} parts={group} finished={index < parts.groups.length - 1} />
       ))}
     </div>
   );
@@ -132,8 +132,17 @@ export const FIRST_PART_BLOCKS = 30;
  * ends above the bottom of the screen: tall blocks (pictures, tables) fill a screen with few.
  */
 export const FIRST_PART_STEP = 10;
-/** The work each later part is sized for: drawing and laying it out stays well inside one task. */
-export const PART_MS = 25;
+/**
+ * The work each later part is sized for: drawing and laying it out, with the collections and
+ * layouts that now and then come on top, stays well inside one task.
+ */
+export const PART_MS = 16;
+/**
+ * The same while the reader is at work (a touch, a scroll, a key in the last `READER_BUSY_MS`):
+ * a frame or a tap then never waits long for the part under way.
+ */
+export const BUSY_PART_MS = 8;
+const READER_BUSY_MS = 500;
 const MOST_PART_BLOCKS = 400;
 /**
  * What a unit of weight is thought to take before the first part has been timed: as a slow phone
@@ -282,6 +291,36 @@ function withPart(parts: Parts, count: number): Parts {
   return { ...parts, groups, drawn: parts.drawn + next.length };
 }
 
+let lastInput = -Infinity;
+let watchingInput = false;
+
+/** Notes the reader's touches, scrolls and keys, once for the whole page. */
+function watchInput(): void {
+  if (watchingInput) return;
+  watchingInput = true;
+  const note = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'scroll', 'keydown']) {
+    addEventListener(type, note, { capture: true, passive: true });
+  }
+}
+
+/** What the next part is sized for: less while the reader is at work. */
+function partMs(): number {
+  return performance.now() - lastInput < READER_BUSY_MS ? BUSY_PART_MS : PART_MS;
+}
+
+interface InputScheduling {
+  readonly scheduling?: { isInputPending?: (options?: { includeContinuous?: boolean }) => boolean };
+}
+
+/** Whether input is waiting for the main thread; false where the browser cannot tell. */
+function inputPending(): boolean {
+  const { scheduling } = navigator as InputScheduling;
+  return scheduling?.isInputPending?.({ includeContinuous: true }) ?? false;
+}
+
 /**
  * The parts of the article drawn so far: the first screenful at once, then one more part in each
  * task after it, so that the screen keeps answering taps, scrolling and the back button while a
@@ -312,6 +351,7 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
   }, [active, current, views, column]);
   useEffect(() => {
     if (!active || current.drawn >= views.count) return;
+    watchInput();
     const channel = new MessageChannel();
     const post = () => channel.port2.postMessage(null);
     let frame = 0;
@@ -321,10 +361,15 @@ function useParts(views: Views, column: RefObject<HTMLDivElement | null>): Parts
         frame = requestAnimationFrame(post);
         return;
       }
+      // Input waiting for this thread goes first, and the frame that shows its answer.
+      if (inputPending()) {
+        frame = requestAnimationFrame(post);
+        return;
+      }
       const { count, taken: weight } = blocksFor(
         views,
         current.drawn,
-        PART_MS / msPerWeight.current,
+        partMs() / msPerWeight.current,
       );
       const start = performance.now();
       flushSync(() => setParts((shown) => (shown === current ? withPart(shown, count) : shown)));
@@ -386,10 +431,35 @@ function useTakingApart(
   }, [leave, setParts, msPerWeight]);
 }
 
-/** A group of parts in a block of its own, so that adding a part lays out its group alone. */
-const PartGroup = memo(function PartGroup({ parts }: { parts: readonly Part[] }) {
+/**
+ * A group of parts in a block of its own, so that adding a part lays out its group alone. Once no
+ * part will come into it, the browser may skip its drawing while it is off the screen; the height
+ * it was laid out at is the size it keeps meanwhile, so that nothing around it moves.
+ */
+const PartGroup = memo(function PartGroup({
+  parts,
+  finished,
+}: {
+  parts: readonly Part[];
+  finished: boolean;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = group.current;
+    if (!element) return;
+    if (!finished) {
+      // Growing again (the article taken apart from its end, or drawn anew): drawn as it is.
+      element.style.contentVisibility = '';
+      element.style.containIntrinsicSize = '';
+      return;
+    }
+    // Measured before the skipping is allowed: a skipped group measures as its kept size. The
+    // used height, fractions of a pixel included, whatever transform a screen change applies.
+    element.style.containIntrinsicSize = `auto ${getComputedStyle(element).height}`;
+    element.style.contentVisibility = 'auto';
+  }, [finished]);
   return (
-    <div className="qb-wiki-article__group">
+    <div className="qb-wiki-article__group" ref={group}>
       {parts.map((views, index) => (
         <ArticlePart key={index} views={views} />
       ))}
