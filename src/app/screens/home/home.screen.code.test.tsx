@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '@/api/api';
 import { ApiModelsResponse } from '@/api/models/response.model';
 import { setAdvertising } from '@/platform/ads';
@@ -25,6 +25,12 @@ vi.mock('./home.frame', async () => {
 
 let frames: ManualFrames;
 let homeRequests: number;
+
+// The home request's own code is imported on first use; taken in here, so that a loaded machine's
+// slow first import cannot leave the request unsent when the test counts it.
+beforeAll(async () => {
+  await import('./home.request');
+});
 
 beforeEach(() => {
   fakeDevice();
