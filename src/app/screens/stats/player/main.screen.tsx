@@ -1,11 +1,12 @@
 // One player's statistics on six pages, looked up by tag, then their progress over time.
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
 import { afterScreenChange, useNavigator } from '@/toolkit/navigation/navigation';
+import { asked } from '@/widgets/request';
 import { Screens } from '../../screen_table';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
@@ -52,7 +53,6 @@ function OverviewLink({ tag }: { readonly tag: string }) {
 }
 
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
-  const start = useCallback(() => fetchData(tag), [tag]);
   // The Progress page's charts are a file of their own: it comes while the first pages are read,
   // once the screen has slid in (taking it in is a long task that would stall the slide).
   useEffect(() => afterScreenChange(loadProgressCharts), []);
@@ -61,7 +61,8 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   return (
     <WidgetsStatsLookup
       title={`Player: #${tag}`}
-      start={start}
+      ask={fetchData}
+      tag={tag}
       notFound="Player not found."
       label="Player statistics"
       pages={PAGES}
@@ -76,5 +77,5 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenStatsPlayerProps> = {
   component: ScreenStatsPlayer,
-  firstRequest: ({ tag }) => fetchData(tag),
+  firstRequest: ({ tag }) => asked(fetchData, tag),
 };
