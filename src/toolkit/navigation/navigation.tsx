@@ -247,31 +247,32 @@ function openingOf<R extends object>(routes: StackRoutes<R> | undefined): Openin
   }
   const kept = readKept(window.history.state);
   const keptRoot = kept.levels[0] && routes.read(kept.levels[0].route);
-  let opening: Omit<Opening<R>, 'entries' | 'prepared'>;
   const screens: { readonly route: R; readonly scroll: ScrollSnapshot }[] = [];
+  let root: R | undefined;
   if (keptRoot) {
-    const levels: KeptLevel[] = [{ route: keptRoot, scroll: kept.levels[0]?.scroll ?? [] }];
+    root = keptRoot;
     for (const level of kept.levels.slice(1)) {
       const route = routes.read(level.route);
       if (!route) break;
-      levels.push({ route, scroll: level.scroll });
       screens.push({ route, scroll: level.scroll });
     }
-    opening = { levels, added: 0, dropped: kept.depth + 1 - levels.length, root: keptRoot };
   } else {
-    const [root, ...opened] = routes.opened(window.location.pathname, window.location.search);
+    let opened: readonly R[];
+    [root, ...opened] = routes.opened(window.location.pathname, window.location.search);
     for (const route of opened) screens.push({ route, scroll: [] });
-    const levels: KeptLevel[] = [root, ...opened].map((route) => ({
-      route: route ?? null,
-      scroll: [],
-    }));
-    opening = { levels, added: opened.length, dropped: 0, root: root ?? null };
   }
+  const levels: KeptLevel[] = [
+    { route: root ?? null, scroll: (keptRoot && kept.levels[0]?.scroll) || [] },
+    ...screens,
+  ];
   // The top screen is prepared before it is built, so that what its preparation starts is there
   // for the screen that is built.
   const top = screens.at(-1)?.route;
   return {
-    ...opening,
+    levels,
+    added: keptRoot ? 0 : screens.length,
+    dropped: keptRoot ? kept.depth + 1 - levels.length : 0,
+    root: root ?? null,
     prepared: top && routes.prepare?.(top),
     entries: screens.map(({ route, scroll }) => rebuiltEntry(routes, route, scroll)),
   };
