@@ -17,7 +17,8 @@ vi.mock('./screens/wiki/search.screen', async () => {
   const { ApiRequests } = await import('@/api/api');
   const { ApiEndpoints } = await import('@/api/endpoints');
   const { Endpoints } = await import('./endpoints');
-  const { asked, useRequest } = await import('@/widgets/request');
+  const { useRequest } = await import('@/widgets/request');
+  type Early = import('@/widgets/request').EarlyRequest;
   const { WidgetsFutureBuilder } = await import('@/widgets/future_builder.widget');
   const apiGet = async (text: string) => {
     if (search.waitsFirst) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,7 +39,8 @@ vi.mock('./screens/wiki/search.screen', async () => {
   return {
     screenCode: {
       component: ScreenSearch,
-      firstRequest: ({ searchText }: { readonly searchText: string }) => asked(apiGet, searchText),
+      firstRequest: ({ searchText }: { readonly searchText: string }, early: Early) =>
+        early.send(apiGet, searchText),
     },
   };
 });

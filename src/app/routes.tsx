@@ -21,7 +21,7 @@ function prepareScreen<P extends object>(
 ): void {
   screen
     .load()
-    .then(({ firstRequest }) => shown() || (firstRequest && early.send(firstRequest(props))))
+    .then(({ firstRequest }) => shown() || firstRequest?.(props, early))
     // The screen fetches its code again when it is drawn, and shows the failure if it stays; a
     // request that cannot be made here is made by the screen itself.
     .catch(() => undefined);

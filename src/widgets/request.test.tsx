@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModelsResponse } from '../api/models/response.model';
 import { fakeDevice } from '@/test/device';
 import { MemoryLog } from '@/test/memory_log';
-import { asked, EarlyRequest, EarlyRequestContext, useRequest } from './request';
+import { EarlyRequest, EarlyRequestContext, useRequest } from './request';
 
 function envelope(message: string): Promise<ApiModelsResponse> {
   return Promise.resolve(
@@ -93,7 +93,7 @@ describe('an early request', () => {
 
   it('is handed to the first send of the same request, once', () => {
     const early = new EarlyRequest();
-    early.send(asked(page, 'wiki/104'));
+    early.send(page, 'wiki/104');
     expect(early.take(page, 'wiki/105')).toBeUndefined();
     expect(early.take(otherPage, 'wiki/104')).toBeUndefined();
     expect(early.take(page, 'wiki/104')).toBe(sent);
@@ -110,7 +110,7 @@ describe('an early request', () => {
     );
     const failing = () => failed;
     const early = new EarlyRequest();
-    early.send(asked(failing, undefined));
+    early.send(failing, undefined);
     await failed;
     await Promise.resolve();
     expect(early.take(failing, undefined)).toBeUndefined();
@@ -118,7 +118,7 @@ describe('an early request', () => {
 
   it('is let go once dropped (the screens are shown)', () => {
     const early = new EarlyRequest();
-    early.send(asked(page, 'wiki/104'));
+    early.send(page, 'wiki/104');
     early.drop();
     expect(early.take(page, 'wiki/104')).toBeUndefined();
   });
@@ -126,7 +126,7 @@ describe('an early request', () => {
   it("is the view's first request when it is the same one; a retry sends anew", () => {
     const ask = vi.fn((arg: string) => envelope(arg));
     const early = new EarlyRequest();
-    early.send(asked(ask, 'walls'));
+    early.send(ask, 'walls');
     const wrapper = ({ children }: { children: ReactNode }) => (
       <EarlyRequestContext.Provider value={early}>{children}</EarlyRequestContext.Provider>
     );

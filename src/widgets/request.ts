@@ -37,17 +37,6 @@ export class KeptRequest {
   };
 }
 
-/** A request as a view sends it: `ask` for `arg`. Two are the same request when both are. */
-export interface Asked {
-  readonly ask: unknown;
-  readonly arg: unknown;
-  readonly send: () => Promise<ApiModelsResponse>;
-}
-
-export function asked<A>(ask: (arg: A) => Promise<ApiModelsResponse>, arg: A): Asked {
-  return { ask, arg, send: () => ask(arg) };
-}
-
 /**
  * A screen's first request sent before the screen is drawn (an address opened cold sends it while
  * the splash plays), held for the screen's own first send of the same request. The same function
@@ -55,11 +44,13 @@ export function asked<A>(ask: (arg: A) => Promise<ApiModelsResponse>, arg: A): A
  * request that waits for something before it goes out is matched as surely as one that does not.
  */
 export class EarlyRequest {
-  #held: { readonly asked: Asked; readonly sent: Promise<ApiModelsResponse> } | undefined;
+  #held:
+    | { readonly ask: unknown; readonly arg: unknown; readonly sent: Promise<ApiModelsResponse> }
+    | undefined;
 
-  /** Sends `request` and holds it; a failed one is let go, so that the screen asks for itself. */
-  send(request: Asked): void {
-    const held = { asked: request, sent: request.send() };
+  /** Sends `ask(arg)` and holds it; a failed one is let go, so that the screen asks for itself. */
+  send<A>(ask: (arg: A) => Promise<ApiModelsResponse>, arg: A): void {
+    const held = { ask, arg, sent: ask(arg) };
     this.#held = held;
     const letGo = () => {
       if (this.#held === held) this.drop();
@@ -70,7 +61,7 @@ export class EarlyRequest {
   /** The held request if it is `ask` for `arg`, given out once. */
   take(ask: unknown, arg: unknown): Promise<ApiModelsResponse> | undefined {
     const held = this.#held;
-    if (!held || held.asked.ask !== ask || !Object.is(held.asked.arg, arg)) return undefined;
+    if (!held || held.ask !== ask || !Object.is(held.arg, arg)) return undefined;
     this.drop();
     return held.sent;
   }

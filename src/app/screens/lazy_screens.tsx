@@ -7,7 +7,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
-import type { Asked } from '@/widgets/request';
+import type { EarlyRequest } from '@/widgets/request';
 import { WidgetsLoadingIndicator } from '../widgets/loading_indicator.widget';
 import './lazy_screens.css';
 
@@ -17,8 +17,11 @@ export const CODE_MESSAGE = 'Check your internet and try again';
 /** What a screen's file gives the table, as its export `screenCode`. */
 export interface ScreenCode<P> {
   readonly component: ComponentType<P>;
-  /** The screen's first request for `props`, as its request hook sends it when it is created. */
-  readonly firstRequest?: (props: P) => Asked;
+  /**
+   * Sends the screen's first request for `props` through `early`, with the function and argument
+   * its request hook sends it with when it is created.
+   */
+  readonly firstRequest?: (props: P, early: EarlyRequest) => void;
 }
 
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {

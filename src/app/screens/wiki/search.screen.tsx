@@ -8,7 +8,7 @@ import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReadError, JsonReader, textForm } from '@/api/read';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { asked, useRequest } from '@/widgets/request';
+import { useRequest } from '@/widgets/request';
 import { wikiArray } from '@/wiki/models/values';
 import { openablePageId, type WikiTarget } from '@/wiki/rendering';
 import { ConstantsColors } from '../../constants/colors.constants';
@@ -114,5 +114,5 @@ function _results(context: Navigator, hits: JsonValue[]): ReactNode {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenSearchProps> = {
   component: ScreenSearch,
-  firstRequest: ({ searchText }) => asked(apiGet, searchText),
+  firstRequest: ({ searchText }, early) => early.send(apiGet, searchText),
 };

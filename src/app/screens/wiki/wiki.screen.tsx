@@ -9,7 +9,7 @@ import { JsonReadError, JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
 import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { asked, useRequest } from '@/widgets/request';
+import { useRequest } from '@/widgets/request';
 import { useAnswer } from '@/widgets/request_answer';
 import { WikiBuilderArticle } from '@/wiki/builders/article.builder';
 import { articleBlockChecker } from '@/wiki/builders/article.checker';
@@ -229,5 +229,5 @@ function _newBar(
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreensWikiProps> = {
   component: ScreensWiki,
-  firstRequest: ({ id }) => asked(apiGet, id),
+  firstRequest: ({ id }, early) => early.send(apiGet, id),
 };

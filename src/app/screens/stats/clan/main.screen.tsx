@@ -5,7 +5,6 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
-import { asked } from '@/widgets/request';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsClansMain } from './tabs/main.widget';
@@ -55,5 +54,5 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenStatsClanProps> = {
   component: ScreenStatsClan,
-  firstRequest: ({ tag }) => asked(apiGet, tag),
+  firstRequest: ({ tag }, early) => early.send(apiGet, tag),
 };

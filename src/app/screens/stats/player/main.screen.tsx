@@ -6,7 +6,6 @@ import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
 import { afterScreenChange, useNavigator } from '@/toolkit/navigation/navigation';
-import { asked } from '@/widgets/request';
 import { Screens } from '../../screen_table';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
@@ -77,5 +76,5 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenStatsPlayerProps> = {
   component: ScreenStatsPlayer,
-  firstRequest: ({ tag }) => asked(fetchData, tag),
+  firstRequest: ({ tag }, early) => early.send(fetchData, tag),
 };

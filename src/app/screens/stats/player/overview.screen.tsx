@@ -18,7 +18,7 @@ import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useNavigator } from '@/toolkit/navigation/navigation';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { asked, useRequest } from '@/widgets/request';
+import { useRequest } from '@/widgets/request';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { Endpoints } from '@/app/endpoints';
 import { isSentence, readOverview } from '@/app/models/player/overview.model';
@@ -392,5 +392,5 @@ export function ScreenPlayerOverview({ tag }: ScreenPlayerOverviewProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenPlayerOverviewProps> = {
   component: ScreenPlayerOverview,
-  firstRequest: ({ tag }) => asked(fetchOverview, tag),
+  firstRequest: ({ tag }, early) => early.send(fetchOverview, tag),
 };
