@@ -12,7 +12,6 @@ import {
 } from './json';
 import type { ApiModelsEndpoints } from './models/endpoint.model';
 import { ApiModelsResponse } from './models/response.model';
-import { keepIfEarly, takeEarly } from './early';
 import { apiService } from './service';
 
 const LOG = '* API FETCH DATA: ';
@@ -165,8 +164,7 @@ export class ApiRequests {
   constructor(private readonly options: ApiRequestsOptions = {}) {}
 
   send(endpoint: ApiModelsEndpoints): Promise<ApiModelsResponse> {
-    const key = `${apiMethodText(endpoint.mMethod)} ${endpoint.mEndpoint}`;
-    return takeEarly(key) ?? keepIfEarly(key, this.attempt(endpoint, 0));
+    return this.attempt(endpoint, 0);
   }
 
   private async attempt(

@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModelsResponse } from '../api/models/response.model';
 import { fakeDevice } from '@/test/device';
 import { MemoryLog } from '@/test/memory_log';
-import { useRequest } from './request';
+import { EarlyRequest, EarlyRequestContext, useRequest } from './request';
 
 function envelope(message: string): Promise<ApiModelsResponse> {
   return Promise.resolve(
@@ -82,5 +83,59 @@ describe('useRequest, first line', () => {
     const hook = renderHook(() => useRequest(ask, undefined, { firstLine: 'initState' }));
     act(() => hook.result.current.retry());
     expect(log.lines).toEqual(['initState', 'sent', 'sent']);
+  });
+});
+
+describe('an early request', () => {
+  const sent = envelope('wiki/104');
+  const page = (_arg: string) => sent;
+  const otherPage = (_arg: string) => sent;
+
+  it('is handed to the first send of the same request, once', () => {
+    const early = new EarlyRequest();
+    early.send(page, 'wiki/104');
+    expect(early.take(page, 'wiki/105')).toBeUndefined();
+    expect(early.take(otherPage, 'wiki/104')).toBeUndefined();
+    expect(early.take(page, 'wiki/104')).toBe(sent);
+    expect(early.take(page, 'wiki/104')).toBeUndefined();
+  });
+
+  it('holds nothing that was not sent early', () => {
+    expect(new EarlyRequest().take(page, 'wiki/104')).toBeUndefined();
+  });
+
+  it('is let go when it fails, so that the screen asks again', async () => {
+    const failed = Promise.resolve(
+      ApiModelsResponse.fromJson({ server_status: false, response_status: false, message: '' }),
+    );
+    const failing = () => failed;
+    const early = new EarlyRequest();
+    early.send(failing, undefined);
+    await failed;
+    await Promise.resolve();
+    expect(early.take(failing, undefined)).toBeUndefined();
+  });
+
+  it('is let go once dropped (the screens are shown)', () => {
+    const early = new EarlyRequest();
+    early.send(page, 'wiki/104');
+    early.drop();
+    expect(early.take(page, 'wiki/104')).toBeUndefined();
+  });
+
+  it("is the view's first request when it is the same one; a retry sends anew", () => {
+    const ask = vi.fn((arg: string) => envelope(arg));
+    const early = new EarlyRequest();
+    early.send(ask, 'walls');
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <EarlyRequestContext.Provider value={early}>{children}</EarlyRequestContext.Provider>
+    );
+    const same = renderHook(() => useRequest(ask, 'walls'), { wrapper });
+    const other = renderHook(() => useRequest(ask, 'traps'), { wrapper });
+    expect(ask.mock.calls).toEqual([['walls'], ['traps']]);
+    expect(same.result.current.request.sent).toBe(ask.mock.results[0]?.value);
+    expect(other.result.current.request.sent).toBe(ask.mock.results[1]?.value);
+    act(() => same.result.current.retry());
+    expect(ask.mock.calls).toEqual([['walls'], ['traps'], ['walls']]);
   });
 });

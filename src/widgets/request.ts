@@ -1,6 +1,6 @@
 // How every screen and page asks the content service for what it shows: one request kept while the
 // view lives, its answer taken once when it comes, and sent anew by "TRY AGAIN" or a new choice.
-import { useCallback, useState } from 'react';
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { ApiModelsResponse } from '../api/models/response.model';
 import { devLog } from '../platform/log';
 import { whenScreenChangeShows } from '../toolkit/navigation/transitions';
@@ -37,6 +37,44 @@ export class KeptRequest {
   };
 }
 
+/**
+ * A screen's first request sent before the screen is drawn (an address opened cold sends it while
+ * the splash plays), held for the screen's own first send of the same request. The same function
+ * for the same argument is the same method and address, known without sending anything, so a
+ * request that waits for something before it goes out is matched as surely as one that does not.
+ */
+export class EarlyRequest {
+  #held:
+    | { readonly ask: unknown; readonly arg: unknown; readonly sent: Promise<ApiModelsResponse> }
+    | undefined;
+
+  /** Sends `ask(arg)` and holds it; a failed one is let go, so that the screen asks for itself. */
+  send<A>(ask: (arg: A) => Promise<ApiModelsResponse>, arg: A): void {
+    const held = { ask, arg, sent: ask(arg) };
+    this.#held = held;
+    const letGo = () => {
+      if (this.#held === held) this.drop();
+    };
+    held.sent.then((envelope) => envelope.mServerStatus || letGo(), letGo);
+  }
+
+  /** The held request if it is `ask` for `arg`, given out once. */
+  take(ask: unknown, arg: unknown): Promise<ApiModelsResponse> | undefined {
+    const held = this.#held;
+    if (!held || held.ask !== ask || !Object.is(held.arg, arg)) return undefined;
+    this.drop();
+    return held.sent;
+  }
+
+  /** Lets go of the held request, so that the screen sends for itself. */
+  drop(): void {
+    this.#held = undefined;
+  }
+}
+
+/** The early request of the screen drawn below, for its request hooks' first sends. */
+export const EarlyRequestContext = createContext<EarlyRequest | undefined>(undefined);
+
 export interface RequestOptions {
   /**
    * Whether the view is shown now. While it has never been, nothing is sent and `request` is
@@ -58,7 +96,8 @@ export interface Requested<A, R = KeptRequest> {
 
 /**
  * Sends `ask(arg)` once, when the view is first drawn (with `shown`, when it is first shown), never
- * again at a later draw; `retry` and `send` replace it with a new request.
+ * again at a later draw; `retry` and `send` replace it with a new request. The first send takes
+ * the screen's early request instead when it is the same request.
  */
 export function useRequest<A>(
   ask: (arg: A) => Promise<ApiModelsResponse>,
@@ -79,12 +118,13 @@ export function useRequest<A>(
   // (strict mode draws a view's first time twice with the same state, so it goes out once); each
   // later one replaces the list.
   const [kept, keep] = useState<KeptRequest[]>([]);
+  const early = useContext(EarlyRequestContext);
   const send = useCallback((next: A) => keep([new KeptRequest(ask(next))]), [ask]);
   // Both keep their identity while `ask` and `arg` do, so that what the view memoises stands.
   const retry = useCallback(() => send(arg), [send, arg]);
   if (shown && !kept.length) {
     if (firstLine) devLog(firstLine);
-    kept.push(new KeptRequest(ask(arg)));
+    kept.push(new KeptRequest(early?.take(ask, arg) ?? ask(arg)));
   }
   return { request: kept[0], retry, send };
 }

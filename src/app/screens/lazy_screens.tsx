@@ -5,9 +5,9 @@
 // within the view transition's update; one that has not shows the loading view, and a file that
 // does not come shows the frame's message and "TRY AGAIN", as the frame's own code does.
 import type { ComponentType, ReactNode } from 'react';
-import type { ApiModelsResponse } from '@/api/models/response.model';
 import { useLazyCode } from '@/toolkit/lazy-code';
 import { WidgetsFutureError } from '@/widgets/future_error.widget';
+import type { EarlyRequest } from '@/widgets/request';
 import { WidgetsLoadingIndicator } from '../widgets/loading_indicator.widget';
 import './lazy_screens.css';
 
@@ -17,8 +17,11 @@ export const CODE_MESSAGE = 'Check your internet and try again';
 /** What a screen's file gives the table, as its export `screenCode`. */
 export interface ScreenCode<P> {
   readonly component: ComponentType<P>;
-  /** The screen's first request for `props`, as the screen sends it when it is created. */
-  readonly firstRequest?: (props: P) => Promise<ApiModelsResponse>;
+  /**
+   * Sends the screen's first request for `props` through `early`, with the function and argument
+   * its request hook sends it with when it is created.
+   */
+  readonly firstRequest?: (props: P, early: EarlyRequest) => void;
 }
 
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {

@@ -153,6 +153,34 @@ describe('a stack with routes', () => {
     expect(screen.getByText('page a')).toBeInTheDocument();
   });
 
+  it('prepares the top screen of an address opened cold before building it from that route, and tells it once shown', async () => {
+    const steps: [string, Route][] = [];
+    const preparing: StackRoutes<Route> = {
+      ...routes,
+      prepare(route) {
+        steps.push(['prepare', route]);
+        return () => steps.push(['shown', route]);
+      },
+      build(route) {
+        steps.push(['build', route]);
+        return routes.build(route);
+      },
+    };
+    window.history.replaceState(null, '', '/note/cold');
+    const app = (ready: boolean) => (
+      <NavigationStack routes={preparing}>
+        <Root ready={ready} />
+      </NavigationStack>
+    );
+    const view = render(app(false));
+    expect(steps.map(([step]) => step)).toEqual(['prepare', 'build']);
+    expect(steps[1]?.[1]).toBe(steps[0]?.[1]);
+
+    view.rerender(app(true));
+    await waitFor(() => expect(topNote()).toBe('note cold'));
+    await waitFor(() => expect(steps.map(([step]) => step)).toEqual(['prepare', 'build', 'shown']));
+  });
+
   it('rebuilds the whole kept stack after a reload, and back walks it down', async () => {
     const levels = [
       { route: { kind: 'page', page: 'b' }, scroll: [] },

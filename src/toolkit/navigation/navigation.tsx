@@ -54,9 +54,9 @@ export interface StackRoutes<R extends object> {
   /** Rebuilds a pushed screen from its route. */
   build(route: R): ReactNode;
   /**
-   * Called once for the top screen a page opens with, while the root's start-up runs, so that
-   * what the screen waits for can start before it is shown; what it gives back is called once the
-   * screens are shown.
+   * Called once for the top screen a page opens with, while the root's start-up runs and before
+   * that screen is built, so that what the screen waits for can start before it is shown and be
+   * handed to the screen `build` makes; what it gives back is called once the screens are shown.
    */
   prepare?(route: R): (() => void) | undefined;
   /** The address that shows a stack of routes, root first. */
@@ -229,37 +229,52 @@ interface Opening<R extends object> {
   readonly dropped: number;
   readonly entries: StackEntry[];
   readonly root: R | null;
+  /** What the top screen's preparation gives back, called once the screens are shown. */
+  readonly prepared: (() => void) | undefined;
 }
 
 /** The stack this page starts with: the one the current history entry keeps, or the address's. */
 function openingOf<R extends object>(routes: StackRoutes<R> | undefined): Opening<R> {
   if (!routes) {
-    return { levels: [{ route: null, scroll: [] }], added: 0, dropped: 0, entries: [], root: null };
+    return {
+      levels: [{ route: null, scroll: [] }],
+      added: 0,
+      dropped: 0,
+      entries: [],
+      root: null,
+      prepared: undefined,
+    };
   }
   const kept = readKept(window.history.state);
   const keptRoot = kept.levels[0] && routes.read(kept.levels[0].route);
+  const screens: { readonly route: R; readonly scroll: ScrollSnapshot }[] = [];
+  let root: R | undefined;
   if (keptRoot) {
-    const levels: KeptLevel[] = [{ route: keptRoot, scroll: kept.levels[0]?.scroll ?? [] }];
-    const entries: StackEntry[] = [];
+    root = keptRoot;
     for (const level of kept.levels.slice(1)) {
       const route = routes.read(level.route);
       if (!route) break;
-      levels.push({ route, scroll: level.scroll });
-      entries.push(rebuiltEntry(routes, route, level.scroll));
+      screens.push({ route, scroll: level.scroll });
     }
-    return { levels, added: 0, dropped: kept.depth + 1 - levels.length, entries, root: keptRoot };
+  } else {
+    let opened: readonly R[];
+    [root, ...opened] = routes.opened(window.location.pathname, window.location.search);
+    for (const route of opened) screens.push({ route, scroll: [] });
   }
-  const [root, ...screens] = routes.opened(window.location.pathname, window.location.search);
-  const levels: KeptLevel[] = [root, ...screens].map((route) => ({
-    route: route ?? null,
-    scroll: [],
-  }));
+  const levels: KeptLevel[] = [
+    { route: root ?? null, scroll: (keptRoot && kept.levels[0]?.scroll) || [] },
+    ...screens,
+  ];
+  // The top screen is prepared before it is built, so that what its preparation starts is there
+  // for the screen that is built.
+  const top = screens.at(-1)?.route;
   return {
     levels,
-    added: screens.length,
-    dropped: 0,
-    entries: screens.map((route) => rebuiltEntry(routes, route, [])),
+    added: keptRoot ? 0 : screens.length,
+    dropped: keptRoot ? kept.depth + 1 - levels.length : 0,
     root: root ?? null,
+    prepared: top && routes.prepare?.(top),
+    entries: screens.map(({ route, scroll }) => rebuiltEntry(routes, route, scroll)),
   };
 }
 
@@ -282,7 +297,7 @@ const SCROLL_SAVE_DELAY_MS = 150;
 
 export function NavigationStack<R extends object>({ children, routes }: NavigationStackProps<R>) {
   const [opening] = useState(() => openingOf(routes));
-  const prepared = usePreparedTop(opening, routes);
+  const { prepared } = opening;
   const stackElement = useRef<HTMLDivElement>(null);
   const screens = useScreenChanges(opening.entries, stackElement);
   const history = useKeptHistory(opening, routes, stackElement);
@@ -334,21 +349,6 @@ export function NavigationStack<R extends object>({ children, routes }: Navigati
       </RootContext.Provider>
     </NavigatorContext.Provider>
   );
-}
-
-/**
- * Starts what the top screen of the opening stack waits for; gives back what is called once the
- * screens are shown.
- */
-function usePreparedTop<R extends object>(
-  opening: Opening<R>,
-  routes: StackRoutes<R> | undefined,
-): (() => void) | undefined {
-  const [prepared] = useState(() => {
-    const top = opening.levels.at(-1)?.route;
-    return opening.entries.length > 0 && routes && top ? routes.prepare?.(top as R) : undefined;
-  });
-  return prepared;
 }
 
 interface ScreenChanges {

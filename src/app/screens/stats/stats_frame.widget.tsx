@@ -86,8 +86,10 @@ export function WidgetsStatsRequestPage({ start, body }: WidgetsStatsRequestPage
 interface WidgetsStatsLookupProps {
   /** The frame's title, such as "Player: #" and the tag. */
   readonly title: string;
-  /** Sends the lookup; called once for the screen and once for each retry. */
-  readonly start: () => Promise<ApiModelsResponse>;
+  /** Sends the lookup of `tag`; called once for the screen and once for each retry. */
+  readonly ask: (tag: string) => Promise<ApiModelsResponse>;
+  /** The player's or clan's tag, without its leading hash sign. */
+  readonly tag: string;
   /** The heading shown when the service answers that nothing has this tag. */
   readonly notFound: string;
   /** The pager's accessible name. */
@@ -110,7 +112,8 @@ interface WidgetsStatsLookupProps {
  */
 export function WidgetsStatsLookup({
   title,
-  start,
+  ask,
+  tag,
   notFound,
   label,
   pages,
@@ -119,7 +122,7 @@ export function WidgetsStatsLookup({
   action,
   lead,
 }: WidgetsStatsLookupProps) {
-  const { request: apiData, retry } = useRequest(start, undefined, { firstLine: 'initState' });
+  const { request: apiData, retry } = useRequest(ask, tag, { firstLine: 'initState' });
   if (buildLine !== undefined) devLog(buildLine);
   const [controller] = useState(() => new PageController());
 

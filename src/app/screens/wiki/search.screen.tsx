@@ -114,5 +114,5 @@ function _results(context: Navigator, hits: JsonValue[]): ReactNode {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenSearchProps> = {
   component: ScreenSearch,
-  firstRequest: ({ searchText }) => apiGet(searchText),
+  firstRequest: ({ searchText }, early) => early.send(apiGet, searchText),
 };

@@ -229,5 +229,5 @@ function _newBar(
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreensWikiProps> = {
   component: ScreensWiki,
-  firstRequest: ({ id }) => apiGet(id),
+  firstRequest: ({ id }, early) => early.send(apiGet, id),
 };

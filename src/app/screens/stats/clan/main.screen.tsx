@@ -1,6 +1,5 @@
 // One clan, looked up by tag: its summary and its members from the lookup, then its war, league war,
 // raid weekends, war log, missed attacks and members table, each page with a request of its own.
-import { useCallback } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
@@ -31,11 +30,11 @@ export interface ScreenStatsClanProps {
 }
 
 export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
-  const start = useCallback(() => apiGet(tag), [tag]);
   return (
     <WidgetsStatsLookup
       title={`Clan: #${tag}`}
-      start={start}
+      ask={apiGet}
+      tag={tag}
       notFound="Clan not found."
       label="Clan statistics"
       pages={PAGES}
@@ -55,5 +54,5 @@ export function ScreenStatsClan({ tag }: ScreenStatsClanProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenStatsClanProps> = {
   component: ScreenStatsClan,
-  firstRequest: ({ tag }) => apiGet(tag),
+  firstRequest: ({ tag }, early) => early.send(apiGet, tag),
 };

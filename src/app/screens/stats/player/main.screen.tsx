@@ -1,5 +1,5 @@
 // One player's statistics on six pages, looked up by tag, then their progress over time.
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
@@ -52,7 +52,6 @@ function OverviewLink({ tag }: { readonly tag: string }) {
 }
 
 export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
-  const start = useCallback(() => fetchData(tag), [tag]);
   // The Progress page's charts are a file of their own: it comes while the first pages are read,
   // once the screen has slid in (taking it in is a long task that would stall the slide).
   useEffect(() => afterScreenChange(loadProgressCharts), []);
@@ -61,7 +60,8 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
   return (
     <WidgetsStatsLookup
       title={`Player: #${tag}`}
-      start={start}
+      ask={fetchData}
+      tag={tag}
       notFound="Player not found."
       label="Player statistics"
       pages={PAGES}
@@ -76,5 +76,5 @@ export function ScreenStatsPlayer({ tag }: ScreenStatsPlayerProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenStatsPlayerProps> = {
   component: ScreenStatsPlayer,
-  firstRequest: ({ tag }) => fetchData(tag),
+  firstRequest: ({ tag }, early) => early.send(fetchData, tag),
 };

@@ -392,5 +392,5 @@ export function ScreenPlayerOverview({ tag }: ScreenPlayerOverviewProps) {
 /** The screen as the screen table loads it, with the request an address opened cold sends early. */
 export const screenCode: ScreenCode<ScreenPlayerOverviewProps> = {
   component: ScreenPlayerOverview,
-  firstRequest: ({ tag }) => fetchOverview(tag),
+  firstRequest: ({ tag }, early) => early.send(fetchOverview, tag),
 };
