@@ -7,7 +7,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { PageSettings } from '../page_settings';
 import { Screens } from '../screens/screen_table';
 import type { AppModelsHomeNews } from '../models/home/news.model';
-import { useNavigator, useScreenActive } from '../../toolkit/navigation/navigation';
+import { useNavigator, useScreenActive } from '../../toolkit/navigation/screen-hooks';
 import { focusCameFromKeyboard, watchFocusOrigin } from '../../toolkit/focus-origin';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { WidgetsImage } from './image.widget';

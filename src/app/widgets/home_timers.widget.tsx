@@ -4,7 +4,7 @@ import { Screens } from '../screens/screen_table';
 import type { AppModelsHomeTimers } from '../models/home/timers.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { WidgetsDivider } from './divider.widget';
 import { HomeCard } from './home_card';
 import { WidgetsTitle } from './title.widget';

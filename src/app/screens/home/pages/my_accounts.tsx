@@ -8,7 +8,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReader } from '@/api/read';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';
 import { useRequest } from '@/widgets/request';

@@ -5,7 +5,7 @@ import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
-import { afterScreenChange, useNavigator } from '@/toolkit/navigation/navigation';
+import { afterScreenChange, useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { Screens } from '../../screen_table';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';

@@ -16,7 +16,7 @@ import { ApiRequests } from '@/api/api';
 import { encodeRfc3986 } from '@/api/encoding';
 import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { useRequest } from '@/widgets/request';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';

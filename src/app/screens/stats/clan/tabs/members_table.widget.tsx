@@ -16,7 +16,7 @@ import {
 import { Screens } from '@/app/screens/screen_table';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { cssColor } from '@/toolkit/colors';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { WidgetsTrackerSentence } from './war.widget';
 

@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/api/json';
 import { JsonReader } from '@/api/read';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { PressBounce } from '@/toolkit/press-bounce';
 import { WikiWidgetsTitle } from '@/wiki/widgets/title.widget';
 import { ConstantsColors } from '@/app/constants/colors.constants';
