@@ -20,7 +20,7 @@ import {
 import { flushSync } from 'react-dom';
 import { device } from '../../platform';
 import { keptState, readKept, type KeptLevel, type KeptStack } from './kept';
-import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
+import { takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
@@ -795,9 +795,22 @@ function ScreenLayer({
   useEffect(() => {
     const element = layer.current;
     if (!active || !element || restoring.current.length === 0) return;
-    return restoreScroll(element, restoring.current, () => {
-      restoring.current = [];
-    });
+    let live = true;
+    let stop: () => void = () => undefined;
+    // Offline, the code does not come and the screen stays where it opens.
+    void import('./scroll-restore').then(
+      ({ restoreScroll }) => {
+        if (!live) return;
+        stop = restoreScroll(element, restoring.current, () => {
+          restoring.current = [];
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
   }, [active]);
   return (
     <LayerContext.Provider value={state}>
