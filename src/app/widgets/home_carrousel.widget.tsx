@@ -5,7 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { PageSettings } from '../page_settings';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import type { AppModelsHomeNews } from '../models/home/news.model';
 import { useNavigator, useScreenActive } from '../../toolkit/navigation/screen-hooks';
 import { focusCameFromKeyboard, watchFocusOrigin } from '../../toolkit/focus-origin';

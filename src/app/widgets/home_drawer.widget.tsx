@@ -2,7 +2,7 @@
 import { Icon } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { assetUrl } from '../assets';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import './home_drawer.widget.css';
 
 const ENTRIES = [

@@ -1,5 +1,5 @@
 // A numbered card of up to five article titles: "Recent Activity" and "Trending Articles".
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import type { AppModelsHomeActivity } from '../models/home/activity.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';

@@ -1,6 +1,6 @@
 // The card of the game's six recurring events. The texts come ready-made from the content service
 // and are shown as they are: nothing here reads a clock or counts down.
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import type { AppModelsHomeTimers } from '../models/home/timers.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';

@@ -2,7 +2,7 @@
 // screen for its text over the current page.
 import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsSearchInput } from '../../widgets/search_input.widget';
-import { Screens } from '../screen_table';
+import { Screens } from '../pushed_screens';
 
 export function ScreenSearchField() {
   const navigator = useNavigator();

@@ -16,7 +16,7 @@ import { Endpoints } from '@/app/endpoints';
 import { ModelsClanWar } from '@/app/models/clan/war.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '../../screen_table';
+import { Screens } from '../../pushed_screens';
 import { grouped } from '../../stats/stat_line.widget';
 import { useSavedAccounts } from '../../stats/saved_accounts';
 import './my_accounts.css';

@@ -8,7 +8,7 @@ import { ACCENT_COLOR } from '@/app/constants/colors.constants';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '../../screen_table';
+import { Screens } from '../../pushed_screens';
 import { WidgetsMyAccounts } from './my_accounts';
 import './tracker.page.css';
 

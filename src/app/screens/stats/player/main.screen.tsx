@@ -6,7 +6,7 @@ import { ApiEndpoints } from '@/api/endpoints';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { Endpoints } from '@/app/endpoints';
 import { afterScreenChange, useNavigator } from '@/toolkit/navigation/screen-hooks';
-import { Screens } from '../../screen_table';
+import { Screens } from '../../pushed_screens';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { WidgetsStatsLookup } from '../stats_frame.widget';
 import { ScreenStatsPlayerBuilderBase } from './tabs/builder_base.widget';

@@ -25,7 +25,7 @@ import { isSentence, readOverview } from '@/app/models/player/overview.model';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { WidgetsAccountReminders } from '@/app/reminders/reminders_list';
-import { Screens } from '../../screen_table';
+import { Screens } from '../../pushed_screens';
 import { WidgetsSaveAccount } from '../save_account.widget';
 import { isSaved, useSavedAccounts } from '../saved_accounts';
 import { timeLeft, utcMoment } from '../clan/tabs/tracker_time';

@@ -7,7 +7,7 @@ import { ConstantsColors } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { ModelsClanMembers } from '@/app/models/clan/players.model';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '@/app/screens/screen_table';
+import { Screens } from '@/app/screens/pushed_screens';
 import { statValue, WidgetsStatLine } from '../../stat_line.widget';
 import './players.widget.css';
 
