@@ -10,11 +10,8 @@ import { setDeviceServices } from '../../src/platform';
 import { FakeHardwareBack, FakeLinkLauncher, FakeSecureStorage } from '../../src/platform/fakes';
 import { ScreensWiki } from '../../src/app/screens/wiki/wiki.screen';
 import { articleInputs } from '../../src/app/screens/wiki/wiki_inputs';
-import {
-  NavigationStack,
-  useNavigator,
-  type Navigator,
-} from '../../src/toolkit/navigation/navigation';
+import { NavigationStack, type Navigator } from '../../src/toolkit/navigation/navigation';
+import { useNavigator } from '../../src/toolkit/navigation/screen-hooks';
 import { FIRST_GUESS_MS_PER_WEIGHT, PART_MS } from '../../src/wiki/builders/article.builder';
 import { parsedSpanText, skipsParser, spanText } from '../../src/wiki/widgets/span_text';
 import { BUILT_MARK, FIRST_SCREEN_MARK } from './trace';

@@ -2,7 +2,7 @@
 // the same rules as an address typed in a browser. A link to anywhere else opens the home page.
 import { useEffect } from 'react';
 import { appLinks, type AppLinks } from '@/platform/app_links';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { HOME, openedBy, type AppRoute } from './addresses';
 import { Settings } from './settings';
 

@@ -6,7 +6,7 @@ import { WikiWidgetsImageDetail } from '@/wiki/widgets/image_detail.lazy';
 import { NavigationStack } from '@/toolkit/navigation/navigation';
 import type { AppRoute } from './addresses';
 import { appRoutes } from './routes';
-import { Screens } from './screens/screen_table';
+import { Screens } from './screens/pushed_screens';
 
 const {
   wiki: ScreensWiki,

@@ -29,7 +29,7 @@ interface CapacitorBridge {
 
 // Read from the shell's own object rather than through Capacitor's core, which on the web would
 // be in the first download only to say "web".
-function bridge(): CapacitorBridge | undefined {
+export function bridge(): CapacitorBridge | undefined {
   return (window as { Capacitor?: CapacitorBridge }).Capacitor;
 }
 
@@ -50,12 +50,6 @@ function nativeServices(platform: string): DeviceServices {
       },
     },
   };
-}
-
-/** The platform a push registration token comes from. */
-export function pushPlatform(): 'android' | 'ios' | 'web' {
-  const platform = isNativePlatform() ? bridge()?.getPlatform?.() : 'web';
-  return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
 export function isNativePlatform(): boolean {

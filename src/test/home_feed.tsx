@@ -3,7 +3,8 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakePictureLoader } from '../platform/fakes';
-import { NavigationStack, useNavigator } from '../toolkit/navigation/navigation';
+import { NavigationStack } from '../toolkit/navigation/navigation';
+import { useNavigator } from '../toolkit/navigation/screen-hooks';
 import type { ScreensWikiProps } from '../app/screens/wiki/wiki.screen';
 import { fakeDevice } from './device';
 

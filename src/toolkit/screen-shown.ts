@@ -2,7 +2,7 @@
 // (an address opened cold, or a reload that rebuilds the stack) starts its pictures only once it
 // is shown, and one covered later keeps what it has started.
 import { useState } from 'react';
-import { useScreenActive } from './navigation/navigation';
+import { useScreenActive } from './navigation/screen-hooks';
 
 export function useScreenShown(): boolean {
   const active = useScreenActive();

@@ -12,8 +12,7 @@ export const ConstantsColors = Object.freeze({
   readerTextDark: 0xffe9e9e9,
 });
 
-/** Top-bar icons, loading indicator, input borders, the dark title style. */
-export const ACCENT_COLOR = 0xfff45738;
+export { ACCENT_COLOR } from './accent.constants';
 /** The bottom bar's selection mark. */
 export const HIGHLIGHT_COLOR = 0xffff441f;
 export const DARK_CARD_COLOR = 0xff161616;

@@ -1,7 +1,7 @@
 // The device's push registration token for its reminders. It is asked for only here: silently when
 // a list of reminders opens (only where the user allowed notifications already, so that no prompt
 // comes unasked), and with the platform's prompt when the user turns a reminder on.
-import { pushPlatform } from '../../platform';
+import { pushPlatform } from '../../platform/push_platform';
 import type { PushService } from '../../platform/push';
 import type { PushPlatform } from '#contract/reminders';
 

@@ -198,7 +198,7 @@ export const SCREEN_ROWS = {
   }),
 };
 
-type Rows = typeof SCREEN_ROWS;
+export type Rows = typeof SCREEN_ROWS;
 export type ScreenKind = keyof Rows;
 type FieldsOf<K extends ScreenKind> = Parameters<Rows[K]['address']>[0];
 
@@ -223,11 +223,6 @@ export const ROWS = SCREEN_ROWS as unknown as Readonly<
 export function isLazy<P extends object>(screen: ComponentType<P>): screen is LazyScreen<P> {
   return 'load' in screen;
 }
-
-/** The screens that are pushed over the root, by the names they open with: the table's column. */
-export const Screens = Object.fromEntries(
-  Object.entries(SCREEN_ROWS).map(([kind, { screen }]) => [kind, screen]),
-) as { readonly [K in ScreenKind]: Rows[K]['screen'] };
 
 /** Fetches every screen's code; a file that does not come is fetched again when it is opened. */
 export function loadScreens(): void {

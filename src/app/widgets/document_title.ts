@@ -1,6 +1,6 @@
 // The browser's tab names the screen on top: its title, then the app's name.
 import { useEffect } from 'react';
-import { useScreenActive } from '@/toolkit/navigation/navigation';
+import { useScreenActive } from '@/toolkit/navigation/screen-hooks';
 
 const APP_NAME = 'Quillbarrow';
 

@@ -4,7 +4,7 @@ import { AppModelsHomeNews } from '../models/home/news.model';
 import { layOutCarousel, renderFeed } from '../../test/home_feed';
 import { WidgetsHomeCarrousel } from './home_carrousel.widget';
 import { fastOutSlowIn, slideScale } from './home_carrousel.motion';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 
 // The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
 beforeAll(() => Screens.wiki.load());

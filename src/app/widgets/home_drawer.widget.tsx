@@ -1,8 +1,8 @@
 // The root screen's drawer: a banner and the two legal texts, each a wiki article.
 import { Icon } from '../../toolkit/icons';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { assetUrl } from '../assets';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import './home_drawer.widget.css';
 
 const ENTRIES = [

@@ -4,7 +4,7 @@ import { decodeJson } from '../../api/json';
 import { AppModelsHomeActivity } from '../models/home/activity.model';
 import { renderFeed } from '../../test/home_feed';
 import { ScreensHomeWidgetsList } from './home_list.widget';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 
 // The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
 beforeAll(() => Screens.wiki.load());

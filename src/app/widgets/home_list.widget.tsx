@@ -1,9 +1,9 @@
 // A numbered card of up to five article titles: "Recent Activity" and "Trending Articles".
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import type { AppModelsHomeActivity } from '../models/home/activity.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { WidgetsDivider } from './divider.widget';
 import { HomeCard } from './home_card';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeMenu } from './home_menu.widget';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 
 // The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
 beforeAll(() => Screens.wiki.load());

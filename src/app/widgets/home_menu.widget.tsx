@@ -1,6 +1,6 @@
 // Four picture buttons into the guide's main sections; the same whatever the home response holds.
-import { Screens } from '../screens/screen_table';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { Screens } from '../screens/pushed_screens';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { assetUrl } from '../assets';
 import { WidgetsDivider } from './divider.widget';

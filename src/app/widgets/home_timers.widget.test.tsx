@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppModelsHomeTimers } from '../models/home/timers.model';
 import { renderFeed } from '../../test/home_feed';
 import { WidgetsHomeTimers } from './home_timers.widget';
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 
 // The wiki screen's code is a file of its own; once it is here a push draws the screen at once.
 beforeAll(() => Screens.wiki.load());

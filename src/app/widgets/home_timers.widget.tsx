@@ -1,10 +1,10 @@
 // The card of the game's six recurring events. The texts come ready-made from the content service
 // and are shown as they are: nothing here reads a clock or counts down.
-import { Screens } from '../screens/screen_table';
+import { Screens } from '../screens/pushed_screens';
 import type { AppModelsHomeTimers } from '../models/home/timers.model';
 import { ACCENT_COLOR } from '../constants/colors.constants';
 import { Icon } from '../../toolkit/icons';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { WidgetsDivider } from './divider.widget';
 import { HomeCard } from './home_card';
 import { WidgetsTitle } from './title.widget';

@@ -1,6 +1,6 @@
 // The application's loading view: the two-arc animation in the accent colour, centred.
 import { TwoArcs } from '../../toolkit/two-arcs';
-import { ACCENT_COLOR } from '../constants/colors.constants';
+import { ACCENT_COLOR } from '../constants/accent.constants';
 import './loading_indicator.widget.css';
 
 export function WidgetsLoadingIndicator() {

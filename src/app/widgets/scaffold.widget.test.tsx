@@ -2,7 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '@/test/device';
-import { NavigationStack, useNavigator } from '../../toolkit/navigation/navigation';
+import { NavigationStack } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { WidgetsHomeDrawer } from './home_drawer.widget';
 import {
   getRandomImagePath,

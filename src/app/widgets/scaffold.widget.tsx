@@ -2,12 +2,8 @@
 // drawer, an optional floating bottom bar, and the body in a scroll view that runs under both bars.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../toolkit/icons';
-import {
-  scrollMemory,
-  useBackHandler,
-  useCanPop,
-  useNavigator,
-} from '../../toolkit/navigation/navigation';
+import { scrollMemory } from '../../toolkit/navigation/navigation';
+import { useBackHandler, useCanPop, useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { assetUrl } from '../assets';
 import { cssColor } from '@/toolkit/colors';
 import { useDocumentTitle } from './document_title';

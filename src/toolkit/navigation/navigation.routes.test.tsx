@@ -4,13 +4,8 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeDevice } from '@/test/device';
 import { keptState } from './kept';
-import {
-  NavigationStack,
-  useNavigator,
-  useRevealStack,
-  useRootRoute,
-  type StackRoutes,
-} from './navigation';
+import { NavigationStack, useRootRoute, type StackRoutes } from './navigation';
+import { useNavigator, useRevealStack } from './screen-hooks';
 
 // A small app: the root shows one of two pages, and "note" screens have the address /note/<name>.
 type Route = { kind: 'page'; page: 'a' | 'b' } | { kind: 'note'; name: string };

@@ -2,15 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack, sharedElement } from './navigation';
 import {
-  NavigationStack,
-  sharedElement,
   useBackHandler,
   useCanPop,
   useLeaveHold,
   useNavigator,
   useScreenActive,
-} from './navigation';
+} from './screen-hooks';
 import { fakeDevice } from '@/test/device';
 import { viewTransitionName } from './transitions';
 

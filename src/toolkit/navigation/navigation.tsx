@@ -13,7 +13,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
   type RefObject,
@@ -21,16 +20,11 @@ import {
 import { flushSync } from 'react-dom';
 import { device } from '../../platform';
 import { keptState, readKept, type KeptLevel, type KeptStack } from './kept';
-import { restoreScroll, takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
+import { takeScrollSnapshot, type ScrollSnapshot } from './scroll-memory';
 import { runViewTransition, transitionKind, type TransitionKind } from './transitions';
 import './navigation.css';
 
-export {
-  afterScreenChange,
-  changingScreens,
-  sharedElement,
-  whenScreenChangeShows,
-} from './transitions';
+export { changingScreens, sharedElement, whenScreenChangeShows } from './transitions';
 export { scrollMemory } from './scroll-memory';
 
 export interface Navigator {
@@ -86,7 +80,7 @@ interface LeavingEntry {
   readonly hold: LeaveHold;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+export const NavigatorContext = createContext<Navigator | null>(null);
 
 /**
  * What a screen's content reads of its layer: whether it is on top, and the hold of a leaving one.
@@ -119,8 +113,8 @@ class LayerState {
 }
 
 /** Content outside any stack is on top, and never leaves. */
-const LayerContext = createContext(new LayerState(true, undefined));
-const DepthContext = createContext(0);
+export const LayerContext = createContext(new LayerState(true, undefined));
+export const DepthContext = createContext(0);
 
 interface RootControl {
   readonly route: object | null;
@@ -128,66 +122,18 @@ interface RootControl {
   readonly reveal: () => void;
 }
 
-const RootContext = createContext<RootControl>({
+export const RootContext = createContext<RootControl>({
   route: null,
   replace: () => undefined,
   reveal: () => undefined,
 });
 /** Handlers that may take a hardware back press before the stack pops; the latest goes first. */
-const BackHandlersContext = createContext<BackHandler[] | null>(null);
+export const BackHandlersContext = createContext<BackHandler[] | null>(null);
 
-type BackHandler = () => void;
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator needs a NavigationStack above it');
-  return navigator;
-}
-
-/** Whether the calling screen is the one on top (false while another screen covers it). */
-export function useScreenActive(): boolean {
-  const layer = useContext(LayerContext);
-  return useSyncExternalStore(layer.subscribe, layer.active);
-}
+export type BackHandler = () => void;
 
 /** Keeps a leaving screen in the page, hidden, until the function it gives back is called. */
 export type LeaveHold = () => () => void;
-
-/**
- * Undefined while the calling screen is on the stack. Once it has been taken off, a hold on it:
- * content that takes long to take out of the page at once (a long article) takes itself apart in
- * small steps while the screen is hidden, and lets go when it is done.
- */
-export function useLeaveHold(): LeaveHold | undefined {
-  const layer = useContext(LayerContext);
-  return useSyncExternalStore(layer.subscribe, layer.leave);
-}
-
-/**
- * While `enabled` and the calling screen is on top, a hardware back press runs `onBack` instead of
- * popping (a drawer closes itself this way).
- */
-export function useBackHandler(enabled: boolean, onBack: () => void): void {
-  const handlers = useContext(BackHandlersContext);
-  const active = useScreenActive();
-  const latest = useRef(onBack);
-  useLayoutEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!handlers || !enabled || !active) return;
-    const handler: BackHandler = () => latest.current();
-    handlers.push(handler);
-    return () => {
-      handlers.splice(handlers.indexOf(handler), 1);
-    };
-  }, [handlers, enabled, active]);
-}
-
-/** Whether the calling screen was pushed over another one, and so can go back. */
-export function useCanPop(): boolean {
-  return useContext(DepthContext) > 0;
-}
 
 /**
  * The root screen's route (null until it sets one), and how it replaces it, as switching the
@@ -196,17 +142,6 @@ export function useCanPop(): boolean {
 export function useRootRoute(): readonly [object | null, (route: object) => void] {
   const { route, replace } = useContext(RootContext);
   return [route, replace] as const;
-}
-
-/**
- * Screens that a reload or an address opened cold puts over the root wait until the root says it
- * is `ready` (the root's own start-up is over); the root shows alone until then.
- */
-export function useRevealStack(ready: boolean): void {
-  const { reveal } = useContext(RootContext);
-  useEffect(() => {
-    if (ready) reveal();
-  }, [ready, reveal]);
 }
 
 function focusedElement(): HTMLElement | null {
@@ -860,9 +795,22 @@ function ScreenLayer({
   useEffect(() => {
     const element = layer.current;
     if (!active || !element || restoring.current.length === 0) return;
-    return restoreScroll(element, restoring.current, () => {
-      restoring.current = [];
-    });
+    let live = true;
+    let stop: () => void = () => undefined;
+    // Offline, the code does not come and the screen stays where it opens.
+    void import('./scroll-restore').then(
+      ({ restoreScroll }) => {
+        if (!live) return;
+        stop = restoreScroll(element, restoring.current, () => {
+          restoring.current = [];
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
   }, [active]);
   return (
     <LayerContext.Provider value={state}>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreBrowser, stagedBrowser } from '@/test/staged_browser';
-import { afterScreenChange, whenScreenChangeShows } from './transitions';
+import { afterScreenChange } from './screen-hooks';
+import { whenScreenChangeShows } from './transitions';
 
 describe('work held back while screens change', () => {
   afterEach(restoreBrowser);

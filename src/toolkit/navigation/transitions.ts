@@ -90,33 +90,9 @@ export function whenScreenChangeShows(task: () => void): void {
   void firstFrame.then(task);
 }
 
-/**
- * Runs `task` once the change of screens under way has been shown in full, in idle time: a long
- * task started while the browser animates a change would hold back its frames.
- */
-export function afterScreenChange(task: () => void): () => void {
-  let cancelled = false;
-  let cancelIdle: () => void = () => undefined;
-  const waited = lastChange;
-  void waited.then(() => {
-    if (cancelled) return;
-    if (waited !== lastChange) {
-      cancelIdle = afterScreenChange(task);
-      return;
-    }
-    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancel } = window;
-    if (typeof whenIdle !== 'function' || typeof cancel !== 'function') {
-      const timer = setTimeout(task, 0);
-      cancelIdle = () => clearTimeout(timer);
-      return;
-    }
-    const handle = whenIdle(task);
-    cancelIdle = () => cancel(handle);
-  });
-  return () => {
-    cancelled = true;
-    cancelIdle();
-  };
+/** The end of the latest view transition (already settled when none has run). */
+export function lastScreenChange(): Promise<unknown> {
+  return lastChange;
 }
 
 /** The most that drawing waits for a first frame that does not come (a page gone to the back). */

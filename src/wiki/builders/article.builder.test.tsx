@@ -1,7 +1,8 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonStreamDecoder, laterItems, type JsonArray, type JsonValue } from '../../api/json';
-import { NavigationStack, useNavigator, type Navigator } from '../../toolkit/navigation/navigation';
+import { NavigationStack, type Navigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { runViewTransition } from '../../toolkit/navigation/transitions';
 import { fakeDevice } from '../../test/device';
 import { renderInStack, wikiInputs } from '../../test/wiki_render';

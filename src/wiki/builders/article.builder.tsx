@@ -16,13 +16,8 @@ import {
 import { flushSync } from 'react-dom';
 import { laterItems, type JsonLaterItems, type JsonValue } from '../../api/json';
 import { Contained } from '../../toolkit/error-placeholder';
-import {
-  changingScreens,
-  useLeaveHold,
-  useNavigator,
-  useScreenActive,
-  type Navigator,
-} from '../../toolkit/navigation/navigation';
+import { changingScreens, type Navigator } from '../../toolkit/navigation/navigation';
+import { useLeaveHold, useNavigator, useScreenActive } from '../../toolkit/navigation/screen-hooks';
 import type { WikiModelsArticlesJson } from '../models/articles.model';
 import { wikiArray, wikiString } from '../models/values';
 import type { WikiArticleRenderer, WikiRenderingInputs } from '../rendering';

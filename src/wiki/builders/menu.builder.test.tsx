@@ -6,7 +6,7 @@ import { FakePictureLoader } from '../../platform/fakes';
 import { fakeDevice, type FakeDevice } from '../../test/device';
 import { renderInStack } from '../../test/wiki_render';
 import { ErrorPlaceholder } from '../../toolkit/error-placeholder';
-import { useNavigator } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import type { WikiNavigate } from '../rendering';
 import { WikiBuilderMenu } from './menu.builder';
 

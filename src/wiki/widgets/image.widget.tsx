@@ -1,6 +1,7 @@
 // An "image" block: the picture once it has arrived, and its full-screen view on a tap.
 import type { ReactNode } from 'react';
-import { sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
+import { sharedElement } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import { PressBounce } from '../../toolkit/press-bounce';
 import { WikiWidgetsImageDetail } from './image_detail.lazy';
 import { usePicture } from './picture_state';

@@ -1,6 +1,7 @@
 // A picture's full-screen view, fetched with the wiki's code rather than in the first download.
 import { Icon } from '../../toolkit/icons';
-import { scrollMemory, sharedElement, useNavigator } from '../../toolkit/navigation/navigation';
+import { scrollMemory, sharedElement } from '../../toolkit/navigation/navigation';
+import { useNavigator } from '../../toolkit/navigation/screen-hooks';
 import type { WikiWidgetsImageDetailProps } from './image_detail.lazy';
 import './image_detail.widget.css';
 

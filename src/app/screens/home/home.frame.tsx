@@ -2,7 +2,7 @@
 import { Fragment } from 'react';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
-import { useRevealStack } from '@/toolkit/navigation/navigation';
+import { useRevealStack } from '@/toolkit/navigation/screen-hooks';
 import type { KeptRequest } from '@/widgets/request';
 import { useAnswer } from '@/widgets/request_answer';
 import { WidgetsHomeDrawer } from '../../widgets/home_drawer.widget';

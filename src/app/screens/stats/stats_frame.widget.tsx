@@ -6,7 +6,7 @@ import type { JsonValue } from '@/api/json';
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { devLog } from '@/platform/log';
 import { Icon } from '@/toolkit/icons';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { PageController, Pager, usePageShown } from '@/toolkit/pager';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { DefaultWidgetsLoadingIndicator } from '@/widgets/loading_indicator.widget';

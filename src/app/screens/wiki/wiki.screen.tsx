@@ -7,7 +7,8 @@ import { isJsonObject, JsonDouble, type JsonLaterPlan, type JsonValue } from '@/
 import type { ApiModelsResponse } from '@/api/models/response.model';
 import { JsonReadError, JsonReader } from '@/api/read';
 import { Icon } from '@/toolkit/icons';
-import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { type Navigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsFutureBuilder } from '@/widgets/future_builder.widget';
 import { useRequest } from '@/widgets/request';
 import { useAnswer } from '@/widgets/request_answer';

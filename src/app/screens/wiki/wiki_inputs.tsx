@@ -9,7 +9,7 @@ import type { WikiMenuInputs } from '@/wiki/builders/menu.builder';
 import type { Navigator } from '@/toolkit/navigation/navigation';
 import type { WikiRenderingInputs, WikiTarget } from '@/wiki/rendering';
 import { PageSettings } from '../../page_settings';
-import { Screens } from '../screen_table';
+import { Screens } from '../pushed_screens';
 
 // The accent itself reads at only 3.2:1 on the reading background, too faint for text this size;
 // links take the accent darkened to the nearest shade that reads at 4.5:1 there.

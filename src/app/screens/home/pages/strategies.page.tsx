@@ -1,6 +1,7 @@
 import type { JsonValue } from '@/api/json';
 import { JsonReader } from '@/api/read';
-import { useNavigator, type Navigator } from '@/toolkit/navigation/navigation';
+import { type Navigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WikiBuilderMenu } from '@/wiki/builders/menu.builder';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';

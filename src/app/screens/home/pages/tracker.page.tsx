@@ -1,14 +1,14 @@
 // The "Tracker" page: two lookups, by player tag and by clan tag, each opening its statistics screen,
 // then the accounts saved on this device.
 import { useRef } from 'react';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { DefaultWidgetsButtton } from '@/widgets/btn_regular.widget';
 import { DefaultWidgetInput } from '@/widgets/input.widget';
 import { ACCENT_COLOR } from '@/app/constants/colors.constants';
 import { WidgetsDivider } from '@/app/widgets/divider.widget';
 import { WidgetText } from '@/app/widgets/text.widget';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '../../screen_table';
+import { Screens } from '../../pushed_screens';
 import { WidgetsMyAccounts } from './my_accounts';
 import './tracker.page.css';
 

@@ -13,10 +13,10 @@ import {
   type MembersColumn,
   type ModelsClanMembersRow,
 } from '@/app/models/clan/members_table.model';
-import { Screens } from '@/app/screens/screen_table';
+import { Screens } from '@/app/screens/pushed_screens';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
 import { cssColor } from '@/toolkit/colors';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { WidgetsStatsRequestPage } from '../../stats_frame.widget';
 import { WidgetsTrackerSentence } from './war.widget';
 

@@ -1,13 +1,13 @@
 import type { JsonValue } from '@/api/json';
 import { JsonReader } from '@/api/read';
-import { useNavigator } from '@/toolkit/navigation/navigation';
+import { useNavigator } from '@/toolkit/navigation/screen-hooks';
 import { PressBounce } from '@/toolkit/press-bounce';
 import { WikiWidgetsTitle } from '@/wiki/widgets/title.widget';
 import { ConstantsColors } from '@/app/constants/colors.constants';
 import { cssColor } from '@/toolkit/colors';
 import { ModelsClanMembers } from '@/app/models/clan/players.model';
 import { WidgetsTitle } from '@/app/widgets/title.widget';
-import { Screens } from '@/app/screens/screen_table';
+import { Screens } from '@/app/screens/pushed_screens';
 import { statValue, WidgetsStatLine } from '../../stat_line.widget';
 import './players.widget.css';
 
