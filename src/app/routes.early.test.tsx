@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiService } from '@/api/service';
 import { fakeDevice } from '@/test/device';
 import { MemoryLog } from '@/test/memory_log';
-import { NavigationStack, useRevealStack } from '@/toolkit/navigation/navigation';
+import { NavigationStack } from '@/toolkit/navigation/navigation';
+import { useRevealStack } from '@/toolkit/navigation/screen-hooks';
 import { appRoutes } from './routes';
 
 const search = vi.hoisted(() => ({ waitsFirst: false }));
