@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { TrackerFile, War } from '#contract/pack';
 import { expect, scriptsFetched, snap, test } from './fixtures';
-import { useScenario } from './scenario';
+import { useScenario, type ScenarioOptions } from './scenario';
 
 // Clans of the content pack: one in battle day with attacks left, one in league war week, one whose
 // war log is private, and one with nothing but its tag and name.
@@ -10,6 +10,9 @@ const WAR_CLAN = '2QYL0R8CG';
 const LEAGUE_CLAN = 'G2Y9RLQ8';
 const PRIVATE_CLAN = 'PRLQ0V2G';
 const BARE_CLAN = '8UJC0LQ2';
+
+/** A pack file as a scenario takes it. */
+type PackJson = NonNullable<ScenarioOptions['clans']>[string];
 
 function top(page: Page) {
   return page.locator('[data-screen-active="true"]').last();
@@ -240,13 +243,20 @@ test.describe('the clan tracker pages', () => {
   test('keep each member in sight while a league week of seven rounds scrolls sideways', async ({
     page,
   }) => {
-    // The sample league clan's week with every round drawn: the later rounds replay the first.
-    const file = JSON.parse(
-      readFileSync(
-        new URL(`../server/content/tracker/${LEAGUE_CLAN}.json`, import.meta.url),
-        'utf8',
-      ),
-    ) as Required<TrackerFile>;
+    // The sample league clan's week with every round drawn (the later rounds replay the first),
+    // under a tag of this test's own: the service records ended rounds in a record every test of
+    // the run shares, and the sample clan's own record must stay as its pack has it.
+    const tag = 'Q2Q2VP';
+    const asOurs = (path: string): PackJson =>
+      JSON.parse(
+        readFileSync(new URL(path, import.meta.url), 'utf8').replaceAll(
+          `#${LEAGUE_CLAN}`,
+          `#${tag}`,
+        ),
+      ) as PackJson;
+    const file = asOurs(
+      `../server/content/tracker/${LEAGUE_CLAN}.json`,
+    ) as unknown as Required<TrackerFile>;
     const rounds = file.leagueGroup.rounds;
     const first = rounds[0]?.warTags ?? [];
     for (const [round, suffix] of ['Q', 'R', 'U', 'V'].entries()) {
@@ -257,8 +267,11 @@ test.describe('the clan tracker pages', () => {
         if (war) file.leagueWars[warTag] = war;
       });
     }
-    await useScenario(page, { trackers: { [`#${LEAGUE_CLAN}`]: file } });
-    await openClan(page, LEAGUE_CLAN);
+    await useScenario(page, {
+      clans: { [`#${tag}`]: asOurs(`../server/content/clans/${LEAGUE_CLAN}.json`) },
+      trackers: { [`#${tag}`]: file },
+    });
+    await openClan(page, tag);
     const league = await goToPage(page, 4);
     const byRound = league.getByRole('table', { name: /round by round/ });
     await expect(byRound.getByRole('columnheader')).toHaveCount(9);
